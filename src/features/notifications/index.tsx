@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../widgets/placeholder-screen';
+
+export function NotificationsScreen() {
+  return <PlaceholderScreen name="notifications" />;
+}

@@ -1,0 +1,44 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+
+import { setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import { config, ConfigError } from './core/config';
+import { ZaviraApp } from './zavira-app';
+
+function showStartupFailure(message: string): void {
+  const root = document.getElementById('root');
+  if (!root) return;
+  const box = document.createElement('div');
+  box.setAttribute('role', 'alert');
+  box.style.cssText = 'padding:28px;font:16px/1.4 system-ui,sans-serif;color:#2a1726';
+  box.textContent = message;
+  root.replaceChildren(box);
+}
+
+async function main(): Promise<void> {
+  try {
+    config();
+  } catch (e) {
+    showStartupFailure(
+      e instanceof ConfigError
+        ? `Zavira cannot start because its build settings are wrong: ${e.problems.join('; ')}.`
+        : 'Zavira cannot start.',
+    );
+    return;
+  }
+  setupIonicReact({ mode: 'md' });
+  const root = document.getElementById('root');
+  if (!root) return;
+  createRoot(root).render(
+    <StrictMode>
+      <ZaviraApp />
+    </StrictMode>,
+  );
+}
+
+void main();
