@@ -1,0 +1,52 @@
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+
+import { build, preview, type PreviewServer } from 'vite';
+import type { TestProject } from 'vitest/node';
+
+import { findChromium } from './chromium';
+
+const root = path.resolve(import.meta.dirname, '..');
+const outDir = path.join(root, 'node_modules', '.e2e-dist');
+const BACKEND_PORT = 54340;
+const APP_PORT = 4180;
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    backendUrl: string;
+    anonKey: string;
+    chromiumPath: string;
+  }
+}
+
+/**
+ * Starts what the journeys run against: the local backend (in memory, with its seed and test hooks)
+ * and a production build of the app that points at it, served like a real deployment.
+ */
+export default async function setup(project: TestProject) {
+  const chromiumPath = findChromium();
+  const { startBackend } = await import('../backend/src/server');
+  const backend = await startBackend({ port: BACKEND_PORT, memory: true, dev: true, seed: true });
+
+  await rm(outDir, { recursive: true, force: true });
+  process.env.VITE_BACKEND_URL = backend.url;
+  process.env.VITE_BACKEND_ANON_KEY = backend.anonKey;
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const server: PreviewServer = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: APP_PORT, strictPort: true, host: '127.0.0.1' },
+  });
+
+  project.provide('appUrl', `http://127.0.0.1:${APP_PORT}`);
+  project.provide('backendUrl', backend.url);
+  project.provide('anonKey', backend.anonKey);
+  project.provide('chromiumPath', chromiumPath);
+
+  return async () => {
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await backend.close();
+  };
+}
