@@ -1,0 +1,171 @@
+import { useMemo } from 'react';
+
+import { debugLog } from '../core/debug-log';
+import { type Observable, observable, useObservable } from '../core/observable';
+import { uiLanguage, uiLanguages } from '../core/ui-languages';
+import { Prefs } from '../platform/key-value-store';
+import { fillPlaceholders, type PlaceholderValues } from './placeholders';
+import { englishTexts, loadLanguage, type TextKey, textsOf } from './tables';
+
+export { fillPlaceholders, type PlaceholderValues } from './placeholders';
+export type { TextKey } from './tables';
+
+/** The key-value store key of the chosen interface language; absent while the device language is followed. */
+export const LOCALE_KEY = 'vanto_locale';
+
+/**
+ * A language code in canonical form: deprecated subtags become their preferred value ("in" -> "id",
+ * "mo" -> "ro", "iw" -> "he"), anything else stays as it is. A region or script is dropped.
+ */
+export function canonicalLanguage(code: string): string {
+  try {
+    return new Intl.Locale(code).language;
+  } catch {
+    return code;
+  }
+}
+
+let deviceLanguagesOverride: readonly string[] | null = null;
+
+/** The device's preferred languages, most preferred first. */
+function deviceLanguages(): readonly string[] {
+  if (deviceLanguagesOverride) return deviceLanguagesOverride;
+  if (typeof navigator === 'undefined') return [];
+  return navigator.languages?.length ? navigator.languages : navigator.language ? [navigator.language] : [];
+}
+
+/** Tests set the device's preferred languages here (null: the real ones). */
+export function setDeviceLanguagesForTests(languages: readonly string[] | null): void {
+  deviceLanguagesOverride = languages;
+}
+
+function hasLocale(code: string): boolean {
+  return uiLanguage(code) !== undefined;
+}
+
+/** The texts of one interface language, with English and then the key itself as fallbacks. */
+export interface S {
+  /** The language these texts are in. */
+  readonly lang: string;
+  /** The text of a key, with its placeholders filled when values are given. */
+  t(key: TextKey, values?: PlaceholderValues): string;
+  /** The same for a key built at run time ("enf_reason_" + code); an unknown key shows as itself. */
+  text(key: string, values?: PlaceholderValues): string;
+}
+
+function makeS(lang: string): S {
+  const texts = textsOf(lang);
+  const text = (key: string, values?: PlaceholderValues) => {
+    const raw = texts[key] || (englishTexts as Readonly<Record<string, string>>)[key] || key;
+    return values ? fillPlaceholders(raw, values) : raw;
+  };
+  return { lang, t: text, text };
+}
+
+/** The language the screens show: the chosen one, else the first device language the app offers, else English. */
+export function activeUiLang(): string {
+  const chosen = localeController.value;
+  if (chosen !== null && hasLocale(canonicalLanguage(chosen))) return canonicalLanguage(chosen);
+  return resolveDevice();
+}
+
+function resolveDevice(): string {
+  for (const tag of deviceLanguages()) {
+    const code = canonicalLanguage(tag);
+    if (hasLocale(code)) return code;
+  }
+  return 'en';
+}
+
+export const S = {
+  /** The texts of a language (by default the one the screens show); an unknown language gives English. */
+  of(lang?: string): S {
+    const code = canonicalLanguage(lang ?? activeUiLang());
+    return makeS(hasLocale(code) ? code : 'en');
+  },
+  /** The interface language codes, in picker order. */
+  get supported(): readonly string[] {
+    return uiLanguages.map((l) => l.code);
+  },
+  /** Whether the table has this language code (taken as given). */
+  hasLocale,
+};
+
+/** The language code reported to the backend: the chosen language, else the device's first language when offered, else "en". */
+export function effectiveUiLang(): string {
+  const chosen = localeController.value;
+  if (chosen !== null && hasLocale(canonicalLanguage(chosen))) return canonicalLanguage(chosen);
+  const first = deviceLanguages()[0];
+  const device = first === undefined ? '' : canonicalLanguage(first);
+  return hasLocale(device) ? device : 'en';
+}
+
+function applyDocumentLanguage(): void {
+  if (typeof document === 'undefined') return;
+  const lang = activeUiLang();
+  document.documentElement.lang = lang;
+  document.documentElement.dir = uiLanguage(lang)?.rtl ? 'rtl' : 'ltr';
+}
+
+async function ensureLoaded(lang: string): Promise<void> {
+  try {
+    await loadLanguage(lang);
+  } catch (e) {
+    debugLog(`texts of ${lang} did not load`, e);
+  }
+}
+
+/** The chosen interface language code; null while the device language is followed. */
+export interface LocaleController extends Observable<string | null> {
+  /** Reads the stored choice and loads the texts the screens will show. Awaited once before the first screen. */
+  load(): Promise<void>;
+  /** Chooses a language (null: follow the device): the screens switch at once, then the choice is stored. */
+  setLocale(code: string | null): Promise<void>;
+}
+
+const chosen = observable<string | null>(null);
+let choiceTicket = 0;
+
+export const localeController: LocaleController = {
+  get value() {
+    return chosen.value;
+  },
+  subscribe: chosen.subscribe,
+  set(next: string | null) {
+    chosen.set(next);
+    applyDocumentLanguage();
+  },
+  async load() {
+    let stored: string | null = null;
+    try {
+      stored = await Prefs.getString(LOCALE_KEY);
+    } catch (e) {
+      debugLog('stored interface language unreadable', e);
+    }
+    const lang = stored !== null && hasLocale(stored) ? stored : null;
+    await ensureLoaded(lang ?? resolveDevice());
+    localeController.set(lang);
+    applyDocumentLanguage();
+  },
+  async setLocale(code: string | null) {
+    const next = code === null ? null : canonicalLanguage(code);
+    const ticket = ++choiceTicket;
+    await ensureLoaded(next !== null && hasLocale(next) ? next : resolveDevice());
+    // Of two quick choices the last one stays in force, whichever language loads first.
+    if (ticket !== choiceTicket) return;
+    localeController.set(next);
+    try {
+      if (next === null) await Prefs.remove(LOCALE_KEY);
+      else await Prefs.setString(LOCALE_KEY, next);
+    } catch (e) {
+      debugLog('interface language not stored', e);
+    }
+  },
+};
+
+/** The texts of the language the screens show; the component re-renders when the language changes. */
+export function useS(): S {
+  useObservable(localeController);
+  const lang = activeUiLang();
+  return useMemo(() => S.of(lang), [lang]);
+}
