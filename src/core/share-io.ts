@@ -1,0 +1,16 @@
+import { textClipboard } from '../platform/clipboard';
+import { debugLog } from './debug-log';
+
+/** How a share ended: the text is on the clipboard, or it could not be put there. */
+export type ShareOutcome = 'copied' | 'failed';
+
+/** Shares a text by copying it to the clipboard; no share sheet is offered. */
+export async function shareText(text: string): Promise<ShareOutcome> {
+  try {
+    await textClipboard().writeText(text);
+    return 'copied';
+  } catch (e) {
+    debugLog('copy to clipboard failed', e);
+    return 'failed';
+  }
+}

@@ -1,0 +1,52 @@
+import { config } from '../core/config';
+import { getTextWithTimeout } from './fetch-with-timeout';
+
+/** Finds the country of a position. */
+export interface ReverseGeocoder {
+  /** The ISO country code as the source gives it, or null when it finds none. */
+  countryCode(lat: number, lng: number): Promise<string | null>;
+}
+
+const ENDPOINT_WAIT_MS = 8_000;
+
+/**
+ * The public reverse-geocoding endpoint: the country of a position, trimmed, or null for anything
+ * but a 200 reply whose JSON object names a country (other statuses, time-outs, bodies that are no
+ * object, an empty code). Never rejects.
+ */
+export async function endpointCountryCode(lat: number, lng: number): Promise<string | null> {
+  try {
+    const query = new URLSearchParams({ latitude: String(lat), longitude: String(lng), localityLanguage: 'en' });
+    const url = `${config().geocodeOrigin}/data/reverse-geocode-client?${query.toString()}`;
+    const response = await getTextWithTimeout(url, ENDPOINT_WAIT_MS);
+    if (response.status !== 200) return null;
+    const body: unknown = JSON.parse(response.text);
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+    const code = (body as { countryCode?: unknown }).countryCode;
+    const trimmed = typeof code === 'string' ? code.trim() : '';
+    return trimmed === '' ? null : trimmed;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Neither the browser nor the Android plugins offer a geocoder of their own, so on both the
+ * platform geocoder is the public endpoint.
+ */
+export class WebReverseGeocoder implements ReverseGeocoder {
+  countryCode(lat: number, lng: number): Promise<string | null> {
+    return endpointCountryCode(lat, lng);
+  }
+}
+
+let geocoder: ReverseGeocoder | null = null;
+
+export function reverseGeocoder(): ReverseGeocoder {
+  geocoder ??= new WebReverseGeocoder();
+  return geocoder;
+}
+
+export function setReverseGeocoder(next: ReverseGeocoder): void {
+  geocoder = next;
+}
