@@ -1,0 +1,13 @@
+import { cataloguesOf, englishCatalogues, type LanguageCode } from '../l10n/tables';
+
+const english: Readonly<Record<string, string>> = englishCatalogues.languages;
+
+/** The languages people speak and learn (not the interface languages). */
+export const Languages = {
+  codes: Object.keys(englishCatalogues.languages) as readonly LanguageCode[],
+
+  /** The language's name in an interface language, else in English, else the code in capitals. */
+  label(code: string, uiLang: string): string {
+    return cataloguesOf(uiLang).languages?.[code] || english[code] || code.toUpperCase();
+  },
+};

@@ -1,0 +1,79 @@
+import { cataloguesOf, englishCatalogues, type QuizId } from '../l10n/tables';
+
+/** The questions of the compatibility quiz, in catalogue order, with their emoji. */
+const QUIZ: readonly (readonly [QuizId, string])[] = [
+  ['morning_night', '🌗'],
+  ['texting_style', '💬'],
+  ['plans', '🗓️'],
+  ['pets', '🐾'],
+  ['tidy', '🧹'],
+  ['beach_mountain', '🏖️'],
+  ['party_home', '🎉'],
+  ['food_adventure', '🌶️'],
+  ['humor', '😅'],
+  ['love_language', '💌'],
+  ['travel_style', '🧳'],
+  ['call_text', '📞'],
+  ['breakfast', '🍳'],
+  ['city_nature', '🌆'],
+  ['punctual', '⏰'],
+  ['sports', '🏟️'],
+];
+
+const DECIMAL = /^\s*[+-]?\d+\s*$/;
+
+/** One question of the compatibility quiz; an answer is the index of the chosen choice. */
+export class QuizQuestion {
+  private constructor(
+    /** The key inside a profile's quiz answers. */
+    readonly id: QuizId,
+    readonly emoji: string,
+  ) {}
+
+  /** The English question. */
+  get en(): string {
+    return englishCatalogues.quiz[this.id].q;
+  }
+
+  /** The English labels of the choices, in choice order. */
+  get choices(): readonly string[] {
+    return englishCatalogues.quiz[this.id].choices;
+  }
+
+  /** The question in an interface language, English when that language has none. */
+  text(uiLang: string): string {
+    return cataloguesOf(uiLang).quiz?.[this.id]?.q || this.en;
+  }
+
+  /** The label of a choice in an interface language; empty for an index outside the choices. */
+  choice(index: number, uiLang: string): string {
+    const en = this.choices;
+    if (!Number.isInteger(index) || index < 0 || index >= en.length) return '';
+    return cataloguesOf(uiLang).quiz?.[this.id]?.choices?.[index] || en[index];
+  }
+
+  static readonly all: readonly QuizQuestion[] = QUIZ.map(([id, emoji]) => new QuizQuestion(id, emoji));
+
+  static byId(id: string): QuizQuestion | undefined {
+    return QuizQuestion.all.find((q) => q.id === id);
+  }
+
+  /**
+   * A profile's quiz answers as they arrive from the backend: question id -> choice index. An integer
+   * is kept, any other value is read as a decimal integer and dropped when it is none. Neither ids nor
+   * indexes are checked against the catalogue here.
+   */
+  static parseAnswers(value: unknown): Record<string, number> {
+    const out: Record<string, number> = {};
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return out;
+    for (const [key, raw] of Object.entries(value)) {
+      if (typeof raw === 'number' && Number.isSafeInteger(raw)) {
+        out[key] = raw;
+        continue;
+      }
+      const text = raw === null || raw === undefined ? '' : String(raw);
+      if (DECIMAL.test(text)) out[key] = Number.parseInt(text, 10);
+    }
+    return out;
+  }
+}
