@@ -1,0 +1,18 @@
+export type {
+  AuthProviderName,
+  DiscoverQuery,
+  FeedbackCategory,
+  LikeAction,
+  LiveChannel,
+  MomentSort,
+  PostMomentOptions,
+  UploadPurpose,
+} from './api';
+export { ZaviraApi } from './api';
+export { notSignedIn } from './api';
+export { type AuthEvent, authStateKnown, currentAccessToken, initBackend, onAuthStateChange } from './backend-client';
+export { errorText } from './error-text';
+export { GatewayReply } from './gateway-reply';
+export { isMap, type JsonMap } from './json';
+export { isPlainStorageKey } from './photo-url';
+export * from './records';

@@ -1,0 +1,72 @@
+/**
+ * Readers for the string-keyed maps the backend sends. Every reader tolerates a missing key or a
+ * value of the wrong type and answers its default instead of throwing.
+ */
+
+export type JsonMap = Readonly<Record<string, unknown>>;
+
+export const EMPTY_MAP: JsonMap = Object.freeze({});
+
+export function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function asMap(value: unknown): JsonMap {
+  return isMap(value) ? value : EMPTY_MAP;
+}
+
+/** A fresh shallow copy of a map, so that a caller may change its own copy. */
+export function copyMap(value: JsonMap): Record<string, unknown> {
+  return { ...value };
+}
+
+export function str(m: JsonMap, key: string): string | null {
+  const v = m[key];
+  return typeof v === 'string' ? v : null;
+}
+
+/** A text key whose absence reads as the empty text (ids, names that every row carries). */
+export function text(m: JsonMap, key: string): string {
+  return str(m, key) ?? '';
+}
+
+export function num(m: JsonMap, key: string): number | null {
+  const v = m[key];
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+export function int(m: JsonMap, key: string): number | null {
+  const v = num(m, key);
+  return v === null ? null : Math.trunc(v);
+}
+
+export function bool(m: JsonMap, key: string): boolean | null {
+  const v = m[key];
+  return typeof v === 'boolean' ? v : null;
+}
+
+export function strList(m: JsonMap, key: string): readonly string[] {
+  const v = m[key];
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+}
+
+export function intList(m: JsonMap, key: string): readonly number[] {
+  const v = m[key];
+  return Array.isArray(v)
+    ? v.filter((x): x is number => typeof x === 'number' && Number.isFinite(x)).map((x) => Math.trunc(x))
+    : [];
+}
+
+export function strMap(m: JsonMap, key: string): Readonly<Record<string, string>> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(asMap(m[key]))) if (typeof v === 'string') out[k] = v;
+  return out;
+}
+
+export function intMap(m: JsonMap, key: string): Readonly<Record<string, number>> {
+  const out: Record<string, number> = {};
+  for (const [k, v] of Object.entries(asMap(m[key]))) {
+    if (typeof v === 'number' && Number.isFinite(v)) out[k] = Math.trunc(v);
+  }
+  return out;
+}
