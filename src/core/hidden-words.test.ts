@@ -1,0 +1,60 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key-value-store';
+import { HiddenWords } from './hidden-words';
+
+let store: MemoryKeyValueStore;
+
+beforeEach(async () => {
+  store = new MemoryKeyValueStore();
+  setKeyValueStore(store);
+  await HiddenWords.load();
+});
+
+describe('HiddenWords.isBlocked', () => {
+  it('has the 44 built-in entries', () => {
+    expect(HiddenWords.builtIn).toHaveLength(44);
+    expect(new Set(HiddenWords.builtIn).size).toBe(44);
+  });
+
+  it.each([
+    ['', false],
+    ['   ', false],
+    ['hello there', false],
+    ['buy BITCOIN!', true], // capitals between punctuation
+    ['(Bitcoin)', true],
+    ['bitcoins are great', false], // only the start of a longer word
+    ['bit\u200Bcoin now', true], // an invisible character inside the word
+    ['in\u00ADvestment', true],
+    ['add me on telegram @handle', true], // a phrase matches anywhere
+    ['telegram@handle', false],
+    ['I use telegram', false],
+    ['whatsapp +90 555', true],
+    ['sEnD NuDeS', true],
+    ['resend nudes', true], // a phrase is not bound to word edges
+    ['sen göt', true], // Turkish letters as a word of their own
+    ['götveren', true],
+    ['götlük', false], // inside a longer Turkish word
+    ['şerefsiz adam', true],
+    ['meme at bana', true],
+  ])('%j → %s', (text, expected) => {
+    expect(HiddenWords.isBlocked(text)).toBe(expected);
+  });
+
+  it('adds the custom words of the device, used exactly as stored', async () => {
+    store.data.set('hidden_words_custom', JSON.stringify(['pineapple', 'Mango', 'green tea', '']));
+    await HiddenWords.load();
+    expect(HiddenWords.isBlocked('I like pineapple')).toBe(true);
+    expect(HiddenWords.isBlocked('some GREEN TEA please')).toBe(true);
+    expect(HiddenWords.isBlocked('Mango')).toBe(false);
+    expect(HiddenWords.isBlocked('a b')).toBe(false);
+  });
+
+  it('replaces the custom words on each load', async () => {
+    store.data.set('hidden_words_custom', JSON.stringify(['pineapple']));
+    await HiddenWords.load();
+    store.data.delete('hidden_words_custom');
+    await HiddenWords.load();
+    expect(HiddenWords.isBlocked('pineapple')).toBe(false);
+  });
+});
