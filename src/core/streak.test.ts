@@ -1,4 +1,5 @@
 // @vitest-environment node
+/// <reference types="node" />
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key-value-store';
