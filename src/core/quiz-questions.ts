@@ -64,7 +64,7 @@ export class QuizQuestion {
    * indexes are checked against the catalogue here.
    */
   static parseAnswers(value: unknown): Record<string, number> {
-    const out: Record<string, number> = {};
+    const out = Object.create(null) as Record<string, number>;
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return out;
     for (const [key, raw] of Object.entries(value)) {
       if (typeof raw === 'number' && Number.isSafeInteger(raw)) {
