@@ -1,0 +1,62 @@
+import { useIonToast } from '@ionic/react';
+import { useCallback, useEffect, useRef } from 'react';
+
+export interface SnackBarAction {
+  label: string;
+  onTap: () => void;
+}
+
+interface SnackBar {
+  text: string;
+  action?: SnackBarAction;
+}
+
+export const SNACK_BAR_MS = 4000;
+
+/**
+ * The branded snack bar: a floating gradient box that shows a text, and optionally one action, for 4 s.
+ * Snack bars asked for while one shows wait their turn, so no message is lost. The returned function is
+ * stable; calls after the screen has gone are dropped.
+ */
+export function useZaviraSnackBar(): (text: string, action?: SnackBarAction) => void {
+  const [present] = useIonToast();
+  const queue = useRef<SnackBar[]>([]);
+  const showing = useRef(false);
+  const alive = useRef(true);
+  const presentRef = useRef(present);
+  presentRef.current = present;
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      queue.current = [];
+    };
+  }, []);
+
+  const showNext = useCallback(() => {
+    const next = queue.current.shift();
+    if (!next || !alive.current) {
+      showing.current = false;
+      return;
+    }
+    showing.current = true;
+    void presentRef.current({
+      message: next.text,
+      duration: SNACK_BAR_MS,
+      position: 'bottom',
+      cssClass: 'zv-snackbar',
+      buttons: next.action ? [{ text: next.action.label, role: 'cancel', handler: next.action.onTap }] : undefined,
+      onDidDismiss: showNext,
+    }).catch(() => showNext());
+  }, []);
+
+  return useCallback(
+    (text: string, action?: SnackBarAction) => {
+      if (!alive.current) return;
+      queue.current.push({ text, action });
+      if (!showing.current) showNext();
+    },
+    [showNext],
+  );
+}
