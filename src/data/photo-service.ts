@@ -1,0 +1,138 @@
+import { debugLog } from '../core/debug-log';
+import { FaceCheck } from '../core/face-check-stub';
+import { imagePicker, type PickedImage, type SinglePickOptions } from '../platform/image-picker';
+import { type UploadPurpose, ZaviraApi } from './api';
+import { str } from './json';
+import { photoUrl } from './photo-url';
+import { type PhotoUploadResult } from './records';
+
+const QUALITY = 85;
+const MAX_SIDE = 1280;
+
+/** The content type of a picked image, from the ending of its file name. */
+export function imageContentType(fileName: string): string {
+  const name = fileName.toLowerCase();
+  if (name.endsWith('.png')) return 'image/png';
+  if (name.endsWith('.webp')) return 'image/webp';
+  if (name.endsWith('.heic')) return 'image/heic';
+  return 'image/jpeg';
+}
+
+/** Statuses of "finalize-photo" that are an answer about the photo; anything else failed. */
+const VERDICTS = new Set(['rejected', 'pending']);
+
+/**
+ * Uploads one item: a one-time upload URL and storage key from the backend, then the bytes by PUT.
+ * Answers the storage key and the reply; fails with "upload_url_failed", the reply's `error`, or
+ * "upload_failed_" + the PUT's status.
+ */
+async function upload(bytes: Uint8Array, contentType: string, purpose: UploadPurpose) {
+  const reply = await ZaviraApi.createUploadUrl(contentType, purpose);
+  const uploadUrl = str(reply, 'uploadUrl');
+  if (!uploadUrl) throw new Error(str(reply, 'error') ?? 'upload_url_failed');
+  // Without a key the bytes could never be referred to: do not send them.
+  const key = str(reply, 'key');
+  if (!key) throw new Error('upload_url_failed');
+  // Only the content type travels with the bytes: the URL itself authorises the upload.
+  const response = await fetch(uploadUrl, {
+    method: 'PUT',
+    headers: { 'Content-Type': contentType },
+    body: bytes as BodyInit,
+    credentials: 'omit',
+  });
+  if (response.status >= 300) throw new Error(`upload_failed_${response.status}`);
+  return { key, reply };
+}
+
+/** One picker dialog at a time: a pick asked for while another is open answers nothing. */
+let picking = false;
+
+async function exclusivePick<T>(open: () => Promise<T>, busy: T): Promise<T> {
+  if (picking) return busy;
+  picking = true;
+  try {
+    return await open();
+  } finally {
+    picking = false;
+  }
+}
+
+async function pickOne(options: SinglePickOptions): Promise<PickedImage | null> {
+  return exclusivePick(() => imagePicker().pickImage(options), null);
+}
+
+async function uploadPicked(image: PickedImage, purpose: UploadPurpose) {
+  const bytes = await image.readBytes();
+  const { key, reply } = await upload(bytes, imageContentType(image.name), purpose);
+  return { key, reply, bytes };
+}
+
+/** Uploads one profile photo and finalises it at its position; every failure is {status: "error"}. */
+async function uploadProfilePhoto(image: PickedImage, position: number): Promise<PhotoUploadResult> {
+  try {
+    if (position === 0) {
+      // An unavailable or failing check lets the cover go on; the backend reviews it anyway.
+      await FaceCheck.check().catch(() => null);
+    }
+    const { key, bytes } = await uploadPicked(image, 'profile');
+    const reply = await ZaviraApi.finalizePhoto(key, position);
+    const status = reply.status;
+    if (reply.ok === false && !(typeof status === 'string' && VERDICTS.has(status))) return { status: 'error' };
+    const replyPosition = reply.position;
+    return {
+      ...reply,
+      status: typeof status === 'string' ? status : '',
+      reason: str(reply, 'reason'),
+      id: str(reply, 'id'),
+      position: typeof replyPosition === 'number' && Number.isInteger(replyPosition) ? replyPosition : position,
+      key,
+      bytes,
+    };
+  } catch (e) {
+    debugLog('profile photo upload failed', e);
+    return { status: 'error' };
+  }
+}
+
+export const PhotoService = {
+  /**
+   * Several gallery photos for the given free slot positions, uploaded in parallel and finalised;
+   * one result per photo placed, in the order of the positions. Never fails for one photo.
+   */
+  async uploadProfilePhotos(freePositions: readonly number[]): Promise<PhotoUploadResult[]> {
+    if (freePositions.length === 0) return [];
+    const images = await exclusivePick(
+      () => imagePicker().pickMultiImage({ quality: QUALITY, maxWidth: MAX_SIDE, maxHeight: MAX_SIDE }),
+      [],
+    );
+    const pairs = images.slice(0, freePositions.length).map((image, i) => [image, freePositions[i]!] as const);
+    return Promise.all(pairs.map(([image, position]) => uploadProfilePhoto(image, position)));
+  },
+
+  /** One gallery photo for a conversation: its storage key, or null when the pick was cancelled. */
+  async uploadChatPhoto(): Promise<string | null> {
+    const image = await pickOne({ source: 'gallery', quality: QUALITY });
+    return image ? (await uploadPicked(image, 'chat')).key : null;
+  },
+
+  /** One gallery photo for a moment, with its bytes for an immediate preview; null when cancelled. */
+  async uploadMomentPhoto(): Promise<{ key: string; bytes: Uint8Array } | null> {
+    const image = await pickOne({ source: 'gallery', quality: QUALITY });
+    if (!image) return null;
+    const { key, bytes } = await uploadPicked(image, 'moment');
+    return { key, bytes };
+  },
+
+  /** A front-camera capture for verification: its key and URL; null when cancelled. */
+  async uploadSelfie(): Promise<{ key: string; url: string | null } | null> {
+    const image = await pickOne({ source: 'camera', quality: QUALITY, frontCamera: true });
+    if (!image) return null;
+    const { key, reply } = await uploadPicked(image, 'selfie');
+    return { key, url: str(reply, 'publicUrl') ?? photoUrl(key) };
+  },
+
+  /** A recorded voice note: its storage key. */
+  async uploadVoice(bytes: Uint8Array): Promise<string> {
+    return (await upload(bytes, 'audio/mp4', 'voice')).key;
+  },
+};
