@@ -1,4 +1,4 @@
-import { type RealtimeChannel } from '@supabase/supabase-js';
+import { PostgrestError, type RealtimeChannel } from '@supabase/supabase-js';
 
 import { fireAndForget } from '../core/debug-log';
 import { Device } from '../core/device';
@@ -82,9 +82,17 @@ function sb() {
   return backendClient();
 }
 
+/** The client's error as its own exception class (table and procedure errors come as plain objects). */
+function clientError(error: unknown): unknown {
+  if (error instanceof Error || typeof error !== 'object' || error === null) return error;
+  const e = error as Partial<Record<'message' | 'details' | 'hint' | 'code', unknown>>;
+  const text = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
+  return new PostgrestError({ message: text(e.message), details: text(e.details), hint: text(e.hint), code: text(e.code) });
+}
+
 async function rpc(name: string, params?: Record<string, unknown>): Promise<unknown> {
   const { data, error } = await sb().rpc(name, params);
-  if (error) throw error;
+  if (error) throw clientError(error);
   return data;
 }
 
@@ -96,7 +104,7 @@ type Success<R> = R extends { error: null } ? R : never;
 
 /** Throws the client's error of a table or auth call, or answers its data. */
 function unwrapResult<R extends { data: unknown; error: unknown }>(result: R): Success<R>['data'] {
-  if (result.error) throw result.error;
+  if (result.error) throw clientError(result.error);
   return result.data as Success<R>['data'];
 }
 
