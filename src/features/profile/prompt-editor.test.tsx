@@ -1,0 +1,106 @@
+import { fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+
+import { allPrompts, completePrompts, PromptEditor, promptCategories } from './prompt-editor';
+
+const [P1, P2, P3, P4] = allPrompts('en');
+
+function renderEditor(initial: { q?: string; a?: string }[] = []) {
+  const onChanged = vi.fn();
+  render(<PromptEditor initial={initial} onChanged={onChanged} />);
+  return { onChanged, last: () => onChanged.mock.lastCall?.[0] };
+}
+
+const answer = (i: number) => screen.getByTestId(`prompt-answer-${i}`);
+
+describe('prompt catalogue', () => {
+  it('has five categories of five prompts and falls back to English for a language without its own', () => {
+    expect(promptCategories('en')).toHaveLength(5);
+    expect(allPrompts('en')).toHaveLength(25);
+    expect(allPrompts('en')[0]).toBe('A language I want to practice…');
+    expect(allPrompts('xx')).toEqual(allPrompts('en'));
+  });
+
+  it('hands on only entries with a prompt and a non-blank answer, trimmed', () => {
+    expect(
+      completePrompts([
+        { q: P1!, answer: '  hi  ' },
+        { q: null, answer: 'orphan' },
+        { q: P2!, answer: '   ' },
+      ]),
+    ).toEqual([{ q: P1, a: 'hi' }]);
+  });
+});
+
+describe('PromptEditor', () => {
+  it('takes only the first three starting prompts and emits nothing on opening', () => {
+    const { onChanged, last } = renderEditor([
+      { q: P1, a: 'one' },
+      { q: P2, a: 'two' },
+      { q: P3, a: 'three' },
+      { q: P4, a: 'four' },
+    ]);
+    expect(screen.getAllByTestId(/^prompt-entry-/)).toHaveLength(3);
+    expect(screen.queryByTestId('prompt-add')).toBeNull();
+    expect(onChanged).not.toHaveBeenCalled();
+    fireEvent.change(answer(0), { target: { value: ' one more ' } });
+    expect(last()).toEqual([
+      { q: P1, a: 'one more' },
+      { q: P2, a: 'two' },
+      { q: P3, a: 'three' },
+    ]);
+  });
+
+  it('keeps an entry without prompt on screen but out of the emitted list until one is picked', async () => {
+    const { last } = renderEditor([{ a: 'stored answer' }]);
+    expect(screen.getByTestId('prompt-pick-0')).toHaveTextContent('Pick a prompt →');
+    fireEvent.change(answer(0), { target: { value: 'stored answer!' } });
+    expect(last()).toEqual([]);
+    fireEvent.click(screen.getByTestId('prompt-pick-0'));
+    fireEvent.click(await within(await screen.findByTestId('prompt-picker')).findByText(P2!));
+    expect(last()).toEqual([{ q: P2, a: 'stored answer!' }]);
+  });
+
+  it('emits an empty list when the last complete entry is removed, and the add button comes back', () => {
+    const { last } = renderEditor([
+      { q: P1, a: 'a' },
+      { q: P2, a: 'b' },
+      { q: P3, a: 'c' },
+    ]);
+    fireEvent.click(screen.getByTestId('prompt-remove-2'));
+    expect(screen.getByTestId('prompt-add')).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('prompt-remove-0'));
+    fireEvent.click(screen.getByTestId('prompt-remove-0'));
+    expect(last()).toEqual([]);
+  });
+
+  it('refuses answers longer than 140 characters', () => {
+    const { last } = renderEditor([{ q: P1, a: '' }]);
+    expect(answer(0)).toHaveAttribute('maxLength', '140');
+    fireEvent.change(answer(0), { target: { value: 'x'.repeat(150) } });
+    expect(last()[0].a).toHaveLength(140);
+  });
+
+  it('hides the prompts the other entries chose and keeps the entry’s own', async () => {
+    renderEditor([
+      { q: P1, a: 'a' },
+      { q: P2, a: 'b' },
+      { q: 'Ein Prompt auf Deutsch…', a: 'c' },
+    ]);
+    fireEvent.click(screen.getByTestId('prompt-pick-1'));
+    const picker = await screen.findByTestId('prompt-picker');
+    expect(within(picker).queryByText(P1!)).toBeNull();
+    expect(within(picker).getByText(P2!)).toBeInTheDocument();
+    expect(within(picker).getByText(P3!)).toBeInTheDocument();
+    expect(within(picker).getAllByRole('heading')).toHaveLength(5);
+  });
+
+  it('opens the picker at once for a new entry, which shows without prompt and emits nothing before a pick', async () => {
+    const { onChanged } = renderEditor([{ q: P1, a: 'a' }]);
+    fireEvent.click(screen.getByTestId('prompt-add'));
+    await screen.findByTestId('prompt-picker');
+    expect(screen.getAllByTestId(/^prompt-entry-/)).toHaveLength(2);
+    expect(screen.getByTestId('prompt-pick-1')).toHaveTextContent('Pick a prompt →');
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+});
