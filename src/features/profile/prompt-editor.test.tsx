@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { allPrompts, completePrompts, PromptEditor, promptCategories } from './prompt-editor';
+import { allPrompts, completePrompts, promptCategories,PromptEditor } from './prompt-editor';
 
 const [P1, P2, P3, P4] = allPrompts('en');
 
