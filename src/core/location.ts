@@ -1,0 +1,138 @@
+import { ZaviraApi } from '../data/api';
+import { geolocation, type LatLng } from '../platform/geolocation';
+import { Prefs } from '../platform/key-value-store';
+import { endpointCountryCode, reverseGeocoder, WebReverseGeocoder } from '../platform/reverse-geocoder';
+import { debugLog } from './debug-log';
+
+const POSITION_WAIT_MS = 15_000;
+
+const KEYS = {
+  on: 'virtual_on',
+  lat: 'virtual_lat',
+  lng: 'virtual_lng',
+  city: 'virtual_city',
+  country: 'virtual_country',
+} as const;
+
+/** The promise's value, or null when it fails or takes longer than `ms`. */
+function within<T>(work: Promise<T>, ms: number): Promise<T | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(null);
+      },
+    );
+  });
+}
+
+async function readPosition(): Promise<LatLng | null> {
+  const provider = geolocation();
+  return (await within(provider.currentPosition(), POSITION_WAIT_MS)) ?? (await provider.lastKnownPosition().catch(() => null));
+}
+
+/**
+ * Where the user is (the device position and its country, kept in memory and reported to the
+ * backend) and where the user pretends to be (the travel location, kept in the key-value store).
+ */
+export const LocationService = {
+  lat: null as number | null,
+  lng: null as number | null,
+  /** Upper-case country code of the last position. */
+  countryCode: null as string | null,
+
+  virtualOn: false,
+  virtualLat: null as number | null,
+  virtualLng: null as number | null,
+  virtualCity: null as string | null,
+  /** Upper-case country code of the travel location. */
+  virtualCountry: null as string | null,
+
+  /** Restores the travel location saved on this device. Store errors reach the caller. */
+  async loadVirtual(): Promise<void> {
+    if ((await Prefs.getBool(KEYS.on)) !== true) return;
+    const lat = await Prefs.getDouble(KEYS.lat);
+    if (lat === null) return;
+    LocationService.virtualOn = true;
+    LocationService.virtualLat = lat;
+    LocationService.virtualLng = await Prefs.getDouble(KEYS.lng);
+    LocationService.virtualCity = await Prefs.getString(KEYS.city);
+    LocationService.virtualCountry = await Prefs.getString(KEYS.country);
+  },
+
+  /** Activates a travel location: in memory at once, then on the device. */
+  async setVirtual(city: string, country: string, lat: number, lng: number): Promise<void> {
+    const upper = country.toUpperCase();
+    LocationService.virtualOn = true;
+    LocationService.virtualLat = lat;
+    LocationService.virtualLng = lng;
+    LocationService.virtualCity = city;
+    LocationService.virtualCountry = upper;
+    await Prefs.setBool(KEYS.on, true);
+    await Prefs.setDouble(KEYS.lat, lat);
+    await Prefs.setDouble(KEYS.lng, lng);
+    await Prefs.setString(KEYS.city, city);
+    await Prefs.setString(KEYS.country, upper);
+  },
+
+  /** Ends the travel location: in memory at once, then on the device. */
+  async clearVirtual(): Promise<void> {
+    LocationService.virtualOn = false;
+    LocationService.virtualLat = null;
+    LocationService.virtualLng = null;
+    LocationService.virtualCity = null;
+    LocationService.virtualCountry = null;
+    for (const key of Object.values(KEYS)) await Prefs.remove(key);
+  },
+
+  /**
+   * Reads the device position and its country and reports both to the backend. True only when the
+   * backend accepted the update; what was read stays in memory either way.
+   */
+  async refresh(): Promise<boolean> {
+    try {
+      const provider = geolocation();
+      let permission = await provider.checkPermission();
+      if (permission === 'denied') permission = await provider.requestPermission();
+      if (permission !== 'granted') return false;
+
+      const position = await readPosition();
+      if (!position) return false;
+      LocationService.lat = position.lat;
+      LocationService.lng = position.lng;
+
+      const country = await LocationService._findCountry(position);
+      if (country) LocationService.countryCode = country.toUpperCase();
+
+      const reply = await ZaviraApi.updateLocation(country, position.lat, position.lng);
+      return reply.ok === true;
+    } catch (e) {
+      debugLog('location refresh failed', e);
+      return false;
+    }
+  },
+
+  /** True at once when a position is known, else whether a refresh succeeds. */
+  async ensureLatLng(): Promise<boolean> {
+    if (LocationService.lat !== null && LocationService.lng !== null) return true;
+    return LocationService.refresh();
+  },
+
+  /** The country of a position: the geocoder's, else the one in memory, else the public endpoint's. */
+  async _findCountry({ lat, lng }: LatLng): Promise<string | null> {
+    const geocoder = reverseGeocoder();
+    const fromGeocoder = await geocoder.countryCode(lat, lng).catch(() => null);
+    if (fromGeocoder) return fromGeocoder;
+    if (LocationService.countryCode) return LocationService.countryCode;
+    // Where the geocoder is the public endpoint itself, asking it again would only repeat its answer.
+    if (geocoder instanceof WebReverseGeocoder) return null;
+    return LocationService._countryFromLatLng(lat, lng);
+  },
+
+  _countryFromLatLng: endpointCountryCode,
+};
