@@ -54,9 +54,8 @@ export interface S {
 }
 
 function makeS(lang: string): S {
-  const texts = textsOf(lang);
   const text = (key: string, values?: PlaceholderValues) => {
-    const raw = texts[key] || (englishTexts as Readonly<Record<string, string>>)[key] || key;
+    const raw = textsOf(lang)[key] || (englishTexts as Readonly<Record<string, string>>)[key] || key;
     return values ? fillPlaceholders(raw, values) : raw;
   };
   return { lang, t: text, text };
