@@ -54,6 +54,7 @@ function create(options: BackendOptions): SupabaseClient {
     realtime: options.webSocket ? { transport: options.webSocket as never } : undefined,
   });
   sb.auth.onAuthStateChange((event, next) => {
+    if (client !== sb) return; // a replaced client (tests) reports nothing more
     session = next;
     sessionKnown = true;
     if (event === 'INITIAL_SESSION' || event === 'SIGNED_IN' || event === 'TOKEN_REFRESHED') {
@@ -130,7 +131,7 @@ export function authStateKnown(): boolean {
   return sessionKnown;
 }
 
-/** Replaces the process's client by a fresh one (tests only). */
+/** Replaces the process's client by a fresh one and forgets every listener (tests only). */
 export function resetBackendForTests(options: BackendOptions = {}): SupabaseClient {
   linkStop?.();
   linkStop = null;
@@ -138,7 +139,7 @@ export function resetBackendForTests(options: BackendOptions = {}): SupabaseClie
     fireAndForget('remove channels', client.removeAllChannels());
     client.auth.stopAutoRefresh().catch(() => {});
   }
-  client = null;
+  listeners.clear();
   session = null;
   sessionKnown = false;
   client = create(options);
