@@ -117,7 +117,8 @@ export class CapacitorPushMessaging implements PushMessaging {
   private listen(): Promise<void> {
     this.listening ??= (async () => {
       await PushNotifications.addListener('registration', ({ value }) => {
-        const changed = value !== this.lastToken;
+        // The first token answers `getToken`; only a later, different one is a refresh.
+        const changed = this.lastToken !== null && value !== this.lastToken;
         this.lastToken = value;
         this.settle(value);
         if (changed) for (const l of [...this.refreshes]) l(value);
