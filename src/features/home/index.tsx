@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../widgets/placeholder-screen';
-
-export function HomeScreen() {
-  return <PlaceholderScreen name="home" />;
-}
+export { HomeScreen } from './home-screen';
+export { HomeScreenState } from './home-state';
+export { SwipeTutorial } from './swipe-tutorial';

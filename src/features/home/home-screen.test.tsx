@@ -1,0 +1,224 @@
+import { setupIonicReact } from '@ionic/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+
+import { RootGateState } from '../../core/boot-flags';
+import { TourState } from '../../core/tour';
+import { ZaviraApi } from '../../data';
+import { ManualAppLifecycle, setAppLifecycle } from '../../platform/app-lifecycle';
+import { MemoryKeyValueStore, Prefs, setKeyValueStore } from '../../platform/key-value-store';
+import { MatchesScreenState } from '../chat/matches-state';
+import { DiscoverScreenState } from '../discover/discover-state';
+import { LikesYouScreenState } from '../likes/likes-you-state';
+import { HomeScreen } from './home-screen';
+import { HomeScreenState } from './home-state';
+
+vi.mock('../../data', async (importOriginal) => {
+  const actual = await importOriginal<Record<string, unknown>>();
+  return {
+    ...actual,
+    ZaviraApi: {
+      myUnacknowledgedWarnings: vi.fn(),
+      acknowledgeWarning: vi.fn(),
+      myPhotos: vi.fn(),
+      photoUrl: (key: string | null) => (key ? `http://media.test/${key}` : null),
+    },
+  };
+});
+
+const api = vi.mocked(ZaviraApi);
+setupIonicReact({ mode: 'md', animated: false });
+
+let lifecycle: ManualAppLifecycle;
+
+beforeEach(async () => {
+  setKeyValueStore(new MemoryKeyValueStore());
+  await Prefs.setBool('tour_seen_v5', true);
+  lifecycle = new ManualAppLifecycle('resumed');
+  setAppLifecycle(lifecycle);
+  api.myUnacknowledgedWarnings.mockResolvedValue([]);
+  api.acknowledgeWarning.mockResolvedValue(undefined);
+  api.myPhotos.mockResolvedValue([]);
+  LikesYouScreenState.incomingCount.set(0);
+  MatchesScreenState.yourTurn.set(0);
+  MatchesScreenState.requests.set(0);
+  DiscoverScreenState.friendMode.set(false);
+  RootGateState.welcomeBackPending = false;
+  HomeScreenState.warningBusy = false;
+});
+
+afterEach(() => {
+  document.querySelectorAll('ion-alert, ion-toast').forEach((e) => e.remove());
+  vi.clearAllMocks();
+});
+
+const warning = (id: string, reason_code: string | null = null) => ({ raw: {}, id, reason_code });
+const alertOnScreen = () => document.querySelector('ion-alert:not(.overlay-hidden)') as HTMLElement | null;
+
+async function confirmAlert(expectedText: string) {
+  await waitFor(() => expect(alertOnScreen()).not.toBeNull());
+  const alert = alertOnScreen()!;
+  expect(alert).toHaveTextContent(expectedText);
+  await userEvent.click(within(alert).getByText('I understand'));
+}
+
+async function renderShell() {
+  const view = render(<HomeScreen />);
+  await screen.findByTestId('screen-discover');
+  return view;
+}
+
+describe('HomeScreen tabs', () => {
+  it('builds all five tab screens and keeps them while switching', async () => {
+    await renderShell();
+    await userEvent.click(screen.getByTestId('tab-world'));
+    await waitFor(() =>
+      expect([...document.querySelectorAll('ion-tab')].map((p) => p.getAttribute('aria-hidden'))).toEqual(['true', 'true', null, 'true', 'true']),
+    );
+    for (const id of ['hobbies', 'likes', 'chat', 'discover']) await userEvent.click(screen.getByTestId(`tab-${id}`));
+    for (const name of ['discover', 'hobbies', 'moments', 'likes', 'matches']) {
+      expect(await screen.findByTestId(`screen-${name}`)).toBeInTheDocument();
+    }
+    expect(screen.getByTestId('tab-discover')).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByTestId('tab-chat')).toHaveAttribute('aria-selected', 'false');
+    const panels = [...document.querySelectorAll('ion-tab')];
+    await waitFor(() => expect(panels.map((p) => p.getAttribute('aria-hidden'))).toEqual([null, 'true', 'true', 'true', 'true']));
+  });
+
+  it('raises the reload signals only when the Likes or Chat tab becomes selected', async () => {
+    await renderShell();
+    const likes = LikesYouScreenState.reload.value;
+    const chat = MatchesScreenState.reload.value;
+    await userEvent.click(screen.getByTestId('tab-likes'));
+    expect(LikesYouScreenState.reload.value).toBe(likes + 1);
+    await userEvent.click(screen.getByTestId('tab-likes'));
+    expect(LikesYouScreenState.reload.value).toBe(likes + 1);
+    await userEvent.click(screen.getByTestId('tab-chat'));
+    await userEvent.click(screen.getByTestId('tab-likes'));
+    expect(LikesYouScreenState.reload.value).toBe(likes + 2);
+    expect(MatchesScreenState.reload.value).toBe(chat + 1);
+  });
+
+  it.each([
+    [0, null],
+    [1, '1'],
+    [9, '9'],
+    [10, '9+'],
+    [25, '9+'],
+  ])('shows %s incoming likes as %s', async (count, text) => {
+    LikesYouScreenState.incomingCount.set(count);
+    await renderShell();
+    const badge = screen.queryByTestId('badge-likes');
+    if (text === null) expect(badge).toBeNull();
+    else expect(badge).toHaveTextContent(text);
+  });
+
+  it('sums your-turn chats and requests on the Chat badge and follows both', async () => {
+    MatchesScreenState.yourTurn.set(3);
+    await renderShell();
+    expect(screen.getByTestId('badge-chat')).toHaveTextContent('3');
+    act(() => MatchesScreenState.requests.set(8));
+    expect(screen.getByTestId('badge-chat')).toHaveTextContent('9+');
+    act(() => {
+      MatchesScreenState.yourTurn.set(0);
+      MatchesScreenState.requests.set(0);
+    });
+    expect(screen.queryByTestId('badge-chat')).toBeNull();
+  });
+
+  it('tints the page lavender only while Discover is selected in friend mode', async () => {
+    await renderShell();
+    const tint = screen.getByTestId('home-tint');
+    await userEvent.click(screen.getByTestId('tab-hobbies'));
+    act(() => DiscoverScreenState.friendMode.set(true));
+    expect(tint).toHaveAttribute('data-tint', 'peach');
+    await userEvent.click(screen.getByTestId('tab-discover'));
+    expect(tint).toHaveAttribute('data-tint', 'friend');
+  });
+});
+
+describe('HomeScreen moderation warnings', () => {
+  it('shows three warnings one after another and acknowledges each on confirmation before the next', async () => {
+    api.myUnacknowledgedWarnings.mockResolvedValue([warning('w1', 'spam'), warning('w2', 'nonsense'), warning('w3')]);
+    await renderShell();
+    await confirmAlert('Spam');
+    await waitFor(() => expect(api.acknowledgeWarning).toHaveBeenCalledWith('w1'));
+    await confirmAlert('Breaking the community rules');
+    await waitFor(() => expect(api.acknowledgeWarning).toHaveBeenCalledWith('w2'));
+    expect(api.acknowledgeWarning).toHaveBeenCalledTimes(2);
+    await confirmAlert('Breaking the community rules');
+    await waitFor(() => expect(api.acknowledgeWarning).toHaveBeenCalledTimes(3));
+    expect(api.acknowledgeWarning.mock.calls.map((c) => c[0])).toEqual(['w1', 'w2', 'w3']);
+    await waitFor(() => expect(HomeScreenState.warningBusy).toBe(false));
+  });
+
+  it('starts no second check when the app returns to the foreground while a dialog is open', async () => {
+    api.myUnacknowledgedWarnings.mockResolvedValue([warning('w1', 'hate')]);
+    await renderShell();
+    await waitFor(() => expect(alertOnScreen()).not.toBeNull());
+    act(() => {
+      lifecycle.set('paused');
+      lifecycle.set('resumed');
+    });
+    HomeScreenState.warningCheck?.();
+    expect(api.myUnacknowledgedWarnings).toHaveBeenCalledTimes(1);
+    await confirmAlert('Hate speech');
+    await waitFor(() => expect(HomeScreenState.warningBusy).toBe(false));
+    act(() => {
+      lifecycle.set('paused');
+      lifecycle.set('resumed');
+    });
+    expect(api.myUnacknowledgedWarnings).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves a warning unacknowledged when its dialog closes without confirmation, and shows it again', async () => {
+    api.myUnacknowledgedWarnings.mockResolvedValue([warning('w1', 'scam')]);
+    const first = await renderShell();
+    await waitFor(() => expect(alertOnScreen()).not.toBeNull());
+    first.unmount();
+    await waitFor(() => expect(HomeScreenState.warningBusy).toBe(false));
+    expect(api.acknowledgeWarning).not.toHaveBeenCalled();
+    expect(HomeScreenState.warningCheck).toBeNull();
+
+    await renderShell();
+    await confirmAlert('Scams or fraud');
+    await waitFor(() => expect(api.acknowledgeWarning).toHaveBeenCalledWith('w1'));
+  });
+
+  it('shows nothing when the warnings cannot be loaded, and tries again at the next push tap', async () => {
+    api.myUnacknowledgedWarnings.mockRejectedValueOnce(new Error('offline'));
+    await renderShell();
+    await waitFor(() => expect(HomeScreenState.warningBusy).toBe(false));
+    expect(alertOnScreen()).toBeNull();
+    api.myUnacknowledgedWarnings.mockResolvedValue([warning('w9', 'threat')]);
+    act(() => HomeScreenState.warningCheck?.());
+    await confirmAlert('Threats or violence');
+  });
+});
+
+describe('HomeScreen welcome back and tour', () => {
+  it('greets a restored account once and clears the flag', async () => {
+    RootGateState.welcomeBackPending = true;
+    await renderShell();
+    await waitFor(() => expect(document.querySelector('ion-toast')).not.toBeNull());
+    expect((document.querySelector('ion-toast') as HTMLIonToastElement).message).toBe('Welcome back to Zavira! 🎉');
+    expect(RootGateState.welcomeBackPending).toBe(false);
+  });
+
+  it('shows the tutorial on first use and records it as seen when Start is tapped', async () => {
+    await Prefs.remove('tour_seen_v5');
+    await renderShell();
+    await screen.findByTestId('swipe-tutorial');
+    await userEvent.click(screen.getByTestId('tour-start'));
+    expect(screen.queryByTestId('swipe-tutorial')).toBeNull();
+    await waitFor(async () => expect(await TourState.seen()).toBe(true));
+  });
+
+  it('shows the tutorial over the first tab on a replay request from another tab', async () => {
+    await renderShell();
+    await userEvent.click(screen.getByTestId('tab-chat'));
+    await act(() => TourState.requestReplay());
+    expect(screen.getByTestId('swipe-tutorial')).toBeInTheDocument();
+    expect(screen.getByTestId('tab-discover')).toHaveAttribute('aria-selected', 'true');
+  });
+});

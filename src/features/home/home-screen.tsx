@@ -1,0 +1,205 @@
+import './home-screen.css';
+
+import { IonPage, IonTab, IonTabs, useIonAlert } from '@ionic/react';
+import { mdiChat, mdiCompass, mdiEarth, mdiHeart, mdiShape } from '@mdi/js';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+
+import { RootGateState } from '../../core/boot-flags';
+import { fireAndForget } from '../../core/debug-log';
+import { useObservable } from '../../core/observable';
+import { TourState } from '../../core/tour';
+import type { ModerationWarning } from '../../data';
+import { useS } from '../../l10n/strings';
+import { appLifecycle } from '../../platform/app-lifecycle';
+import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
+import { CountBadge } from '../../widgets/count-badge';
+import { Icon } from '../../widgets/icon';
+import { ProfileAvatarButton } from '../../widgets/profile-avatar-button';
+import { MatchesScreenState } from '../chat/matches-state';
+import { DiscoverScreenState } from '../discover/discover-state';
+import { LikesYouScreenState } from '../likes/likes-you-state';
+import { HomeScreenState } from './home-state';
+import { SwipeTutorial } from './swipe-tutorial';
+import { reasonKey, runWarningCheck } from './warning-check';
+
+const DiscoverScreen = lazy(() => import('../discover').then((m) => ({ default: m.DiscoverScreen })));
+const HobbiesScreen = lazy(() => import('../hobbies').then((m) => ({ default: m.HobbiesScreen })));
+const MomentsScreen = lazy(() => import('../moments').then((m) => ({ default: m.MomentsScreen })));
+const LikesYouScreen = lazy(() => import('../likes').then((m) => ({ default: m.LikesYouScreen })));
+const MatchesScreen = lazy(() => import('../chat').then((m) => ({ default: m.MatchesScreen })));
+
+type LabelKey = 'nav_discover' | 'nav_hobbies' | 'nav_moments' | 'nav_likes' | 'nav_chat';
+
+interface TabSpec {
+  /** The tab's name: its IonTab and the test id of its button (`tab-<id>`). */
+  readonly id: string;
+  readonly label: LabelKey;
+  readonly icon: string;
+  readonly screen: ReactNode;
+}
+
+export const HOME_TABS: readonly TabSpec[] = [
+  { id: 'discover', label: 'nav_discover', icon: mdiCompass, screen: <DiscoverScreen /> },
+  { id: 'hobbies', label: 'nav_hobbies', icon: mdiShape, screen: <HobbiesScreen /> },
+  { id: 'world', label: 'nav_moments', icon: mdiEarth, screen: <MomentsScreen /> },
+  { id: 'likes', label: 'nav_likes', icon: mdiHeart, screen: <LikesYouScreen /> },
+  { id: 'chat', label: 'nav_chat', icon: mdiChat, screen: <MatchesScreen /> },
+];
+
+const LIKES = 3;
+const CHAT = 4;
+
+/**
+ * What a signed-in person with an active account sees: the five tab screens, all kept alive, under a
+ * floating bar with badges; the moderation warnings one by one; the welcome-back message after a
+ * restored account; and the swipe tutorial on first use or when asked for again.
+ */
+export function HomeScreen() {
+  const s = useS();
+  const [tab, setTab] = useState(0);
+  const [showTour, setShowTour] = useState(false);
+  const tabRef = useRef(0);
+  const shown = useRef(false);
+  const page = useRef<HTMLDivElement>(null);
+  const showSnackBar = useZaviraSnackBar();
+  const [presentAlert, dismissAlert] = useIonAlert();
+  const friendMode = useObservable(DiscoverScreenState.friendMode);
+  const likes = useObservable(LikesYouScreenState.incomingCount);
+  const chats = useObservable(MatchesScreenState.yourTurn) + useObservable(MatchesScreenState.requests);
+
+  const select = useCallback((index: number, signals = true) => {
+    const previous = tabRef.current;
+    tabRef.current = index;
+    setTab(index);
+    if (!signals || index === previous) return;
+    if (index === LIKES) LikesYouScreenState.bumpReload();
+    if (index === CHAT) MatchesScreenState.bumpReload();
+  }, []);
+
+  const showWarning = useCallback(
+    (warning: ModerationWarning) =>
+      new Promise<boolean>((resolve) => {
+        presentAlert({
+          header: s.t('warning_title'),
+          message: s.text(reasonKey(warning.reason_code)),
+          backdropDismiss: false,
+          cssClass: 'zv-warning-dialog',
+          buttons: [{ text: s.t('warning_ack'), role: 'confirm' }],
+          onDidDismiss: (e) => resolve(e.detail.role === 'confirm'),
+        }).catch(() => resolve(false));
+      }),
+    [presentAlert, s],
+  );
+
+  const warningCheck = useCallback(
+    () => fireAndForget('warning check', runWarningCheck({ isShown: () => shown.current, showWarning })),
+    [showWarning],
+  );
+
+  // Opening and closing the shell.
+  useEffect(() => {
+    shown.current = true;
+    fireAndForget('avatar refresh', ProfileAvatarButton.refresh());
+    fireAndForget('tour flag', async () => {
+      if (!(await TourState.seen()) && shown.current) setShowTour(true);
+    });
+    return () => {
+      shown.current = false;
+      // A warning dialog still open is closed unconfirmed: that warning comes again next time.
+      fireAndForget('close warning', dismissAlert());
+    };
+  }, [dismissAlert]);
+
+  // The welcome back after a restored account, once, after the first frame.
+  useEffect(() => {
+    if (!RootGateState.welcomeBackPending) return;
+    const frame = requestAnimationFrame(() => {
+      if (!shown.current || !RootGateState.welcomeBackPending) return;
+      RootGateState.welcomeBackPending = false;
+      showSnackBar(s.t('welcome_back_msg'));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [showSnackBar, s]);
+
+  // The warning check now, on every return to the foreground and on push taps.
+  useEffect(() => {
+    warningCheck();
+    const stopListening = appLifecycle().onChange((state) => {
+      if (state === 'resumed') warningCheck();
+    });
+    HomeScreenState.warningCheck = warningCheck;
+    return () => {
+      stopListening();
+      if (HomeScreenState.warningCheck === warningCheck) HomeScreenState.warningCheck = null;
+    };
+  }, [warningCheck]);
+
+  // A replay request shows the tutorial over the first tab.
+  useEffect(
+    () =>
+      TourState.replay.subscribe(() => {
+        if (!shown.current) return;
+        setShowTour(true);
+        select(0);
+      }),
+    [select],
+  );
+
+  // The tab stack follows the selected tab; selections queue so that a quick second tap is not lost.
+  const tabsSync = useRef<Promise<unknown>>(Promise.resolve());
+  useEffect(() => {
+    const tabs = page.current?.querySelector('ion-tabs');
+    if (!tabs) return;
+    tabsSync.current = tabsSync.current
+      .then(() => tabs.componentOnReady?.())
+      .then(() => {
+        const panel = tabs.querySelectorAll('ion-tab')[tabRef.current];
+        return panel ? tabs.select(panel) : false;
+      })
+      .catch(() => undefined);
+  }, [tab]);
+
+  const finishTour = () => {
+    fireAndForget('tour seen', TourState.markSeen());
+    if (!shown.current) return;
+    setShowTour(false);
+    select(0, false);
+  };
+
+  const badgeFor = (index: number) => (index === LIKES ? likes : index === CHAT ? chats : 0);
+
+  return (
+    <IonPage data-testid="screen-home">
+      <div ref={page} className="zv-home">
+        <div className="zv-home-tint" data-testid="home-tint" data-tint={tab === 0 && friendMode ? 'friend' : 'peach'} />
+        <IonTabs>
+          {HOME_TABS.map((t) => (
+            <IonTab key={t.id} tab={t.id}>
+              <Suspense fallback={null}>{t.screen}</Suspense>
+            </IonTab>
+          ))}
+        </IonTabs>
+        <nav className="zv-tabbar" role="tablist">
+          {HOME_TABS.map((t, i) => (
+            <button
+              key={t.id}
+              type="button"
+              role="tab"
+              className="zv-tab"
+              data-testid={`tab-${t.id}`}
+              aria-selected={tab === i}
+              onClick={() => select(i)}
+            >
+              <span className="zv-tab-icon">
+                <Icon path={t.icon} size={24} gradient={tab === i} />
+                <CountBadge count={badgeFor(i)} testId={`badge-${t.id}`} />
+              </span>
+              <span className="zv-tab-label">{s.t(t.label)}</span>
+            </button>
+          ))}
+        </nav>
+        {showTour && <SwipeTutorial onDone={finishTour} />}
+      </div>
+    </IonPage>
+  );
+}

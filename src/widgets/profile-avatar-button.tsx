@@ -1,0 +1,70 @@
+import './header-buttons.css';
+
+import { mdiAccount } from '@mdi/js';
+import { useState } from 'react';
+
+import { debugLog, fireAndForget } from '../core/debug-log';
+import { observable, useObservable } from '../core/observable';
+import { PhotoRecord, ZaviraApi } from '../data';
+import { MatchesScreenState } from '../features/chat/matches-state';
+import { LikesYouScreenState } from '../features/likes/likes-you-state';
+import { useS } from '../l10n/strings';
+import { cssColor, ZaviraColors } from '../theme/colors';
+import { Icon } from './icon';
+import { usePushThen } from './use-push-then';
+
+export const PROFILE_ROUTE = '/profile';
+
+/** The storage key of the user's main photo, or null; every avatar button follows it. */
+const avatarKey = observable<string | null>(null);
+
+/**
+ * The round avatar in the tab screens' headers: the user's main photo in a gradient ring, with a red
+ * dot while likes or chats are waiting. A tap opens the own profile and refreshes the photo after.
+ */
+export function ProfileAvatarButton() {
+  const s = useS();
+  const key = useObservable(avatarKey);
+  const waiting =
+    useObservable(LikesYouScreenState.incomingCount) +
+    useObservable(MatchesScreenState.yourTurn) +
+    useObservable(MatchesScreenState.requests);
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const pushThen = usePushThen();
+  const url = ZaviraApi.photoUrl(key);
+
+  return (
+    <button
+      type="button"
+      className="zv-header-btn"
+      data-testid="header-avatar"
+      title={s.t('profile_avatar_tip')}
+      aria-label={s.t('profile_avatar_tip')}
+      onClick={() => pushThen(PROFILE_ROUTE, () => fireAndForget('avatar refresh', ProfileAvatarButton.refresh()))}
+    >
+      <span className="zv-avatar-ring">
+        <span className="zv-avatar-gap">
+          <span className="zv-avatar-face">
+            {url && url !== failedUrl ? (
+              <img src={url} alt="" onError={() => setFailedUrl(url)} />
+            ) : (
+              <Icon path={mdiAccount} size={18} color={cssColor(ZaviraColors.accent)} />
+            )}
+          </span>
+        </span>
+      </span>
+      {waiting >= 1 && <span className="zv-avatar-dot" data-testid="avatar-dot" />}
+    </button>
+  );
+}
+
+ProfileAvatarButton.avatarKey = avatarKey;
+
+/** Reads the main photo's key again; a failure keeps the key as it was. */
+ProfileAvatarButton.refresh = async (): Promise<void> => {
+  try {
+    avatarKey.set(PhotoRecord.mainKey(await ZaviraApi.myPhotos()));
+  } catch (e) {
+    debugLog('avatar photo not refreshed', e);
+  }
+};
