@@ -8,6 +8,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { config, ConfigError } from './core/config';
+import { HiddenWords } from './core/hidden-words';
+import { LocationService } from './core/location';
+import { ReferralService } from './core/referral';
+import { Streak } from './core/streak';
+import { initBackend } from './data';
+import { localeController } from './l10n/strings';
 import { ZaviraApp } from './zavira-app';
 
 function showStartupFailure(message: string): void {
@@ -32,6 +38,13 @@ async function main(): Promise<void> {
     return;
   }
   setupIonicReact({ mode: 'md' });
+  // The local choices the first screens need, one after another.
+  await localeController.load();
+  await Streak.load();
+  await HiddenWords.load();
+  await LocationService.loadVirtual();
+  await ReferralService.loadPendingRef();
+  if (config().backendEnabled) await initBackend();
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(

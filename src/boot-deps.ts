@@ -1,0 +1,22 @@
+import type { BootDeps } from './boot';
+import { fireAndForget } from './core/debug-log';
+import { PresenceService } from './core/presence';
+import { PushService } from './core/push';
+import { authStateKnown, currentAccessToken, onAuthStateChange, ZaviraApi } from './data';
+import { effectiveUiLang } from './l10n/strings';
+
+/** The real services behind the boot. */
+export const bootDeps: BootDeps = {
+  authStateKnown,
+  currentAccessToken,
+  onAuthStateChange: (listener) => onAuthStateChange(() => listener()),
+  sessionInit: () => ZaviraApi.sessionInit(),
+  signOut: () => ZaviraApi.signOut(),
+  myProfile: () => ZaviraApi.myProfile(),
+  startSessionServices() {
+    fireAndForget('push init', PushService.init());
+    fireAndForget('language sync', ZaviraApi.updateProfile({ ui_lang: effectiveUiLang() }));
+    PresenceService.i.start();
+  },
+  stopPresence: () => PresenceService.i.stop(),
+};

@@ -1,0 +1,47 @@
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { mdiCreation, mdiWifiOff } from '@mdi/js';
+
+import { useS } from './l10n/strings';
+import { cssColor, ZaviraColors } from './theme';
+import { Icon } from './widgets/icon';
+import { PulsingBadge } from './widgets/pulsing-badge';
+
+/** The waiting view while the boot runs. */
+export function BootWaitingView() {
+  return (
+    <IonPage data-testid="boot-waiting">
+      <IonContent style={{ ['--background' as string]: cssColor(ZaviraColors.page) }}>
+        <div style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+          <PulsingBadge icon={mdiCreation} size={118} iconSize={74} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The boot failed: say so and offer a retry. */
+export function BootErrorView({ onRetry }: { onRetry: () => void }) {
+  const s = useS();
+  return (
+    <IonPage data-testid="boot-error">
+      <IonContent>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            height: '100%',
+            padding: 28,
+            boxSizing: 'border-box',
+            textAlign: 'center',
+          }}
+        >
+          <Icon path={mdiWifiOff} size={48} color={cssColor(ZaviraColors.inkSoft)} />
+          <p style={{ marginBlock: '16px 20px', fontSize: 16, lineHeight: 1.4, color: cssColor(ZaviraColors.ink) }}>{s.t('boot_error')}</p>
+          <IonButton onClick={onRetry}>{s.t('retry')}</IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
