@@ -108,3 +108,19 @@ describe('BrowserGeolocation', () => {
     expect(await new BrowserGeolocation().lastKnownPosition()).toBeNull();
   });
 });
+
+describe('BrowserImagePicker without a cancel event', () => {
+  it('counts a dialog closed without a choice as cancelled once the page has its focus back', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+      const picked = new BrowserImagePicker().pickImage({ source: 'gallery', quality: 85 });
+      window.dispatchEvent(new Event('focus'));
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(await picked).toBeNull();
+      expect(document.querySelector('input[type=file]')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -49,6 +49,9 @@ export class BrowserImagePicker implements ImagePicker {
   }
 }
 
+/** How long after the page regains focus a choice may still arrive. */
+const FOCUS_GRACE_MS = 1_000;
+
 function chooseFiles(opts: { multiple: boolean; capture?: 'user' | 'environment' }): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
@@ -57,14 +60,22 @@ function chooseFiles(opts: { multiple: boolean; capture?: 'user' | 'environment'
     input.multiple = opts.multiple;
     if (opts.capture) input.setAttribute('capture', opts.capture);
     input.style.display = 'none';
+    let done = false;
     const finish = (files: File[]) => {
+      if (done) return;
+      done = true;
       input.remove();
+      window.removeEventListener('focus', onFocus);
       resolve(files);
     };
+    // Browsers without the input's cancel event only give the page its focus back: a dialog closed
+    // without a choice then counts as cancelled, so a later pick is never blocked.
+    const onFocus = () => setTimeout(() => finish([]), FOCUS_GRACE_MS);
     input.addEventListener('change', () => finish(Array.from(input.files ?? [])), { once: true });
     input.addEventListener('cancel', () => finish([]), { once: true });
     document.body.appendChild(input);
     input.click();
+    window.addEventListener('focus', onFocus, { once: true });
   });
 }
 
