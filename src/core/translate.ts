@@ -1,4 +1,4 @@
-import { getTextWithTimeout } from '../platform/fetch-with-timeout';
+import { getTextWithTimeout } from '../platform/get-text-with-timeout';
 import { config } from './config';
 import { debugLog } from './debug-log';
 

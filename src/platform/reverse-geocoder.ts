@@ -1,5 +1,5 @@
 import { config } from '../core/config';
-import { getTextWithTimeout } from './fetch-with-timeout';
+import { getTextWithTimeout } from './get-text-with-timeout';
 
 /** Finds the country of a position. */
 export interface ReverseGeocoder {
