@@ -1,3 +1,5 @@
+import './legal.css';
+
 import { IonBackButton, IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { mdiArrowLeft } from '@mdi/js';
 
@@ -18,7 +20,7 @@ export function ScreenBar({ title, back }: ScreenBarProps) {
   const s = useS();
   return (
     <IonHeader className="ion-no-border">
-      <IonToolbar style={{ '--background': 'transparent' }}>
+      <IonToolbar className="zv-bar">
         {back && (
           <IonButtons slot="start">
             {back === 'router' ? (
