@@ -128,7 +128,7 @@ export const PhotoService = {
     const image = await pickOne({ source: 'camera', quality: QUALITY, frontCamera: true });
     if (!image) return null;
     const { key, reply } = await uploadPicked(image, 'selfie');
-    return { key, url: str(reply, 'publicUrl') ?? photoUrl(key) };
+    return { key, url: str(reply, 'publicUrl') || photoUrl(key) };
   },
 
   /** A recorded voice note: its storage key. */
