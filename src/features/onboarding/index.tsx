@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../widgets/placeholder-screen';
-
-export function OnboardingScreen() {
-  return <PlaceholderScreen name="onboarding" />;
-}
+export { OnboardingScreen } from './onboarding-screen';

@@ -1,0 +1,152 @@
+import type { PromptEntry } from '../../data/records';
+import type { TextKey } from '../../l10n/strings';
+
+/** The music genres a profile can pick, shown as written in every language. */
+export const MUSIC = ['Indie', 'Pop', 'Rock', 'Hip-hop', 'Electronic', 'Rap', 'Jazz', 'Classical', 'K-pop', 'Metal', 'R&B', 'Latin'] as const;
+
+export const GENDERS: readonly { key: string; label: TextKey }[] = [
+  { key: 'female', label: 'g_female' },
+  { key: 'male', label: 'g_male' },
+];
+
+export const INTENTS = ['arkadaslik', 'sohbet', 'flort', 'ciddi', 'emin_degil'] as const;
+
+export const HEIGHT_MIN = 140;
+export const HEIGHT_MAX = 210;
+export const HEIGHT_START = 170;
+
+/** The levels offered for a spoken or a learned language, and the level a language has until one is tapped. */
+export const SPOKEN_LEVELS = { levels: ['native', 'C2', 'C1', 'B2'], fallback: 'B2' } as const;
+export const LEARNING_LEVELS = { levels: ['C1', 'B2', 'B1', 'A2', 'A1'], fallback: 'A1' } as const;
+
+export const MIN_HOBBIES = 3;
+
+/** What the first three onboarding pages collect. */
+export interface OnboardingForm {
+  name: string;
+  birthDate: string | null;
+  gender: string | null;
+  intent: string | null;
+  height: number;
+  heightSet: boolean;
+  music: readonly string[];
+  interests: readonly string[];
+  langSpoken: readonly string[];
+  langLearning: readonly string[];
+  /** Levels tapped so far, for spoken and learned rows alike. */
+  langLevels: Readonly<Record<string, string>>;
+  bio: string;
+  prompts: readonly PromptEntry[];
+  voiceKey: string | null;
+  voiceQ: string | null;
+}
+
+export const EMPTY_FORM: OnboardingForm = {
+  name: '',
+  birthDate: null,
+  gender: null,
+  intent: null,
+  height: HEIGHT_START,
+  heightSet: false,
+  music: [],
+  interests: [],
+  langSpoken: [],
+  langLearning: [],
+  langLevels: {},
+  bio: '',
+  prompts: [],
+  voiceKey: null,
+  voiceQ: null,
+};
+
+/** A list used as a set that keeps the order of adding: present entries leave, others go to the end. */
+export function toggle(list: readonly string[], item: string): readonly string[] {
+  return list.includes(item) ? list.filter((x) => x !== item) : [...list, item];
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** A calendar date as "YYYY-MM-DD". */
+export function isoDate(year: number, month: number, day: number): string {
+  return `${pad(year, 4)}-${pad(month)}-${pad(day)}`;
+}
+
+const daysInMonth = (year: number, month: number) => new Date(year, month, 0).getDate();
+
+/**
+ * The birth dates the picker offers, in local time: from 1 January eighty years back to the day
+ * eighteen years back, and where the picker opens. On 29 February the last date is 28 February
+ * eighteen years back when that year has no 29 February: a person born on 1 March is not 18 yet.
+ */
+export function birthDateBounds(today: Date): { first: string; initial: string; last: string } {
+  const year = today.getFullYear();
+  const month = today.getMonth() + 1;
+  const lastYear = year - 18;
+  return {
+    first: isoDate(year - 80, 1, 1),
+    initial: isoDate(year - 20, 1, 1),
+    last: isoDate(lastYear, month, Math.min(today.getDate(), daysInMonth(lastYear, month))),
+  };
+}
+
+/** Whether a picked "YYYY-MM-DD" is a real date inside the bounds. */
+export function isSelectableBirthDate(value: string, today: Date): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo)) return false;
+  const { first, last } = birthDateBounds(today);
+  return value >= first && value <= last;
+}
+
+/** The first rule a page breaks, as the key of its error text; null when the page may be left. */
+export function pageError(page: number, form: OnboardingForm): TextKey | null {
+  if (page === 0) {
+    const complete = form.name.trim() !== '' && form.birthDate && form.gender && form.intent && form.heightSet;
+    return complete ? null : 'ob_required_err';
+  }
+  if (page === 1) {
+    if (form.music.length === 0) return 'ob_music_err';
+    if (form.interests.length < MIN_HOBBIES) return 'ob_hobbies_err';
+    if (form.langSpoken.length === 0) return 'ob_lang_spoken_err';
+    if (form.langLearning.length === 0) return 'ob_lang_learning_err';
+  }
+  return null;
+}
+
+/**
+ * The level of every chosen language: a spoken one takes its tapped level or B2; a learned one its
+ * tapped level, else what the spoken pass gave it, else A1. Languages no longer chosen are left out.
+ */
+export function buildLangLevels(form: Pick<OnboardingForm, 'langSpoken' | 'langLearning' | 'langLevels'>): Record<string, string> {
+  const levels: Record<string, string> = {};
+  for (const code of form.langSpoken) levels[code] = form.langLevels[code] ?? SPOKEN_LEVELS.fallback;
+  for (const code of form.langLearning) levels[code] = form.langLevels[code] ?? levels[code] ?? LEARNING_LEVELS.fallback;
+  return levels;
+}
+
+/** The profile row the form fills, as the finish of onboarding writes it. */
+export type OnboardingProfile = Readonly<Record<string, unknown>>;
+
+export function buildProfile(form: OnboardingForm): OnboardingProfile {
+  return {
+    display_name: form.name.trim(),
+    birth_date: form.birthDate,
+    gender: form.gender,
+    intent: form.intent,
+    height_cm: Math.round(form.height),
+    smoking: null,
+    drinking: null,
+    sport: null,
+    pets: null,
+    music: [...form.music],
+    interests: [...form.interests],
+    languages_spoken: [...form.langSpoken],
+    languages_learning: [...form.langLearning],
+    language_levels: buildLangLevels(form),
+    bio: form.bio.trim(),
+    prompts: form.prompts.map((p) => ({ q: p.q, a: p.a })),
+    voice_prompt_key: form.voiceKey,
+    voice_prompt_q: form.voiceKey ? form.voiceQ : null,
+  };
+}

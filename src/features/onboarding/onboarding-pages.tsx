@@ -1,0 +1,356 @@
+import { IonContent, IonPage } from '@ionic/react';
+import {
+  mdiAirplaneTakeoff,
+  mdiBookOpenPageVariant,
+  mdiCakeVariant,
+  mdiCamera,
+  mdiCoffee,
+  mdiDumbbell,
+  mdiFilmstrip,
+  mdiGamepadVariant,
+  mdiGlassCocktail,
+  mdiHanger,
+  mdiHeadphones,
+  mdiImageFilterHdr,
+  mdiMeditation,
+  mdiMemory,
+  mdiPalette,
+  mdiPartyPopper,
+  mdiPaw,
+  mdiPotSteam,
+  mdiPound,
+  mdiSilverwareForkKnife,
+} from '@mdi/js';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+
+import { Hobbies } from '../../core/hobbies';
+import { Languages } from '../../core/languages';
+import { type S, useS } from '../../l10n/strings';
+import { SparkButton } from '../../theme/spark-button';
+import { Icon } from '../../widgets/icon';
+import { VoiceRecorder } from '../../widgets/voice-recorder';
+import { ScreenBar } from '../legal/screen-bar';
+import { PromptEditor } from '../profile/prompt-editor';
+import {
+  birthDateBounds,
+  buildProfile,
+  EMPTY_FORM,
+  GENDERS,
+  HEIGHT_MAX,
+  HEIGHT_MIN,
+  INTENTS,
+  isSelectableBirthDate,
+  LEARNING_LEVELS,
+  MUSIC,
+  type OnboardingForm,
+  type OnboardingProfile,
+  pageError,
+  SPOKEN_LEVELS,
+  toggle,
+} from './onboarding-form';
+import { ChoiceChip, ErrorLine, GroupLabel, StepHeader } from './onboarding-parts';
+
+const HOBBY_ICONS: Readonly<Record<string, string>> = {
+  coffee: mdiCoffee,
+  hiking: mdiImageFilterHdr,
+  gaming: mdiGamepadVariant,
+  movies: mdiFilmstrip,
+  books: mdiBookOpenPageVariant,
+  travel: mdiAirplaneTakeoff,
+  food: mdiSilverwareForkKnife,
+  photography: mdiCamera,
+  dancing: mdiPartyPopper,
+  music: mdiHeadphones,
+  fitness: mdiDumbbell,
+  art: mdiPalette,
+  pets: mdiPaw,
+  tech: mdiMemory,
+  fashion: mdiHanger,
+  cooking: mdiPotSteam,
+  yoga: mdiMeditation,
+  nightlife: mdiGlassCocktail,
+};
+
+const PAGE_TITLES = ['ob_page1_t', 'ob_page2_t', 'ob_page3_t'] as const;
+
+type Update = (patch: Partial<OnboardingForm>) => void;
+
+export interface OnboardingPagesProps {
+  /** Receives the complete profile each time "Continue" is pressed on the last page. */
+  onContinue: (profile: OnboardingProfile) => void;
+  /** Today, for the birth date bounds (tests fix it). */
+  today?: () => Date;
+}
+
+/**
+ * The first three steps of onboarding, as pages of one screen: the basics, likes and languages,
+ * and about. Each page is checked before the next one shows; nothing is sent to the backend here.
+ */
+export function OnboardingPages({ onContinue, today = () => new Date() }: OnboardingPagesProps) {
+  const s = useS();
+  const [form, setForm] = useState<OnboardingForm>(EMPTY_FORM);
+  const [page, setPage] = useState(0);
+  const [error, setError] = useState<string | null>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  const update: Update = (patch) => setForm((f) => ({ ...f, ...patch }));
+
+  useEffect(() => {
+    void content.current?.scrollToTop?.(0);
+  }, [page]);
+
+  const back = () => {
+    setPage((p) => p - 1);
+    setError(null);
+  };
+
+  const next = () => {
+    const problem = pageError(page, form);
+    if (problem) {
+      setError(s.t(problem));
+      return;
+    }
+    setError(null);
+    if (page < 2) setPage(page + 1);
+    else onContinue(buildProfile(form));
+  };
+
+  return (
+    <IonPage className="zv-ob-page" data-testid="screen-onboarding">
+      <ScreenBar title={s.t('ob_title')} back={page > 0 ? back : undefined} />
+      <IonContent ref={content} className="zv-ob-page">
+        <div className="zv-ob-body" data-testid={`ob-step-${page + 1}`}>
+          <StepHeader step={page + 1} />
+          <h2 className="zv-ob-title">{s.t(PAGE_TITLES[page]!)}</h2>
+          {page === 0 && <BasicsPage s={s} form={form} update={update} today={today} />}
+          {page === 1 && <LikesPage s={s} form={form} update={update} />}
+          {page === 2 && <AboutPage s={s} form={form} update={update} />}
+          <ErrorLine text={error} />
+          <SparkButton label={s.t('ob_next')} onTap={next} testId="ob-next" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+interface PageProps {
+  s: S;
+  form: OnboardingForm;
+  update: Update;
+}
+
+function Group({ label, hint, children }: { label: ReactNode; hint?: string; children: ReactNode }) {
+  return (
+    <section className="zv-ob-section">
+      <GroupLabel label={label} hint={hint} />
+      {children}
+    </section>
+  );
+}
+
+function BasicsPage({ s, form, update, today }: PageProps & { today: () => Date }) {
+  return (
+    <>
+      <Group label={s.t('ob_name')}>
+        <input
+          className="zv-ob-field"
+          data-testid="ob-name"
+          type="text"
+          autoComplete="given-name"
+          placeholder={s.t('ob_name_hint')}
+          value={form.name}
+          onChange={(e) => update({ name: e.target.value })}
+        />
+      </Group>
+      <Group label={s.t('ob_birth')}>
+        <BirthDateButton s={s} value={form.birthDate} today={today} onPicked={(birthDate) => update({ birthDate })} />
+      </Group>
+      <Group label={s.t('ob_gender')}>
+        <div className="zv-ob-chips">
+          {GENDERS.map((g) => (
+            <ChoiceChip
+              key={g.key}
+              label={s.t(g.label)}
+              selected={form.gender === g.key}
+              testId={`ob-gender-${g.key}`}
+              onTap={() => update({ gender: g.key })}
+            />
+          ))}
+        </div>
+      </Group>
+      <Group label={s.t('ob_intent')}>
+        <div className="zv-ob-chips">
+          {INTENTS.map((key) => (
+            <ChoiceChip
+              key={key}
+              label={s.text(`i_${key}`)}
+              selected={form.intent === key}
+              testId={`ob-intent-${key}`}
+              onTap={() => update({ intent: key })}
+            />
+          ))}
+        </div>
+      </Group>
+      <Group label={form.heightSet ? s.t('ob_height', { x: String(Math.round(form.height)) }) : s.t('ob_height_prompt')}>
+        <input
+          className="zv-ob-range"
+          data-testid="ob-height"
+          type="range"
+          min={HEIGHT_MIN}
+          max={HEIGHT_MAX}
+          step="any"
+          value={form.height}
+          aria-label={s.t('ob_height_prompt')}
+          onChange={(e) => update({ height: Number(e.target.value), heightSet: true })}
+        />
+      </Group>
+    </>
+  );
+}
+
+/**
+ * An outlined button that opens the platform's date picker, bounded to the ages the app accepts and
+ * opening on 1 January twenty years back; a cancelled picker changes nothing.
+ */
+function BirthDateButton({ s, value, today, onPicked }: { s: S; value: string | null; today: () => Date; onPicked: (date: string) => void }) {
+  const input = useRef<HTMLInputElement>(null);
+  const bounds = birthDateBounds(today());
+  const open = () => {
+    const el = input.current;
+    if (!el) return;
+    el.value = bounds.initial;
+    try {
+      el.showPicker();
+    } catch {
+      el.focus();
+    }
+  };
+  return (
+    <div style={{ position: 'relative' }}>
+      <button type="button" className="zv-ob-date" data-testid="ob-birth" onClick={open}>
+        <Icon path={mdiCakeVariant} size={20} color="#ff4e73" />
+        <span>{value ?? s.t('ob_pick_date')}</span>
+      </button>
+      <input
+        ref={input}
+        className="zv-ob-date-input"
+        data-testid="ob-birth-input"
+        type="date"
+        tabIndex={-1}
+        aria-label={s.t('ob_birth')}
+        min={bounds.first}
+        max={bounds.last}
+        onChange={(e) => {
+          if (isSelectableBirthDate(e.target.value, today())) onPicked(e.target.value);
+        }}
+      />
+    </div>
+  );
+}
+
+function LikesPage({ s, form, update }: PageProps) {
+  return (
+    <>
+      <Group label={s.t('ob_music')} hint={s.t('ob_music_hint')}>
+        <div className="zv-ob-chips">
+          {MUSIC.map((m) => (
+            <ChoiceChip key={m} label={m} selected={form.music.includes(m)} testId={`ob-music-${m}`} onTap={() => update({ music: toggle(form.music, m) })} />
+          ))}
+        </div>
+      </Group>
+      <Group label={s.t('ob_hobbies')} hint={s.t('ob_hobbies_hint')}>
+        <div className="zv-ob-chips">
+          {Hobbies.ids.map((id) => (
+            <ChoiceChip
+              key={id}
+              label={Hobbies.label(id, s.lang)}
+              icon={HOBBY_ICONS[id] ?? mdiPound}
+              selected={form.interests.includes(id)}
+              testId={`ob-hobby-${id}`}
+              onTap={() => update({ interests: toggle(form.interests, id) })}
+            />
+          ))}
+        </div>
+      </Group>
+      <section className="zv-ob-section">
+        <GroupLabel label={s.t('langs_section')} />
+        <p className="zv-ob-sub">{s.t('langs_section_sub')}</p>
+      </section>
+      <LanguageGroup s={s} form={form} update={update} kind="spoken" />
+      <LanguageGroup s={s} form={form} update={update} kind="learning" />
+    </>
+  );
+}
+
+function LanguageGroup({ s, form, update, kind }: PageProps & { kind: 'spoken' | 'learning' }) {
+  const spoken = kind === 'spoken';
+  const chosen = spoken ? form.langSpoken : form.langLearning;
+  const { levels, fallback } = spoken ? SPOKEN_LEVELS : LEARNING_LEVELS;
+  const choose = (code: string) => update(spoken ? { langSpoken: toggle(chosen, code) } : { langLearning: toggle(chosen, code) });
+  return (
+    <Group label={s.t(spoken ? 'langs_spoken_label' : 'langs_learning_label')} hint={s.t(spoken ? 'langs_speak_hint' : 'langs_learn_hint')}>
+      <div className="zv-ob-chips">
+        {Languages.codes.map((code) => (
+          <ChoiceChip
+            key={code}
+            label={Languages.label(code, s.lang)}
+            selected={chosen.includes(code)}
+            testId={`ob-lang-${kind}-${code}`}
+            onTap={() => choose(code)}
+          />
+        ))}
+      </div>
+      {chosen.length > 0 && (
+        <div className="zv-ob-levels" data-testid={`ob-levels-${kind}`}>
+          <p className="zv-ob-sub">{s.t('lvl_hint')}</p>
+          {Languages.codes
+            .filter((code) => chosen.includes(code))
+            .map((code) => (
+              <div key={code} className="zv-ob-level-row" data-testid={`ob-level-row-${kind}-${code}`}>
+                <span className="zv-ob-level-name">{Languages.label(code, s.lang)}</span>
+                <div className="zv-ob-chips">
+                  {levels.map((level) => (
+                    <ChoiceChip
+                      key={level}
+                      compact
+                      label={level === 'native' ? s.t('lvl_native') : level}
+                      selected={(form.langLevels[code] ?? fallback) === level}
+                      testId={`ob-level-${kind}-${code}-${level}`}
+                      onTap={() => update({ langLevels: { ...form.langLevels, [code]: level } })}
+                    />
+                  ))}
+                </div>
+              </div>
+            ))}
+        </div>
+      )}
+    </Group>
+  );
+}
+
+function AboutPage({ s, form, update }: PageProps) {
+  return (
+    <>
+      <Group label={s.t('ob_bio')}>
+        <textarea
+          className="zv-ob-field"
+          data-testid="ob-bio"
+          rows={3}
+          placeholder={s.t('ob_bio_hint')}
+          value={form.bio}
+          onChange={(e) => update({ bio: e.target.value })}
+        />
+      </Group>
+      <Group label={s.t('ob_prompts')}>
+        <PromptEditor initial={form.prompts} onChanged={(prompts) => update({ prompts })} />
+      </Group>
+      <Group label={`🎙️ ${s.t('voice_label')}`}>
+        <VoiceRecorder
+          initialKey={form.voiceKey}
+          initialQuestion={form.voiceQ}
+          showQuestions
+          onChanged={(voiceKey, voiceQ) => update({ voiceKey: voiceKey ?? null, voiceQ: voiceQ ?? null })}
+        />
+      </Group>
+    </>
+  );
+}
