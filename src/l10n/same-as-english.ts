@@ -1,0 +1,23 @@
+/**
+ * Translated texts that rightly read the same as English: names, codes and words that a language
+ * shares with English. `untranslated.test.ts` lets these through and reports every other text or
+ * catalogue entry of a translation that still equals its English one.
+ *
+ * An entry names a text key ("ok") or a catalogue entry: "quiz.<id>.q", "quiz.<id>.<choice index>",
+ * "daily.<id>", "hobbies.<id>", "languages.<code>", "prompts.<category index>.title" or
+ * "prompts.<category index>.<prompt index>". A text without a single letter (emoji, numbers) never
+ * needs an entry.
+ */
+
+/** The same in every language: the language menu names English and Turkish in their own words. */
+export const sameEverywhere: readonly string[] = ['lang_en', 'lang_tr'];
+
+/** Per language code, one line each: the further entries that equal English in that language. */
+export const sameAsEnglish: Readonly<Record<string, readonly string[]>> = {
+  es: [],
+  fr: [],
+  pt: [],
+  it: [],
+  de: [],
+  nl: [],
+};
