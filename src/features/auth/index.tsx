@@ -1,14 +1,12 @@
-import { PlaceholderScreen } from '../../widgets/placeholder-screen';
+import './auth.css';
+import '../../theme';
 
+import { AuthStack } from './auth-stack';
+import { WelcomeView } from './welcome-screen';
+
+export { AccountGoneScreen, BannedScreen, DeletedAccountScreen } from './account-state-screens';
+
+/** The signed-out flow: the welcome screen at the bottom, the e-mail form and the code entry above it. */
 export function WelcomeScreen() {
-  return <PlaceholderScreen name="welcome" />;
-}
-export function BannedScreen() {
-  return <PlaceholderScreen name="banned" />;
-}
-export function DeletedAccountScreen() {
-  return <PlaceholderScreen name="deleted" />;
-}
-export function AccountGoneScreen() {
-  return <PlaceholderScreen name="account-gone" />;
+  return <AuthStack root={<WelcomeView />} />;
 }

@@ -1,0 +1,127 @@
+import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { useRef, useState } from 'react';
+
+import { fireAndForget } from '../../core/debug-log';
+import { ZaviraApi } from '../../data';
+import { useS } from '../../l10n/strings';
+import { SparkButton } from '../../theme/spark-button';
+import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
+import { AuthAppBar } from './auth-app-bar';
+import { otpVerifyErrorText } from './auth-errors';
+import { useAuthNav } from './auth-stack';
+import { authRefusalMessage } from './failures';
+import { useAlive } from './use-alive';
+
+/** What a code confirms: the address of a new account, or a log-in without password. */
+export const OtpKind = { signup: 'signup', email: 'email' } as const;
+export type OtpKind = (typeof OtpKind)[keyof typeof OtpKind];
+
+export const CODE_LENGTH = 6;
+
+/** The code as the field keeps it: its digits only, at most six (a pasted "12 34-56" gives "123456"). */
+export function codeDigits(input: string): string {
+  return input.replace(/\D/g, '').slice(0, CODE_LENGTH);
+}
+
+/** Takes the 6-digit code sent by e-mail; a successful check leaves the flow to the root gate. */
+export function OtpScreen({ email, kind }: { email: string; kind: OtpKind }) {
+  const s = useS();
+  const nav = useAuthNav();
+  const snack = useZaviraSnackBar();
+  const alive = useAlive();
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const verifying = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+  const field = useRef<HTMLIonInputElement>(null);
+  const isSignup = kind === OtpKind.signup;
+
+  const verify = async (text: string) => {
+    if (verifying.current) return;
+    const candidate = text.trim();
+    if (candidate.length !== CODE_LENGTH) {
+      setError(s.t('otp_len'));
+      return;
+    }
+    verifying.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await ZaviraApi.verifyEmailOtp(email, candidate, isSignup);
+      if (alive.current) nav.popToRoot();
+    } catch (e) {
+      if (!alive.current) return;
+      const message = authRefusalMessage(e);
+      setError(message === null ? s.t('otp_failed') : otpVerifyErrorText(s, message));
+    } finally {
+      verifying.current = false;
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  const onInput = (raw: string) => {
+    const next = codeDigits(raw);
+    // The field shows what is kept, even when the kept code did not change (a typed letter).
+    if (field.current) field.current.value = next;
+    if (next === code) return;
+    setCode(next);
+    if (next.length === CODE_LENGTH) fireAndForget('code check', verify(next));
+  };
+
+  const resend = async () => {
+    setError(null);
+    try {
+      if (isSignup) await ZaviraApi.resendSignupCode(email);
+      else await ZaviraApi.requestEmailOtp(email, { createUser: false });
+      if (alive.current) snack(s.t('otp_resent'));
+    } catch {
+      if (alive.current) setError(s.t('otp_resend_failed'));
+    }
+  };
+
+  return (
+    <IonPage data-testid="screen-otp" data-kind={kind}>
+      <AuthAppBar />
+      <IonContent>
+        <div className="zv-auth-form">
+          <h1>{s.t('otp_title')}</h1>
+          <p className="zv-auth-form-sub">{s.t('otp_sent_email', { x: email })}</p>
+          <IonInput
+            ref={field}
+            className="zv-otp-field"
+            data-testid="otp-code"
+            fill="outline"
+            inputmode="numeric"
+            autocomplete="one-time-code"
+            enterkeyhint="done"
+            autofocus
+            aria-label={s.t('otp_title')}
+            value={code}
+            onIonInput={(e) => onInput(e.detail.value ?? '')}
+          />
+          {error && (
+            <p className="zv-auth-error" role="alert" data-testid="otp-error">
+              {error}
+            </p>
+          )}
+          <IonButton
+            className="zv-auth-text-button"
+            fill="clear"
+            data-testid="otp-resend"
+            disabled={busy}
+            onClick={() => fireAndForget('code resend', resend())}
+          >
+            {s.t('resend_code')}
+          </IonButton>
+          <div className="zv-auth-spacer" />
+          <SparkButton
+            label={s.t('verify')}
+            busy={busy}
+            onTap={() => fireAndForget('code check', verify(code))}
+            testId="otp-verify"
+          />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,232 @@
+import { IonButton, IonContent, IonItem, IonLabel, IonList, IonPage, IonPopover } from '@ionic/react';
+import {
+  mdiApple,
+  mdiCreation,
+  mdiEarth,
+  mdiEmail,
+  mdiHeartOutline,
+  mdiMenuDown,
+  mdiShieldCheckOutline,
+  mdiTranslate,
+} from '@mdi/js';
+import { type MouseEvent, useRef, useState } from 'react';
+
+import { config } from '../../core/config';
+import { fireAndForget } from '../../core/debug-log';
+import { type AuthProviderName, ZaviraApi } from '../../data';
+import { localeController, type TextKey, useS } from '../../l10n/strings';
+import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
+import { FitToScreen } from '../../widgets/fit-to-screen';
+import { Icon } from '../../widgets/icon';
+import { ZaviraWordmark } from '../../widgets/zavira-wordmark';
+import { AuthBackground } from './auth-background';
+import { useAuthNav } from './auth-stack';
+import { EmailScreen } from './email-screen';
+import { useAlive } from './use-alive';
+
+const DESIGN_HEIGHT = 865;
+const GOOGLE_LOGO = `${import.meta.env.BASE_URL}assets/brands/google.svg`;
+
+const FEATURES: readonly (readonly [icon: string, key: TextKey])[] = [
+  [mdiEarth, 'feat_near'],
+  [mdiHeartOutline, 'feat_hobby'],
+  [mdiTranslate, 'feat_lang'],
+  [mdiShieldCheckOutline, 'feat_safe'],
+];
+
+/**
+ * The first screen without a sign-in: the product, the interface language, sign-up or log-in, and
+ * the ways in. It never leaves by itself: the root gate replaces it once a session exists.
+ */
+export function WelcomeView() {
+  const s = useS();
+  const nav = useAuthNav();
+  const snack = useZaviraSnackBar();
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [loginMode, setLoginMode] = useState(false);
+  const alive = useAlive();
+
+  const oauth = async (provider: AuthProviderName) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await ZaviraApi.signInWithProvider(provider);
+    } catch {
+      if (alive.current) snack(s.t('signin_failed'));
+    } finally {
+      busyRef.current = false;
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  const onProvider = (provider: AuthProviderName) => {
+    if (!config().authProviders.includes(provider)) {
+      snack(s.t('provider_soon'));
+      return;
+    }
+    fireAndForget(`sign-in with ${provider}`, oauth(provider));
+  };
+
+  return (
+    <IonPage data-testid="screen-welcome" data-mode={loginMode ? 'login' : 'signup'}>
+      <IonContent scrollY={false} className="zv-auth-welcome-content">
+        <AuthBackground loginMode={loginMode} />
+        <div className="zv-auth-safe">
+          <FitToScreen designHeight={DESIGN_HEIGHT}>
+            <div className="zv-welcome-column">
+              <div className="zv-welcome-lang-row">
+                <LanguageMenu />
+              </div>
+              <div style={{ flex: 3 }} />
+              <PulsingLogo />
+              <ZaviraWordmark size={54} />
+              <ModeToggle loginMode={loginMode} onChange={setLoginMode} />
+              <h1 className="zv-welcome-title" data-testid="welcome-title">
+                {s.t(loginMode ? 'welcome_back' : 'welcome_title')}
+              </h1>
+              <p className="zv-welcome-sub">{s.t('welcome_sub')}</p>
+              <ul className="zv-welcome-features">
+                {FEATURES.map(([icon, key]) => (
+                  <li key={key}>
+                    <span className="zv-welcome-feature-badge">
+                      <Icon path={icon} size={20} color="var(--zv-accent)" />
+                    </span>
+                    <span>{s.t(key)}</span>
+                  </li>
+                ))}
+              </ul>
+              <div style={{ flex: 2 }} />
+              <div className="zv-welcome-buttons">
+                <IonButton
+                  className="zv-provider-button"
+                  expand="block"
+                  data-testid="welcome-google"
+                  disabled={busy}
+                  onClick={() => onProvider('google')}
+                >
+                  <img slot="start" src={GOOGLE_LOGO} alt="" width={26} height={26} />
+                  {s.t('continue_google')}
+                </IonButton>
+                <IonButton
+                  className="zv-provider-button"
+                  expand="block"
+                  data-testid="welcome-apple"
+                  disabled={busy}
+                  onClick={() => onProvider('apple')}
+                >
+                  <span slot="start">
+                    <Icon path={mdiApple} size={26} color="#000000" />
+                  </span>
+                  {s.t('continue_apple')}
+                </IonButton>
+                <IonButton
+                  className="zv-provider-button"
+                  expand="block"
+                  data-testid="welcome-email"
+                  disabled={busy}
+                  onClick={() => nav.push(<EmailScreen login={loginMode} />)}
+                >
+                  <span slot="start">
+                    <Icon path={mdiEmail} size={26} color="#1e9bff" />
+                  </span>
+                  {s.t('continue_email')}
+                </IonButton>
+              </div>
+              <div style={{ flex: 1 }} />
+              <p className="zv-welcome-terms">{s.t('terms_notice')}</p>
+            </div>
+          </FitToScreen>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The gradient circle with the sparkle, breathing over a soft halo. */
+function PulsingLogo() {
+  return (
+    <div className="zv-welcome-logo" aria-hidden>
+      <div className="zv-welcome-logo-halo" />
+      <div className="zv-welcome-logo-core">
+        <Icon path={mdiCreation} size={48} color="#ffffff" />
+      </div>
+    </div>
+  );
+}
+
+function ModeToggle({ loginMode, onChange }: { loginMode: boolean; onChange: (login: boolean) => void }) {
+  const s = useS();
+  const segment = (login: boolean, key: TextKey) => (
+    <button
+      type="button"
+      className="zv-mode-segment"
+      aria-pressed={loginMode === login}
+      data-testid={login ? 'welcome-mode-login' : 'welcome-mode-signup'}
+      onClick={() => onChange(login)}
+    >
+      {s.t(key)}
+    </button>
+  );
+  return (
+    <div className="zv-mode-toggle">
+      {segment(false, 'tab_register')}
+      {segment(true, 'tab_login')}
+    </div>
+  );
+}
+
+const LANGUAGE_CHOICES: readonly (readonly [value: string | null, key: TextKey])[] = [
+  [null, 'lang_system'],
+  ['en', 'lang_en'],
+  ['tr', 'lang_tr'],
+];
+
+/** The interface-language pill: the code in effect, and a menu of the device language, English and Turkish. */
+function LanguageMenu() {
+  const s = useS();
+  const [menu, setMenu] = useState<{ open: boolean; event?: Event }>({ open: false });
+  const choose = (value: string | null) => {
+    setMenu({ open: false });
+    fireAndForget('interface language', localeController.setLocale(value));
+  };
+  return (
+    <>
+      <button
+        type="button"
+        className="zv-lang-pill"
+        title={s.t('language')}
+        aria-label={s.t('language')}
+        aria-haspopup="menu"
+        data-testid="welcome-language"
+        onClick={(e: MouseEvent) => setMenu({ open: true, event: e.nativeEvent })}
+      >
+        <Icon path={mdiEarth} size={18} color="#ffffff" />
+        <span>{s.lang.toUpperCase()}</span>
+        <Icon path={mdiMenuDown} size={18} color="#ffffff" />
+      </button>
+      <IonPopover
+        isOpen={menu.open}
+        event={menu.event}
+        onDidDismiss={() => setMenu({ open: false })}
+        className="zv-lang-popover"
+      >
+        <IonList lines="none" role="menu">
+          {LANGUAGE_CHOICES.map(([value, key]) => (
+            <IonItem
+              key={key}
+              button
+              detail={false}
+              role="menuitem"
+              data-testid={`welcome-language-${value ?? 'system'}`}
+              onClick={() => choose(value)}
+            >
+              <IonLabel>{s.t(key)}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+    </>
+  );
+}
