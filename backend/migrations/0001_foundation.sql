@@ -1,0 +1,112 @@
+-- Shared building blocks: a private schema for internal state, the one server clock, settings,
+-- the moderation queue and the text checks used by profile writes.
+
+create schema if not exists private;
+revoke all on schema private from public;
+-- Server functions run as the service role and read the shared clock in column defaults.
+grant usage on schema private to service_role;
+
+create table private.settings (
+  key text primary key,
+  value jsonb not null
+);
+alter table private.settings enable row level security;
+
+insert into private.settings (key, value) values
+  ('clock_offset_seconds', '0'),
+  ('appeals_per_device_per_day', '3'),
+  ('feedback_per_day', '20'),
+  ('selfies_per_day', '5'),
+  ('referral_bonus_per_invite', '5'),
+  ('referral_bonus_cap', '50'),
+  ('one_account_per_device', 'false'),
+  ('device_ban_policy', 'false');
+
+create function private.setting(p_key text) returns jsonb
+language sql stable security definer set search_path = public, pg_temp as $$
+  select value from private.settings where key = p_key
+$$;
+
+-- Everything that runs on a clock reads this one, so that the clock can be shifted for tests.
+create function private.now() returns timestamptz
+language sql stable security definer set search_path = public, pg_temp as $$
+  select now() + make_interval(secs => coalesce((select (value #>> '{}')::float8 from private.settings where key = 'clock_offset_seconds'), 0))
+$$;
+
+create function private.require_user() returns uuid
+language plpgsql stable set search_path = public, pg_temp as $$
+declare
+  v uuid := auth.uid();
+begin
+  if v is null then
+    raise exception 'not authenticated';
+  end if;
+  return v;
+end $$;
+
+-- Verdicts queued by the moderation review (locally: the test hooks) for the next item of a kind.
+create table private.moderation_queue (
+  id bigint generated always as identity primary key,
+  kind text not null check (kind in ('photo', 'message', 'note', 'moment', 'comment', 'selfie')),
+  verdict text not null check (verdict in ('approve', 'pending', 'reject')),
+  reason text,
+  created_at timestamptz not null default now()
+);
+alter table private.moderation_queue enable row level security;
+
+create function private.take_verdict(p_kind text, out verdict text, out reason text)
+language plpgsql security definer set search_path = public, pg_temp as $$
+begin
+  delete from private.moderation_queue q
+   where q.id = (select m.id from private.moderation_queue m where m.kind = p_kind order by m.id limit 1 for update skip locked)
+  returning q.verdict, q.reason into verdict, reason;
+  verdict := coalesce(verdict, 'approve');
+end $$;
+
+-- Words that profile texts may not contain (whole words, case-insensitive).
+create table private.denied_words (word text primary key);
+alter table private.denied_words enable row level security;
+insert into private.denied_words (word) values
+  ('fuck'), ('fucking'), ('shit'), ('bitch'), ('cunt'), ('whore'), ('slut'), ('nigger'), ('faggot'), ('retard'),
+  ('dick'), ('pussy'), ('escort'), ('nudes'),
+  ('amk'), ('aq'), ('orospu'), ('piç'), ('siktir'), ('yarrak'), ('göt'), ('ibne'), ('kahpe'), ('pezevenk');
+
+-- 'contact' when the text carries a way to reach the person outside the app, 'wording' when it
+-- holds a denied word, else null.
+create function private.text_verdict(p_text text) returns text
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+declare
+  t text := lower(coalesce(p_text, ''));
+begin
+  if t = '' then
+    return null;
+  end if;
+  if t ~ '(https?://|www\.)'
+     or t ~ '\m[a-z0-9-]+\.(com|net|org|io|me|app|ly|co|tr|ru|de|info|link|site|xyz|gg)\M'
+     or t ~ '[a-z0-9._%+-]+@[a-z0-9.-]+\.[a-z]{2,}'
+     or t ~ '(^|[^a-z0-9])@[a-z0-9_.]{2,}'
+     or t ~ '\+?\d([ .()-]?\d){8,}'
+     or t ~ '\m(whatsapp|telegram|instagram|insta|snapchat|kik|wechat|viber|onlyfans|tiktok|discord)\M' then
+    return 'contact';
+  end if;
+  if exists (select 1 from private.denied_words w where t ~ ('(^|[^[:alnum:]])' || w.word || '($|[^[:alnum:]])')) then
+    return 'wording';
+  end if;
+  return null;
+end $$;
+
+-- Raises the refusal code that the app shows for a profile text.
+create function private.check_profile_text(p_text text) returns void
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  case private.text_verdict(p_text)
+    when 'contact' then raise exception 'profile_contact_rejected';
+    when 'wording' then raise exception 'profile_text_rejected';
+    else null;
+  end case;
+end $$;
+
+create function private.years_between(p_from date, p_to date) returns int
+language sql immutable as $$
+  select extract(year from age(p_to, p_from))::int
+$$;

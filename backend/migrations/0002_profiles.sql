@@ -1,0 +1,202 @@
+-- Profiles, their photos and locations, uploads and blocks.
+
+create table public.profiles (
+  id uuid primary key references auth.users (id) on delete cascade,
+  display_name text check (char_length(display_name) <= 50),
+  birth_date date check (birth_date >= date '1900-01-01'),
+  gender text check (gender in ('male', 'female')),
+  intent text check (intent in ('arkadaslik', 'sohbet', 'flort', 'ciddi', 'emin_degil')),
+  height_cm int check (height_cm between 140 and 210),
+  smoking text check (char_length(smoking) <= 40),
+  drinking text check (char_length(drinking) <= 40),
+  sport text check (char_length(sport) <= 40),
+  pets text check (char_length(pets) <= 40),
+  music text[] default '{}' check (cardinality(music) <= 40),
+  interests text[] default '{}' check (cardinality(interests) <= 40),
+  languages_spoken text[] default '{}' check (cardinality(languages_spoken) <= 28),
+  languages_learning text[] default '{}' check (cardinality(languages_learning) <= 28),
+  language_levels jsonb default '{}' check (jsonb_typeof(language_levels) = 'object'),
+  bio text check (char_length(bio) <= 1000),
+  prompts jsonb default '[]' check (jsonb_typeof(prompts) = 'array'),
+  voice_prompt_key text,
+  voice_prompt_q text check (char_length(voice_prompt_q) <= 200),
+  quiz_answers jsonb default '{}' check (jsonb_typeof(quiz_answers) = 'object'),
+  ui_lang text check (ui_lang ~ '^[a-z]{2,3}([-_][A-Za-z0-9]{2,8})?$'),
+  status text not null default 'onboarding' check (status in ('onboarding', 'active', 'deleted')),
+  status_before_delete text,
+  deleted_at timestamptz,
+  restored_pending boolean not null default false,
+  paused boolean not null default false,
+  notif_enabled boolean not null default true,
+  selfie_verified boolean not null default false,
+  country_code text check (country_code ~ '^[A-Z]{2}$'),
+  last_active_at timestamptz,
+  onboarded_at timestamptz,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+alter table public.profiles enable row level security;
+
+grant select on public.profiles to authenticated;
+grant update (
+  display_name, birth_date, gender, intent, height_cm, smoking, drinking, sport, pets, music, interests,
+  languages_spoken, languages_learning, language_levels, bio, prompts, voice_prompt_key, voice_prompt_q,
+  quiz_answers, ui_lang
+) on public.profiles to authenticated;
+
+create policy profiles_select_own on public.profiles for select to authenticated using (id = auth.uid());
+create policy profiles_update_own on public.profiles for update to authenticated
+  using (id = auth.uid()) with check (id = auth.uid());
+
+-- Every auth user has a profile row from the start, so the first boot finds one.
+create function public.handle_new_user() returns trigger
+language plpgsql security definer set search_path = public, pg_temp as $$
+begin
+  insert into public.profiles (id) values (new.id) on conflict (id) do nothing;
+  return new;
+end $$;
+create trigger on_auth_user_created after insert on auth.users
+  for each row execute function public.handle_new_user();
+
+create table public.uploads (
+  key text primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  purpose text not null check (purpose in ('profile', 'chat', 'moment', 'selfie', 'voice')),
+  content_type text not null,
+  size_bytes bigint,
+  created_at timestamptz not null default now(),
+  expires_at timestamptz not null default (private.now() + interval '2 hours'),
+  uploaded_at timestamptz
+);
+create index uploads_user on public.uploads (user_id);
+alter table public.uploads enable row level security;
+
+create function private.is_my_upload(p_user uuid, p_key text, p_purpose text) returns boolean
+language sql stable security definer set search_path = public, pg_temp as $$
+  select exists (
+    select 1 from public.uploads u
+     where u.key = p_key and u.user_id = p_user and u.purpose = p_purpose and u.uploaded_at is not null
+  )
+$$;
+
+-- Checks of the columns the owner writes: wording, prompt limits, the birth date and the voice key.
+-- Only values that change are checked, so a form saved again with what is stored always passes.
+create function private.profiles_before_update() returns trigger
+language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  v_prompt jsonb;
+  v_level text;
+begin
+  if new.display_name is distinct from old.display_name then
+    perform private.check_profile_text(new.display_name);
+  end if;
+  if new.bio is distinct from old.bio then
+    perform private.check_profile_text(new.bio);
+  end if;
+  if new.voice_prompt_q is distinct from old.voice_prompt_q then
+    perform private.check_profile_text(new.voice_prompt_q);
+  end if;
+  if new.prompts is distinct from old.prompts and new.prompts is not null then
+    if jsonb_array_length(new.prompts) > greatest(3, coalesce(jsonb_array_length(old.prompts), 0)) then
+      raise exception 'profile_prompts_invalid' using detail = 'at most 3 prompts';
+    end if;
+    for v_prompt in select * from jsonb_array_elements(new.prompts) loop
+      if jsonb_typeof(v_prompt) <> 'object'
+         or jsonb_typeof(coalesce(v_prompt -> 'q', '""')) <> 'string'
+         or jsonb_typeof(coalesce(v_prompt -> 'a', '""')) <> 'string'
+         or char_length(v_prompt ->> 'q') > 200
+         or (char_length(v_prompt ->> 'a') > 140 and not coalesce(old.prompts @> jsonb_build_array(v_prompt), false)) then
+        raise exception 'profile_prompts_invalid' using detail = 'each prompt is {q, a} with an answer of at most 140 characters';
+      end if;
+      if not coalesce(old.prompts @> jsonb_build_array(v_prompt), false) then
+        perform private.check_profile_text(v_prompt ->> 'a');
+      end if;
+    end loop;
+  end if;
+  if new.language_levels is distinct from old.language_levels and new.language_levels is not null then
+    for v_level in select value #>> '{}' from jsonb_each(new.language_levels) loop
+      if v_level is null or v_level not in ('native', 'C2', 'C1', 'B2', 'B1', 'A2', 'A1') then
+        raise exception 'profile_levels_invalid';
+      end if;
+    end loop;
+  end if;
+  if new.quiz_answers is distinct from old.quiz_answers and new.quiz_answers is not null
+     and exists (select 1 from jsonb_each(new.quiz_answers) e where jsonb_typeof(e.value) <> 'number') then
+    raise exception 'profile_quiz_invalid';
+  end if;
+  if new.birth_date is distinct from old.birth_date then
+    if old.status = 'active' then
+      raise exception 'birth_date_locked';
+    end if;
+    if new.birth_date is not null and private.years_between(new.birth_date, private.now()::date) < 18 then
+      raise exception 'under_18';
+    end if;
+  end if;
+  if new.voice_prompt_key is distinct from old.voice_prompt_key and new.voice_prompt_key is not null
+     and not private.is_my_upload(new.id, new.voice_prompt_key, 'voice') then
+    raise exception 'invalid_voice_key';
+  end if;
+  new.updated_at := now();
+  return new;
+end $$;
+create trigger profiles_before_update before update on public.profiles
+  for each row execute function private.profiles_before_update();
+
+create table public.profile_photos (
+  id uuid primary key default gen_random_uuid(),
+  profile_id uuid not null references public.profiles (id) on delete cascade,
+  r2_key text not null unique,
+  position int check (position >= 0),
+  nsfw_status text not null default 'pending' check (nsfw_status in ('approved', 'pending', 'rejected')),
+  reason text,
+  created_at timestamptz not null default now()
+);
+create index profile_photos_profile on public.profile_photos (profile_id, position);
+alter table public.profile_photos enable row level security;
+grant select on public.profile_photos to authenticated;
+create policy profile_photos_select_own on public.profile_photos for select to authenticated using (profile_id = auth.uid());
+
+-- Stored rounded to 0.01° (about a kilometre): exact positions are never kept.
+create table public.profile_locations (
+  user_id uuid primary key references public.profiles (id) on delete cascade,
+  lat double precision not null check (lat between -90 and 90),
+  lng double precision not null check (lng between -180 and 180),
+  updated_at timestamptz not null default now()
+);
+alter table public.profile_locations enable row level security;
+
+create table public.blocks (
+  blocker uuid not null references public.profiles (id) on delete cascade,
+  blocked uuid not null references public.profiles (id) on delete cascade,
+  created_at timestamptz not null default now(),
+  primary key (blocker, blocked),
+  check (blocker <> blocked)
+);
+create index blocks_blocked on public.blocks (blocked);
+alter table public.blocks enable row level security;
+grant select, delete on public.blocks to authenticated;
+grant insert (blocker, blocked) on public.blocks to authenticated;
+create policy blocks_select_own on public.blocks for select to authenticated using (blocker = auth.uid());
+create policy blocks_insert_own on public.blocks for insert to authenticated
+  with check (blocker = auth.uid() and blocked <> auth.uid());
+create policy blocks_delete_own on public.blocks for delete to authenticated using (blocker = auth.uid());
+
+-- Blocking someone twice is not an error: the second insert is dropped.
+create function private.blocks_ignore_duplicate() returns trigger
+language plpgsql security definer set search_path = public, pg_temp as $$
+begin
+  if exists (select 1 from public.blocks b where b.blocker = new.blocker and b.blocked = new.blocked) then
+    return null;
+  end if;
+  return new;
+end $$;
+create trigger blocks_ignore_duplicate before insert on public.blocks
+  for each row execute function private.blocks_ignore_duplicate();
+
+create function private.blocked_either_way(p_a uuid, p_b uuid) returns boolean
+language sql stable security definer set search_path = public, pg_temp as $$
+  select exists (
+    select 1 from public.blocks b
+     where (b.blocker = p_a and b.blocked = p_b) or (b.blocker = p_b and b.blocked = p_a)
+  )
+$$;

@@ -1,0 +1,67 @@
+/** Settings of one backend process, with the local defaults that the app's committed build settings expect. */
+
+export const DEFAULT_PORT = 54321;
+export const DEFAULT_JWT_SECRET = 'zavira-local-development-jwt-secret-change-me-0001';
+export const JWT_ISSUER = 'zavira-local';
+/** The anon key of the app's committed build settings: valid for the default secret only. */
+export const DEFAULT_ANON_KEY =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJyb2xlIjoiYW5vbiIsImlzcyI6InphdmlyYS1sb2NhbCIsImlhdCI6MTc2NzIyNTYwMCwiZXhwIjoyMDgyNzU4NDAwfQ.Lq8tNL9RbqPEEW7EN1yZVG2cGZA2FlxUlM_4N6a3iJs';
+
+export interface BackendOptions {
+  /** TCP port; 0 picks a free one. Default 54321. */
+  readonly port?: number;
+  /** Listening address. Default 127.0.0.1. */
+  readonly host?: string;
+  /** Keep the embedded database and stored media in memory only (tests). */
+  readonly inMemory?: boolean;
+  /** Folder for the embedded database and stored media. Default backend/.data. */
+  readonly dataDir?: string;
+  /** A PostgreSQL server to use instead of the embedded database. */
+  readonly databaseUrl?: string;
+  /** Serve the test hooks under /_dev/. */
+  readonly devHooks?: boolean;
+  /** Seed the demo accounts when the database has no users yet. */
+  readonly seed?: boolean;
+  /** Lifetime of access tokens in seconds. Default 3600. */
+  readonly accessTokenTtlSeconds?: number;
+  readonly jwtSecret?: string;
+  /** Minimum seconds between two mails to one address. Default 60. */
+  readonly mailIntervalSeconds?: number;
+  /** Run the purge of accounts past their deletion window every this many seconds; 0 = never. */
+  readonly purgeEverySeconds?: number;
+}
+
+export interface ResolvedOptions {
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string | null;
+  readonly databaseUrl: string | null;
+  readonly devHooks: boolean;
+  readonly seed: boolean;
+  readonly accessTokenTtlSeconds: number;
+  readonly jwtSecret: string;
+  readonly mailIntervalSeconds: number;
+  readonly purgeEverySeconds: number;
+}
+
+export function resolveOptions(o: BackendOptions, defaultDataDir: string): ResolvedOptions {
+  return {
+    port: o.port ?? DEFAULT_PORT,
+    host: o.host ?? '127.0.0.1',
+    dataDir: o.inMemory ? null : (o.dataDir ?? defaultDataDir),
+    databaseUrl: o.databaseUrl ?? null,
+    devHooks: o.devHooks ?? false,
+    seed: o.seed ?? false,
+    accessTokenTtlSeconds: o.accessTokenTtlSeconds ?? 3600,
+    jwtSecret: o.jwtSecret ?? DEFAULT_JWT_SECRET,
+    mailIntervalSeconds: o.mailIntervalSeconds ?? 60,
+    purgeEverySeconds: o.purgeEverySeconds ?? 0,
+  };
+}
+
+/** Size limits of request bodies. */
+export const LIMITS = {
+  jsonBodyBytes: 1024 * 1024,
+  imageBytes: 15 * 1024 * 1024,
+  voiceBytes: 5 * 1024 * 1024,
+} as const;

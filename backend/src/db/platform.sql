@@ -1,0 +1,126 @@
+-- What the hosted platform provides before any migration runs: the API roles, the auth schema with
+-- its helper functions and tables, the realtime publication and the migration ledger.
+-- Applied by the local backend only; the files in migrations/ never depend on anything else here.
+
+do $$
+begin
+  if not exists (select 1 from pg_roles where rolname = 'anon') then create role anon nologin noinherit; end if;
+  if not exists (select 1 from pg_roles where rolname = 'authenticated') then create role authenticated nologin noinherit; end if;
+  if not exists (select 1 from pg_roles where rolname = 'service_role') then create role service_role nologin noinherit bypassrls; end if;
+end $$;
+
+-- The connecting user switches into the API roles for each request.
+do $$
+begin
+  execute format('grant anon, authenticated, service_role to %I', current_user);
+exception when others then null; -- already a member, or a superuser
+end $$;
+
+create schema if not exists auth;
+create schema if not exists supabase_migrations;
+grant usage on schema public to anon, authenticated, service_role;
+grant usage on schema auth to anon, authenticated, service_role;
+
+create table if not exists supabase_migrations.schema_migrations (
+  version text primary key,
+  name text not null,
+  applied_at timestamptz not null default now()
+);
+
+create or replace function auth.jwt() returns jsonb language sql stable as $$
+  select coalesce(nullif(current_setting('request.jwt.claims', true), ''), '{}')::jsonb
+$$;
+create or replace function auth.uid() returns uuid language sql stable as $$
+  select nullif(auth.jwt() ->> 'sub', '')::uuid
+$$;
+create or replace function auth.role() returns text language sql stable as $$
+  select nullif(auth.jwt() ->> 'role', '')
+$$;
+
+create table if not exists auth.users (
+  id uuid primary key default gen_random_uuid(),
+  aud text not null default 'authenticated',
+  role text not null default 'authenticated',
+  email text,
+  encrypted_password text,
+  email_confirmed_at timestamptz,
+  confirmation_sent_at timestamptz,
+  last_sign_in_at timestamptz,
+  banned_until timestamptz,
+  raw_app_meta_data jsonb not null default '{"provider":"email","providers":["email"]}',
+  raw_user_meta_data jsonb not null default '{}',
+  is_anonymous boolean not null default false,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+create unique index if not exists users_email_key on auth.users (lower(email));
+
+create table if not exists auth.sessions (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid not null references auth.users (id) on delete cascade,
+  created_at timestamptz not null default now()
+);
+
+create table if not exists auth.refresh_tokens (
+  token_hash text primary key,
+  session_id uuid not null references auth.sessions (id) on delete cascade,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  revoked_at timestamptz,
+  created_at timestamptz not null default now()
+);
+create index if not exists refresh_tokens_session on auth.refresh_tokens (session_id);
+
+-- One-time e-mail codes: one live code per address and purpose; a new one replaces the old.
+create table if not exists auth.one_time_codes (
+  email text not null,
+  purpose text not null check (purpose in ('signup', 'email')),
+  code_hash text not null,
+  password_hash text,
+  code_challenge text,
+  code_challenge_method text,
+  attempts int not null default 0,
+  expires_at timestamptz not null,
+  created_at timestamptz not null default now(),
+  primary key (email, purpose)
+);
+
+-- The local mail catcher: every mail the auth service would send.
+create table if not exists auth.mails (
+  id bigint generated always as identity primary key,
+  email text not null,
+  purpose text not null,
+  code text not null,
+  created_at timestamptz not null default now()
+);
+create index if not exists mails_email on auth.mails (lower(email), id desc);
+
+do $$
+begin
+  if not exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
+    create publication supabase_realtime;
+  end if;
+exception when others then null; -- publications need no replication here; a refusal only turns realtime off
+end $$;
+
+-- Realtime: row changes of the published tables are announced after commit; the realtime service
+-- then reads each row as every subscriber, so that row-level security decides who receives it.
+create schema if not exists realtime;
+grant usage on schema realtime to anon, authenticated, service_role;
+
+create or replace function realtime.notify_change() returns trigger language plpgsql as $$
+declare
+  v_row jsonb := to_jsonb(coalesce(new, old));
+  v_old jsonb;
+  v_pk jsonb := '{}';
+  v_col text;
+begin
+  foreach v_col in array tg_argv loop
+    v_pk := v_pk || jsonb_build_object(v_col, v_row -> v_col);
+  end loop;
+  if tg_op <> 'INSERT' then
+    v_old := to_jsonb(old);
+    if octet_length(v_old::text) > 6000 then v_old := v_pk; end if;
+  end if;
+  perform pg_notify('zavira_realtime', jsonb_build_object('table', tg_table_name, 'type', tg_op, 'pk', v_pk, 'old', v_old)::text);
+  return null;
+end $$;

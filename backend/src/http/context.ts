@@ -1,0 +1,42 @@
+import type { Context } from 'hono';
+
+import type { Claims, JwtService } from '../auth/jwt';
+import type { Clock } from '../clock';
+import type { ResolvedOptions } from '../config';
+import type { Catalog } from '../db/catalog';
+import type { Database } from '../db/database';
+import type { BlobStore } from '../storage/blob-store';
+import { HttpError } from './errors';
+
+/** Everything the route groups share: one instance per running backend. */
+export interface BackendContext {
+  readonly options: ResolvedOptions;
+  readonly db: Database;
+  readonly jwt: JwtService;
+  readonly clock: Clock;
+  readonly catalog: Catalog;
+  readonly blobs: BlobStore;
+  readonly anonKey: string;
+  readonly serviceKey: string;
+  /** Serves a request inside this process, as if it had come over the network. */
+  fetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response>;
+}
+
+export const bearerToken = (c: Context): string | null => {
+  const header = c.req.header('authorization') ?? '';
+  const m = /^bearer\s+(.+)$/i.exec(header.trim());
+  return m ? m[1].trim() : null;
+};
+
+export const apiKeyOf = (c: Context): string | null => c.req.header('apikey') ?? c.req.query('apikey') ?? null;
+
+/**
+ * The gateway's check: every call carries a valid API key (anon or service role) of this project.
+ */
+export async function requireApiKey(ctx: BackendContext, c: Context): Promise<Claims> {
+  const key = apiKeyOf(c);
+  if (!key) throw new HttpError(401, { message: 'No API key found in request' });
+  const claims = await ctx.jwt.tryVerify(key);
+  if (!claims || claims.role === 'authenticated') throw new HttpError(401, { message: 'Invalid API key' });
+  return claims;
+}

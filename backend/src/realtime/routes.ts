@@ -1,0 +1,29 @@
+import { Hono } from 'hono';
+
+import { LIMITS } from '../config';
+import { isPlainObject, readJson } from '../http/body';
+import { type BackendContext, bearerToken, requireApiKey } from '../http/context';
+import { HttpError } from '../http/errors';
+import type { RealtimeHub } from './hub';
+
+/** The HTTP side of realtime: broadcasts sent before (or without) joining a channel. */
+export function realtimeRoutes(ctx: BackendContext, hub: RealtimeHub): Hono {
+  const app = new Hono();
+
+  app.post('/api/broadcast', async (c) => {
+    await requireApiKey(ctx, c);
+    const token = bearerToken(c);
+    if (token && !(await ctx.jwt.tryVerify(token))) throw new HttpError(401, { message: 'Invalid JWT' });
+    const body = await readJson(c, LIMITS.jsonBodyBytes, (k) => new HttpError(k === 'too_large' ? 413 : 400, { message: k }));
+    const messages = isPlainObject(body) && Array.isArray(body.messages) ? body.messages : null;
+    if (!messages) throw new HttpError(400, { message: 'expected {messages: [...]}' });
+    for (const m of messages) {
+      if (!isPlainObject(m) || typeof m.topic !== 'string' || typeof m.event !== 'string') continue;
+      const topic = m.topic.startsWith('realtime:') ? m.topic : `realtime:${m.topic}`;
+      hub.relay(topic, { type: 'broadcast', event: m.event, payload: isPlainObject(m.payload) ? m.payload : {} }, null);
+    }
+    return c.body(null, 202);
+  });
+
+  return app;
+}

@@ -1,0 +1,116 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import bcrypt from 'bcryptjs';
+import pg from 'pg';
+import { WebSocket } from 'ws';
+
+import { type BackendOptions, type RunningBackend, startBackend } from '../server';
+
+export const TEST_PASSWORD = 'password1';
+const passwordHash = bcrypt.hashSync(TEST_PASSWORD, 4);
+
+/** The database settings a test run asks for: the embedded one, or a PostgreSQL server. */
+export const DATABASES: { name: string; url?: string }[] = [
+  { name: 'pglite' },
+  ...(process.env.DATABASE_URL ? [{ name: 'postgres', url: process.env.DATABASE_URL }] : []),
+];
+
+/** A fresh, empty database on the server of `url`, dropped again by the returned function. */
+async function freshPostgresDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `zavira_test_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const fresh = new URL(url);
+  fresh.pathname = `/${name}`;
+  return {
+    url: fresh.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    },
+  };
+}
+
+export interface TestUser {
+  readonly id: string;
+  readonly email: string;
+  readonly client: SupabaseClient;
+  readonly accessToken: string;
+}
+
+export interface TestBackend {
+  readonly backend: RunningBackend;
+  readonly url: string;
+  readonly anonKey: string;
+  /** A signed-out client. */
+  anon(): SupabaseClient;
+  /** A client with the service role. */
+  service(): SupabaseClient;
+  /** A confirmed user with an active, complete profile (or one still onboarding), signed in. */
+  user(options?: { onboarding?: boolean; name?: string }): Promise<TestUser>;
+  sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
+  close(): Promise<void>;
+}
+
+export function client(url: string, key: string): SupabaseClient {
+  return createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+let counter = 0;
+
+/** Starts a backend on a free port with an in-memory (or freshly made) database and the test hooks. */
+export async function startTestBackend(options: BackendOptions & { databaseUrl?: string } = {}): Promise<TestBackend> {
+  const fresh = options.databaseUrl ? await freshPostgresDatabase(options.databaseUrl) : null;
+  const backend = await startBackend({ port: 0, inMemory: true, devHooks: true, mailIntervalSeconds: 0, ...options, databaseUrl: fresh?.url });
+  const sql = <T,>(text: string, params: unknown[] = []) => backend.db.query<T>(text, params);
+  return {
+    backend,
+    url: backend.url,
+    anonKey: backend.anonKey,
+    anon: () => client(backend.url, backend.anonKey),
+    service: () => client(backend.url, backend.serviceKey),
+    sql,
+    async user(o = {}) {
+      counter += 1;
+      const email = `user${counter}.${Math.random().toString(36).slice(2, 7)}@example.com`;
+      const [{ id }] = await sql<{ id: string }>(
+        `insert into auth.users (email, encrypted_password, email_confirmed_at) values ($1, $2, now()) returning id`,
+        [email, passwordHash],
+      );
+      if (!o.onboarding) {
+        await sql(
+          `update public.profiles set display_name = $2, birth_date = '1995-05-05', gender = 'female', intent = 'sohbet',
+             height_cm = 170, status = 'active' where id = $1`,
+          [id, o.name ?? `User ${counter}`],
+        );
+      }
+      const c = client(backend.url, backend.anonKey);
+      const { data, error } = await c.auth.signInWithPassword({ email, password: TEST_PASSWORD });
+      if (error || !data.session) throw new Error(`sign-in failed: ${error?.message}`);
+      return { id, email, client: c, accessToken: data.session.access_token };
+    },
+    async close() {
+      await backend.close();
+      await fresh?.drop();
+    },
+  };
+}
+
+/** POSTs JSON to a path of the backend and answers status and parsed body. */
+export async function post(url: string, path: string, body: unknown, headers: Record<string, string>): Promise<{ status: number; body: unknown }> {
+  const res = await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: typeof body === 'string' ? body : JSON.stringify(body) });
+  const text = await res.text();
+  let parsed: unknown = text;
+  try {
+    parsed = text ? JSON.parse(text) : null;
+  } catch {
+    /* not JSON: keep the text */
+  }
+  return { status: res.status, body: parsed };
+}
