@@ -8,12 +8,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { config, ConfigError } from './core/config';
-import { HiddenWords } from './core/hidden-words';
-import { LocationService } from './core/location';
-import { ReferralService } from './core/referral';
-import { Streak } from './core/streak';
-import { initBackend } from './data';
-import { localeController } from './l10n/strings';
 import { ZaviraApp } from './zavira-app';
 
 function showStartupFailure(message: string): void {
@@ -26,7 +20,7 @@ function showStartupFailure(message: string): void {
   root.replaceChildren(box);
 }
 
-async function main(): Promise<void> {
+function main(): void {
   try {
     config();
   } catch (e) {
@@ -38,20 +32,16 @@ async function main(): Promise<void> {
     return;
   }
   setupIonicReact({ mode: 'md' });
-  // The local choices the first screens need, one after another.
-  await localeController.load();
-  await Streak.load();
-  await HiddenWords.load();
-  await LocationService.loadVirtual();
-  await ReferralService.loadPendingRef();
-  if (config().backendEnabled) await initBackend();
+  // The start-up loads and the backend client live in a chunk of their own, so the splash paints
+  // without waiting for them.
+  const ready = import('./startup').then((m) => m.startUp());
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(
     <StrictMode>
-      <ZaviraApp />
+      <ZaviraApp ready={ready} />
     </StrictMode>,
   );
 }
 
-void main();
+main();

@@ -2,7 +2,8 @@ import { lazy, type ReactNode, Suspense, useEffect, useReducer, useState } from 
 
 import { type BootDeps, type BootResult, runBoot } from './boot';
 import { bootDeps } from './boot-deps';
-import { BootErrorView, BootWaitingView } from './boot-views';
+import { BootErrorView } from './boot-error-view';
+import { BootWaitingView } from './boot-waiting-view';
 
 const auth = () => import('./features/auth');
 const WelcomeScreen = lazy(() => auth().then((m) => ({ default: m.WelcomeScreen })));

@@ -2,15 +2,14 @@ import './theme';
 
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, type ReactNode, Suspense, useEffect } from 'react';
-import { Route, useNavigate } from 'react-router-dom';
+import { lazy, type ReactNode, Suspense, use } from 'react';
+import { Route } from 'react-router-dom';
 
-import { BootWaitingView } from './boot-views';
-import { PushService } from './core/push';
+import { BootWaitingView } from './boot-waiting-view';
 import { SplashScreen } from './features/splash/splash-screen';
-import { RootGate } from './root-gate';
-import { useZaviraSnackBar } from './theme/zavira-snack-bar';
 
+const RootGate = lazy(() => import('./root-gate').then((m) => ({ default: m.RootGate })));
+const AppHosts = lazy(() => import('./app-hosts').then((m) => ({ default: m.AppHosts })));
 const MomentsScreen = lazy(() => import('./features/moments').then((m) => ({ default: m.MomentsScreen })));
 const LikesYouScreen = lazy(() => import('./features/likes').then((m) => ({ default: m.LikesYouScreen })));
 const ChatRequestsScreen = lazy(() => import('./features/chat').then((m) => ({ default: m.ChatRequestsScreen })));
@@ -28,33 +27,30 @@ const pushed: readonly [string, ReactNode][] = [
   ['/profile', <ProfileScreen key="profile" />],
 ];
 
-/** Lets code without a screen (push handling) navigate and show snack bars. */
-function AppHosts() {
-  const navigate = useNavigate();
-  const snackBar = useZaviraSnackBar();
-  useEffect(() => {
-    PushService.setNavigator({
-      push: (path, state) => navigate(path, { state }),
-      popToRoot: () => navigate('/', { replace: true }),
-    });
-    PushService.setSnackBar((text, action) => snackBar(text, action && { label: action.label, onTap: action.onPress }));
-    return () => {
-      PushService.setNavigator(null);
-      PushService.setSnackBar(null);
-    };
-  }, [navigate, snackBar]);
-  return null;
+/** Renders its children once the start-up loads have finished. */
+function AfterStartUp({ ready, children }: { ready: Promise<void>; children: ReactNode }) {
+  use(ready);
+  return <>{children}</>;
 }
 
-export function ZaviraApp() {
+export function ZaviraApp({ ready }: { ready: Promise<void> }) {
+  const afterStartUp = (children: ReactNode) => (
+    <Suspense fallback={<BootWaitingView />}>
+      <AfterStartUp ready={ready}>{children}</AfterStartUp>
+    </Suspense>
+  );
   return (
     <IonApp>
       <IonReactRouter>
-        <AppHosts />
+        <Suspense fallback={null}>
+          <AfterStartUp ready={ready}>
+            <AppHosts />
+          </AfterStartUp>
+        </Suspense>
         <IonRouterOutlet>
-          <Route path="/" element={<SplashScreen next={<RootGate />} />} />
+          <Route path="/" element={<SplashScreen next={afterStartUp(<RootGate />)} />} />
           {pushed.map(([path, screen]) => (
-            <Route key={path} path={path} element={<Suspense fallback={<BootWaitingView />}>{screen}</Suspense>} />
+            <Route key={path} path={path} element={afterStartUp(screen)} />
           ))}
         </IonRouterOutlet>
       </IonReactRouter>
