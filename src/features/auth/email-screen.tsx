@@ -154,6 +154,7 @@ export function EmailScreen({ login }: { login: boolean }) {
             label={s.t(login ? 'password_label' : 'password_create_label')}
             placeholder={s.t('password_hint')}
             type={obscure ? 'password' : 'text'}
+            clearOnEdit={false}
             autocomplete={login ? 'current-password' : 'new-password'}
             autocorrect={false}
             autocapitalize="off"
