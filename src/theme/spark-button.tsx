@@ -1,3 +1,5 @@
+import './theme.css';
+
 export interface SparkButtonProps {
   label: string;
   onTap?: () => void;

@@ -1,3 +1,5 @@
+import './theme.css';
+
 import { useIonToast } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
 

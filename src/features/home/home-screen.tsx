@@ -1,3 +1,4 @@
+import '../../theme/theme.css';
 import './home-screen.css';
 
 import { IonPage, IonTab, IonTabs, useIonAlert } from '@ionic/react';
