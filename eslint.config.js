@@ -28,6 +28,8 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['debug', 'error', 'warn', 'info'] }],
     },
   },
+  // Command-line programs print their results.
+  { files: ['scripts/**', 'backend/**', 'e2e/**'], rules: { 'no-console': 'off' } },
   {
     // House rules of the app: the backend client lives behind src/data, plugins behind src/platform,
     // and every interface text comes from the text table.

@@ -52,6 +52,7 @@ async function main() {
       });
       let gz = 0;
       for (const p of new Set(scripts)) gz += gzipSync(await readFile(path.join(outDir, p))).length;
+      if (process.env.BENCH_VERBOSE) console.log([...new Set(scripts)].join(" "));
       paints.push(paint);
       sizes.push(gz);
       await context.close();

@@ -20,6 +20,15 @@ function showStartupFailure(message: string): void {
   root.replaceChildren(box);
 }
 
+function once(fn: () => void): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+}
+
 function main(): void {
   try {
     config();
@@ -32,14 +41,17 @@ function main(): void {
     return;
   }
   setupIonicReact({ mode: 'md' });
-  // The start-up loads and the backend client live in a chunk of their own, so the splash paints
-  // without waiting for them.
-  const ready = import('./startup').then((m) => m.startUp());
+  // The start-up loads and the backend client live in a chunk of their own, fetched once the splash
+  // has painted, so the first paint waits for neither.
+  let begin = () => {};
+  const ready = new Promise<void>((resolve, reject) => {
+    begin = () => void import('./startup').then((m) => m.startUp()).then(resolve, reject);
+  });
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(
     <StrictMode>
-      <ZaviraApp ready={ready} />
+      <ZaviraApp ready={ready} onFirstPaint={once(begin)} />
     </StrictMode>,
   );
 }

@@ -2,7 +2,7 @@ import './theme';
 
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, type ReactNode, Suspense, use } from 'react';
+import { lazy, type ReactNode, Suspense, use, useEffect } from 'react';
 import { Route } from 'react-router-dom';
 
 import { BootWaitingView } from './boot-waiting-view';
@@ -33,7 +33,16 @@ function AfterStartUp({ ready, children }: { ready: Promise<void>; children: Rea
   return <>{children}</>;
 }
 
-export function ZaviraApp({ ready }: { ready: Promise<void> }) {
+/** Calls `onPainted` once the frame that first shows its siblings has been painted. */
+function AfterPaint({ onPainted }: { onPainted: () => void }) {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setTimeout(onPainted));
+    return () => cancelAnimationFrame(frame);
+  }, [onPainted]);
+  return null;
+}
+
+export function ZaviraApp({ ready, onFirstPaint }: { ready: Promise<void>; onFirstPaint: () => void }) {
   const afterStartUp = (children: ReactNode) => (
     <Suspense fallback={<BootWaitingView />}>
       <AfterStartUp ready={ready}>{children}</AfterStartUp>
@@ -48,7 +57,15 @@ export function ZaviraApp({ ready }: { ready: Promise<void> }) {
           </AfterStartUp>
         </Suspense>
         <IonRouterOutlet>
-          <Route path="/" element={<SplashScreen next={afterStartUp(<RootGate />)} />} />
+          <Route
+            path="/"
+            element={
+              <>
+                <AfterPaint onPainted={onFirstPaint} />
+                <SplashScreen next={afterStartUp(<RootGate />)} />
+              </>
+            }
+          />
           {pushed.map(([path, screen]) => (
             <Route key={path} path={path} element={afterStartUp(screen)} />
           ))}
