@@ -143,11 +143,11 @@ async function main() {
   try {
     const times = await tabSwitchTimes(browser, url);
     const longest = await longestTourTask(browser, url);
-    console.log(
+    console.info(
       `tab tap to first paint of the selected tab, ${times.length} taps at 4x CPU slowdown: ` +
         `p50 ${percentile(times, 50).toFixed(1)} ms, p95 ${percentile(times, 95).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`,
     );
-    console.log(`longest main-thread task while the swipe tutorial plays (${TOUR_WATCH_MS / 1000} s at 4x CPU slowdown): ${longest.toFixed(1)} ms`);
+    console.info(`longest main-thread task while the swipe tutorial plays (${TOUR_WATCH_MS / 1000} s at 4x CPU slowdown): ${longest.toFixed(1)} ms`);
   } finally {
     await browser.close();
     await new Promise<void>((r) => server.httpServer.close(() => r()));
