@@ -14,7 +14,7 @@ export const sameEverywhere: readonly string[] = ['lang_en', 'lang_tr'];
 
 /** Per language code, one line each: the further entries that equal English in that language. */
 export const sameAsEnglish: Readonly<Record<string, readonly string[]>> = {
-  es: [],
+  es: ['nav_chat', 'enf_reason_spam', 'safety_reason_spam', 'cd_h', 'cd_s', 'time_h', 'time_d', 'hobbies.yoga', 'languages.hi', 'languages.ur'],
   fr: [],
   pt: [],
   it: [],
