@@ -1,0 +1,136 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { DATABASES, startTestBackend, type TestBackend, type TestUser } from './testing/harness';
+
+type Who = 'owner' | 'none';
+type Op = 'select' | 'insert' | 'update' | 'delete';
+
+interface TableCase {
+  /** The column that names the row's owner. */
+  readonly owner: string;
+  /** A fresh row of `owner` (the other user id is there for rows that name two people). */
+  readonly row: (owner: string, other: string) => Record<string, unknown>;
+  readonly patch: Record<string, unknown>;
+  readonly may: Record<Op, Who>;
+}
+
+const rand = () => Math.random().toString(36).slice(2, 10);
+const uuid = () => crypto.randomUUID();
+const NONE: Record<Op, Who> = { select: 'none', insert: 'none', update: 'none', delete: 'none' };
+
+/** Who may do what on every table: anon never, the other user never, the owner as listed. */
+const TABLES: Record<string, TableCase> = {
+  profiles: { owner: 'id', row: (o) => ({ id: o }), patch: { display_name: 'Changed' }, may: { select: 'owner', insert: 'none', update: 'owner', delete: 'none' } },
+  profile_photos: {
+    owner: 'profile_id',
+    row: (o) => ({ profile_id: o, r2_key: `profile/${o}/${uuid()}.png`, position: 0, nsfw_status: 'approved' }),
+    patch: { position: 4 },
+    may: { ...NONE, select: 'owner' },
+  },
+  blocks: { owner: 'blocker', row: (o, x) => ({ blocker: o, blocked: x }), patch: { created_at: '2020-01-01T00:00:00Z' }, may: { select: 'owner', insert: 'owner', update: 'none', delete: 'owner' } },
+  profile_locations: { owner: 'user_id', row: (o) => ({ user_id: o, lat: 1, lng: 1 }), patch: { lat: 2 }, may: NONE },
+  uploads: {
+    owner: 'user_id',
+    row: (o) => ({ key: `profile/${o}/${uuid()}.png`, user_id: o, purpose: 'profile', content_type: 'image/png' }),
+    patch: { content_type: 'image/jpeg' },
+    may: NONE,
+  },
+  devices: { owner: 'user_id', row: (o) => ({ device_hash: rand(), user_id: o }), patch: { platform: 'ios' }, may: NONE },
+  push_tokens: { owner: 'user_id', row: (o) => ({ token: rand(), user_id: o, platform: 'android' }), patch: { platform: 'ios' }, may: NONE },
+  consents: { owner: 'user_id', row: (o) => ({ user_id: o, kind: 'terms_privacy', version: `1.${rand().length}${Math.floor(Math.random() * 1000)}` }), patch: { version: '9.9' }, may: NONE },
+  feedback: { owner: 'user_id', row: (o) => ({ user_id: o, category: 'idea', message: 'more cats' }), patch: { message: 'x' }, may: NONE },
+  selfie_verifications: { owner: 'user_id', row: (o) => ({ user_id: o, selfie_key: `selfie/${o}/${uuid()}.jpg` }), patch: { status: 'approved' }, may: NONE },
+  warnings: { owner: 'user_id', row: (o) => ({ user_id: o, reason_code: 'spam' }), patch: { acknowledged_at: '2030-01-01T00:00:00Z' }, may: NONE },
+  bans: { owner: 'user_id', row: (o) => ({ user_id: o, permanent: true, reason_code: 'spam' }), patch: { lifted_at: '2030-01-01T00:00:00Z' }, may: NONE },
+  appeals: { owner: 'user_id', row: (o) => ({ user_id: o, device_hash: rand(), message: 'please' }), patch: { status: 'accepted' }, may: NONE },
+  referral_codes: { owner: 'user_id', row: (o) => ({ user_id: o, ref_code: rand().slice(0, 6).toUpperCase().padEnd(6, 'X') }), patch: { ref_code: 'ZZZZZZ' }, may: NONE },
+  referrals: { owner: 'referrer_id', row: (o, x) => ({ referrer_id: o, referred_id: x }), patch: { created_at: '2020-01-01T00:00:00Z' }, may: NONE },
+  purged_accounts: { owner: 'user_id', row: (o) => ({ user_id: o }), patch: { purged_at: '2020-01-01T00:00:00Z' }, may: NONE },
+  push_outbox: { owner: 'user_id', row: (o) => ({ user_id: o, data: { type: 'like' } }), patch: { sent_at: '2030-01-01T00:00:00Z' }, may: NONE },
+};
+
+describe.each(DATABASES)('row-level access on $name', ({ url }) => {
+  let t: TestBackend;
+  let anon: SupabaseClient;
+
+  beforeAll(async () => {
+    t = await startTestBackend({ databaseUrl: url });
+    anon = t.anon();
+  });
+  afterAll(() => t?.close());
+
+  it('covers every table of the API', async () => {
+    const tables = await t.sql<{ name: string }>(`select tablename as name from pg_tables where schemaname = 'public' order by 1`);
+    expect(tables.map((r) => r.name).sort()).toEqual(Object.keys(TABLES).sort());
+    const withoutRls = await t.sql(`select relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
+                                     where n.nspname = 'public' and c.relkind = 'r' and not c.relrowsecurity`);
+    expect(withoutRls).toEqual([]);
+  });
+
+  /** Inserts one row of `owner` as the database owner and answers it. */
+  async function ownerRow(name: string, spec: TableCase, owner: TestUser, blocked: TestUser): Promise<Record<string, unknown>> {
+    const row = name === 'profiles' ? { id: owner.id } : spec.row(owner.id, blocked.id);
+    if (name !== 'profiles') {
+      const cols = Object.keys(row);
+      await t.sql(
+        `insert into public.${name} (${cols.join(', ')}) select ${cols.join(', ')} from json_populate_record(null::public.${name}, $1::json)`,
+        [JSON.stringify(row)],
+      );
+    }
+    return row;
+  }
+
+  const cases = Object.entries(TABLES).flatMap(([name, spec]) =>
+    (['anon', 'owner', 'other'] as const).flatMap((actor) =>
+      (['select', 'insert', 'update', 'delete'] as const).map((op) => ({
+        name,
+        spec,
+        actor,
+        op,
+        allowed: actor === 'owner' && spec.may[op] === 'owner',
+      })),
+    ),
+  );
+
+  it.each(cases)('$name: $actor may $op = $allowed', async ({ name, spec, actor, op, allowed }) => {
+    // Fresh people for every case, so that rows kept once per user never collide.
+    const [owner, other, third] = [await t.user(), await t.user(), await t.user()];
+    const c = { anon, owner: owner.client, other: other.client }[actor];
+    const row = await ownerRow(name, spec, owner, third);
+    const filter = (q: { eq: (c: string, v: unknown) => unknown }) =>
+      Object.entries(row).reduce<unknown>((acc, [k, v]) => (typeof v === 'object' ? acc : (acc as typeof q).eq(k, v)), q);
+    const stored = async () =>
+      (
+        await t.sql<{ n: number }>(
+          `select count(*)::int as n from public.${name} t where to_jsonb(t) @> $1::jsonb`,
+          [JSON.stringify({ ...row, ...(op === 'update' ? spec.patch : {}) })],
+        )
+      )[0].n;
+
+    if (op === 'select') {
+      const { data } = await (filter(c.from(name).select('*')) as PromiseLike<{ data: unknown[] | null }>);
+      expect((data ?? []).length > 0).toBe(allowed);
+    } else if (op === 'insert') {
+      const fresh = spec.row(owner.id, (await t.user()).id);
+      const { error } = await c.from(name).insert(fresh);
+      expect(error === null).toBe(allowed);
+    } else if (op === 'update') {
+      await (filter(c.from(name).update(spec.patch)) as PromiseLike<unknown>);
+      expect((await stored()) > 0).toBe(allowed);
+    } else {
+      await (filter(c.from(name).delete()) as PromiseLike<unknown>);
+      expect((await stored()) === 0).toBe(allowed);
+    }
+  });
+
+  it.each(['status', 'deleted_at', 'paused', 'selfie_verified', 'country_code', 'last_active_at', 'notif_enabled', 'restored_pending'])(
+    'keeps %s of profiles out of the owner’s reach',
+    async (column) => {
+      const owner = await t.user();
+      const value = { status: 'active', deleted_at: null, paused: true, selfie_verified: true, country_code: 'DE', last_active_at: '2030-01-01T00:00:00Z', notif_enabled: false, restored_pending: true }[column];
+      const { error } = await owner.client.from('profiles').update({ [column]: value }).eq('id', owner.id);
+      expect(error?.code).toBe('42501');
+    },
+  );
+});
