@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { authRefusal, deferred, gatewayMock, noConnection, pushed, sheetShown, typeInto, atRoot } from './auth-test-kit';
+import { atRoot,authRefusal, deferred, type gatewayMock, noConnection, pushed, sheetShown, typeInto } from './auth-test-kit';
 import { EmailScreen, looksLikeEmail } from './email-screen';
 
 const api = vi.hoisted(() => ({}) as ReturnType<typeof gatewayMock>);
