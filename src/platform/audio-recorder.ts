@@ -53,6 +53,7 @@ export class CapacitorVoiceRecorder implements AudioRecorder {
   }
 
   async start(): Promise<void> {
+    if (this.released) throw new Error('recorder_released');
     await CapacitorAudioRecorder.startRecording({ bitRate: VOICE_SETTINGS.bitRate, sampleRate: VOICE_SETTINGS.sampleRate });
     this.recording = true;
     if (this.released) await this.cancel();
@@ -102,7 +103,7 @@ export class BrowserVoiceRecorder implements AudioRecorder {
   private released = false;
 
   async hasPermission(): Promise<boolean> {
-    if (!navigator.mediaDevices?.getUserMedia) return false;
+    if (this.released || !navigator.mediaDevices?.getUserMedia) return false;
     try {
       this.stream ??= await this.openMicrophone();
       if (this.released) this.closeMicrophone();
@@ -119,6 +120,7 @@ export class BrowserVoiceRecorder implements AudioRecorder {
   }
 
   async start(): Promise<void> {
+    if (this.released) throw new Error('recorder_released');
     const mimeType = mp4Type();
     if (!mimeType) throw new Error('aac_encoder_not_supported');
     const stream = this.stream ?? (await this.openMicrophone());

@@ -49,7 +49,8 @@ export function useZaviraSnackBar(): (text: string, action?: SnackBarAction) => 
       position: 'bottom',
       cssClass: 'zv-snackbar',
       buttons: next.action ? [{ text: next.action.label, role: 'cancel', handler: next.action.onTap }] : undefined,
-      onDidDismiss: showNext,
+      // The toast hook takes a new toast only once its dismiss handling has finished.
+      onDidDismiss: () => window.setTimeout(showNext, 0),
     }).catch(() => showNext());
   }, []);
 

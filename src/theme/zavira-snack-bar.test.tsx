@@ -1,0 +1,37 @@
+import { setupIonicReact } from '@ionic/react';
+import { act, render, waitFor } from '@testing-library/react';
+
+import { useZaviraSnackBar } from './zavira-snack-bar';
+
+setupIonicReact({ mode: 'md', animated: false });
+
+let show: ReturnType<typeof useZaviraSnackBar>;
+function Host() {
+  show = useZaviraSnackBar();
+  return null;
+}
+
+const toasts = () => [...document.querySelectorAll('ion-toast')] as HTMLIonToastElement[];
+
+afterEach(() => toasts().forEach((t) => t.remove()));
+
+describe('useZaviraSnackBar', () => {
+  it('shows a floating branded snack bar for 4 s with its action, and queues the next one', async () => {
+    const onUndo = vi.fn();
+    render(<Host />);
+    act(() => {
+      show('First', { label: 'Undo', onTap: onUndo });
+      show('Second');
+    });
+    await waitFor(() => expect(toasts()).toHaveLength(1));
+    const first = toasts()[0];
+    expect(first.message).toBe('First');
+    expect(first.duration).toBe(4000);
+    expect(first.classList.contains('zv-snackbar')).toBe(true);
+    expect(first.buttons).toEqual([expect.objectContaining({ text: 'Undo', handler: onUndo })]);
+
+    await waitFor(() => expect(first).not.toHaveClass('overlay-hidden'));
+    await act(() => first.dismiss());
+    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('Second'));
+  });
+});
