@@ -1,6 +1,6 @@
 import './prompt-editor.css';
 
-import { IonModal } from '@ionic/react';
+import { IonContent, IonModal } from '@ionic/react';
 import { mdiClose, mdiPlus } from '@mdi/js';
 import { useRef, useState } from 'react';
 
@@ -135,10 +135,12 @@ export function PromptEditor({ initial, onChanged }: PromptEditorProps) {
         initialBreakpoint={0.7}
         breakpoints={[0, 0.7, 0.9]}
         handle
+        expandToScroll={false}
         className="zv-prompt-sheet"
         onDidDismiss={() => setPicking(null)}
       >
         {pickingEntry && (
+          <IonContent className="zv-prompt-sheet-content">
           <div className="zv-prompt-sheet-body" data-testid="prompt-picker">
             {catalogue.map((category) => (
               <section key={category.title}>
@@ -153,6 +155,7 @@ export function PromptEditor({ initial, onChanged }: PromptEditorProps) {
               </section>
             ))}
           </div>
+          </IonContent>
         )}
       </IonModal>
     </div>
