@@ -1,0 +1,106 @@
+// @vitest-environment node
+/// <reference types="node" />
+import { readFile } from 'node:fs/promises';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+
+import { startTestBackend, TEST_PASSWORD,type TestBackend } from '../../backend/src/testing/harness';
+import { config, setConfigForTests } from '../core/config';
+import { PresenceService } from '../core/presence';
+import { PushService } from '../core/push';
+import { ManualAppLifecycle, setAppLifecycle } from '../platform/app-lifecycle';
+import { setImagePicker } from '../platform/image-picker';
+import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key-value-store';
+import { BrowserPushMessaging, setPushMessaging } from '../platform/push-messaging';
+import { MemorySecureStore, setSecureStore } from '../platform/secure-store';
+import { ZaviraApi } from './api';
+import { resetBackendForTests } from './backend-client';
+import { PhotoService } from './photo-service';
+import { photoUrl } from './photo-url';
+
+let backend: TestBackend;
+let userId: string;
+let portrait: Uint8Array;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  setConfigForTests({ ...config(), backendUrl: backend.url, anonKey: backend.anonKey });
+  setSecureStore(new MemorySecureStore());
+  setKeyValueStore(new MemoryKeyValueStore());
+  resetBackendForTests({ webSocket: WebSocket });
+  const user = await backend.user();
+  userId = user.id;
+  await ZaviraApi.signInWithPassword(user.email, TEST_PASSWORD);
+  portrait = new Uint8Array(await readFile(new URL('../../test/fixtures/onboarding/portrait-1.jpg', import.meta.url)));
+  setImagePicker({
+    pickImage: async () => ({ name: 'portrait.JPG', readBytes: async () => portrait }),
+    pickMultiImage: async () => [{ name: 'portrait.jpg', readBytes: async () => portrait }],
+  });
+}, 120_000);
+afterAll(async () => {
+  PresenceService.i.stop();
+  await backend?.close();
+});
+
+/** Polls the database until the query answers a row that passes `ready`. */
+async function eventually<T>(query: () => Promise<T[]>, ready: (rows: T[]) => boolean): Promise<T[]> {
+  for (let i = 0; i < 100; i++) {
+    const rows = await query();
+    if (ready(rows)) return rows;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('the backend never showed the change');
+}
+
+describe('against the local backend', () => {
+  it('serves an uploaded chat photo at its public URL', async () => {
+    const key = await PhotoService.uploadChatPhoto();
+    expect(key).toMatch(new RegExp(`^chat/${userId}/`));
+    const response = await fetch(photoUrl(key)!);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(portrait);
+  });
+
+  it('uploads and finalises a profile photo at its position', async () => {
+    const [result] = await PhotoService.uploadProfilePhotos([0]);
+    expect(result?.status).not.toBe('error');
+    expect(result?.position).toBe(0);
+    const rows = await backend.sql<{ r2_key: string; position: number }>(
+      'select r2_key, position from public.profile_photos where profile_id = $1',
+      [userId],
+    );
+    expect(rows).toEqual([{ r2_key: result?.key, position: 0 }]);
+  });
+
+  it('refuses bytes that are not of the content type their name gives', async () => {
+    setImagePicker({
+      pickImage: async () => ({ name: 'fake.png', readBytes: async () => portrait }),
+      pickMultiImage: async () => [],
+    });
+    await expect(PhotoService.uploadChatPhoto()).rejects.toThrow('upload_failed_415');
+  });
+
+  it('stores a registered push token for the user and removes it again', async () => {
+    const standIn = new BrowserPushMessaging();
+    setPushMessaging(standIn);
+    standIn.setToken('device-token-1');
+    await PushService.init();
+    const stored = await backend.sql('select user_id, platform from public.push_tokens where token = $1', ['device-token-1']);
+    expect(stored).toEqual([{ user_id: userId, platform: 'android' }]);
+    await PushService.unregister({ wipeDevice: true });
+    expect(await backend.sql('select 1 from public.push_tokens where token = $1', ['device-token-1'])).toEqual([]);
+  });
+
+  it('stamps the profile’s last activity with a heartbeat', async () => {
+    setAppLifecycle(new ManualAppLifecycle('resumed'));
+    await backend.sql('update public.profiles set last_active_at = null where id = $1', [userId]);
+    PresenceService.i.start();
+    const [row] = await eventually(
+      () => backend.sql<{ last_active_at: Date | null }>('select last_active_at from public.profiles where id = $1', [userId]),
+      (rows) => rows[0]?.last_active_at != null,
+    );
+    expect(Math.abs(new Date(row!.last_active_at!).getTime() - Date.now())).toBeLessThan(60_000);
+  });
+});
