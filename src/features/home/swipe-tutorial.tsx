@@ -100,12 +100,13 @@ export function SwipeTutorial({ onDone }: { onDone: () => void }) {
         { opacity: 0, offset: 0.5 + FADE },
         { opacity: 0, offset: 1 },
       ]),
+      // The pass caption leaves just before the loop restarts, so the first loop opens on the like caption alone.
       ...on('.zv-tour-caption[data-phase="pass"]', [
-        { opacity: 1, offset: 0 },
-        { opacity: 0, offset: FADE },
+        { opacity: 0, offset: 0 },
         { opacity: 0, offset: 0.5 },
         { opacity: 1, offset: 0.5 + FADE },
-        { opacity: 1, offset: 1 },
+        { opacity: 1, offset: 1 - FADE },
+        { opacity: 0, offset: 1 },
       ]),
     ];
     if (prefersReducedMotion()) {
