@@ -1,0 +1,170 @@
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+
+import { JwtService } from '../auth/jwt';
+import { DEFAULT_JWT_SECRET } from '../config';
+import { startTestBackend, type TestBackend, type TestUser } from '../testing/harness';
+
+let t: TestBackend;
+let alice: TestUser;
+let bob: TestUser;
+
+/** A published table with a per-owner read rule, as a later migration would add one. */
+const TABLE_SQL = `
+  create table public.notes (id uuid primary key default gen_random_uuid(), owner uuid not null, topic text not null, body text);
+  alter table public.notes enable row level security;
+  alter table public.notes replica identity full;
+  grant select on public.notes to authenticated;
+  create policy notes_own on public.notes for select to authenticated using (owner = auth.uid());
+  alter publication supabase_realtime add table public.notes;`;
+
+beforeAll(async () => {
+  t = await startTestBackend();
+  await t.backend.db.exec(TABLE_SQL);
+  await t.backend.reloadSchema();
+  [alice, bob] = [await t.user(), await t.user()];
+});
+afterAll(() => t.close());
+
+interface Received {
+  event: string;
+  record: Record<string, unknown>;
+}
+
+/** Subscribes to INSERT then UPDATE of one topic's notes, as a thread subscribes to its messages. */
+async function watch(c: SupabaseClient, user: TestUser, topic: string): Promise<{ channel: RealtimeChannel; got: Received[] }> {
+  c.realtime.setAuth(user.accessToken);
+  const got: Received[] = [];
+  const filter = { schema: 'public', table: 'notes', filter: `topic=eq.${topic}` };
+  const channel = c
+    .channel(`notes:${topic}:${user.id}`)
+    .on('postgres_changes', { event: 'INSERT', ...filter }, (p) => got.push({ event: 'INSERT', record: p.new }))
+    .on('postgres_changes', { event: 'UPDATE', ...filter }, (p) => got.push({ event: 'UPDATE', record: p.new }));
+  await new Promise<void>((resolve, reject) => {
+    channel.subscribe((status, err) => (status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(err ?? new Error(status))));
+  });
+  return { channel, got };
+}
+
+const settle = (ms = 300) => new Promise((r) => setTimeout(r, ms));
+
+async function until(check: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check() && Date.now() < end) await settle(20);
+}
+
+describe('row changes', () => {
+  it('reach only subscribers who may read the row, filtered by the column', async () => {
+    const a = await watch(alice.client, alice, 'x');
+    const b = await watch(bob.client, bob, 'x');
+    const [{ id }] = await t.sql<{ id: string }>(`insert into public.notes (owner, topic, body) values ($1, 'x', 'hello') returning id`, [alice.id]);
+    await t.sql(`insert into public.notes (owner, topic, body) values ($1, 'y', 'elsewhere')`, [alice.id]);
+    await t.sql(`update public.notes set body = 'edited' where id = $1`, [id]);
+    await until(() => a.got.length >= 2);
+    await settle();
+    expect(a.got).toEqual([
+      { event: 'INSERT', record: { id, owner: alice.id, topic: 'x', body: 'hello' } },
+      { event: 'UPDATE', record: { id, owner: alice.id, topic: 'x', body: 'edited' } },
+    ]);
+    expect(b.got).toEqual([]);
+    // Bob's subscription works: his own note reaches him (and not Alice).
+    await t.sql(`insert into public.notes (owner, topic, body) values ($1, 'x', 'mine')`, [bob.id]);
+    await until(() => b.got.length >= 1);
+    await settle();
+    expect(b.got.map((g) => g.record.body)).toEqual(['mine']);
+    expect(a.got).toHaveLength(2);
+    await alice.client.removeChannel(a.channel);
+    await bob.client.removeChannel(b.channel);
+  });
+
+  it('stops delivering after the channel is left, and nothing reaches a rolled-back write', async () => {
+    const a = await watch(alice.client, alice, 'z');
+    await t.backend.db.transaction(async (tx) => {
+      await tx.query(`insert into public.notes (owner, topic, body) values ($1, 'z', 'never')`, [alice.id]);
+      throw new Error('roll back');
+    }).catch(() => undefined);
+    await alice.client.removeChannel(a.channel);
+    await t.sql(`insert into public.notes (owner, topic, body) values ($1, 'z', 'after leaving')`, [alice.id]);
+    await settle();
+    expect(a.got).toEqual([]);
+  });
+
+  it('refuses bindings the server cannot honour, so the client reports the error', async () => {
+    alice.client.realtime.setAuth(alice.accessToken);
+    const status = await new Promise<string>((resolve) => {
+      alice.client
+        .channel('bad')
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'profiles' }, () => undefined)
+        .subscribe((s) => s !== 'CLOSED' && resolve(s));
+    });
+    expect(status).toBe('CHANNEL_ERROR');
+  });
+});
+
+describe('broadcast', () => {
+  it('relays to the other members only, unless self is asked for', async () => {
+    const join = async (c: SupabaseClient, user: TestUser, self: boolean) => {
+      c.realtime.setAuth(user.accessToken);
+      const heard: unknown[] = [];
+      const ch = c.channel('typing:m1', { config: { broadcast: { self, ack: true } } }).on('broadcast', { event: 'typing' }, (p) => heard.push(p.payload));
+      await new Promise<void>((resolve) => ch.subscribe((s) => s === 'SUBSCRIBED' && resolve()));
+      return { ch, heard };
+    };
+    const a = await join(alice.client, alice, false);
+    const b = await join(bob.client, bob, true);
+    expect(await a.ch.send({ type: 'broadcast', event: 'typing', payload: {} })).toBe('ok');
+    await b.ch.send({ type: 'broadcast', event: 'typing', payload: { n: 2 } });
+    await until(() => b.heard.length >= 2);
+    expect(b.heard).toEqual([{}, { n: 2 }]);
+    await until(() => a.heard.length >= 1);
+    expect(a.heard).toEqual([{ n: 2 }]);
+  });
+});
+
+describe('the socket protocol', () => {
+  const jwt = new JwtService(DEFAULT_JWT_SECRET);
+
+  /** A raw socket speaking the array frames of vsn 2.0.0. */
+  async function socket(): Promise<{ send: (f: unknown[]) => void; next: (event: string) => Promise<unknown[]>; close: () => void }> {
+    const ws = new WebSocket(`${t.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${t.anonKey}&vsn=2.0.0`);
+    const frames: unknown[][] = [];
+    ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as unknown[]));
+    await new Promise((r) => ws.once('open', r));
+    return {
+      send: (f) => ws.send(JSON.stringify(f)),
+      next: async (event) => {
+        await until(() => frames.some((f) => f[3] === event));
+        return frames.splice(frames.findIndex((f) => f[3] === event), 1)[0];
+      },
+      close: () => ws.close(),
+    };
+  }
+
+  it('answers heartbeats and refuses a join with an expired token', async () => {
+    const s = await socket();
+    s.send([null, '1', 'phoenix', 'heartbeat', {}]);
+    expect(await s.next('phx_reply')).toEqual([null, '1', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]);
+    const expired = await jwt.sign({ role: 'authenticated', sub: alice.id }, -5);
+    s.send(['2', '2', 'realtime:x', 'phx_join', { config: { postgres_changes: [] }, access_token: expired }]);
+    const reply = (await s.next('phx_reply')) as [string, string, string, string, { status: string; response: { reason: string } }];
+    expect(reply[4].status).toBe('error');
+    expect(reply[4].response.reason).toMatch(/InvalidJWTToken/);
+    s.close();
+  });
+
+  it('closes a channel whose refreshed token is not valid', async () => {
+    const s = await socket();
+    s.send(['1', '1', 'realtime:n', 'phx_join', { config: {}, access_token: alice.accessToken }]);
+    expect(((await s.next('phx_reply')) as [unknown, unknown, unknown, unknown, { status: string }])[4].status).toBe('ok');
+    s.send(['1', '2', 'realtime:n', 'access_token', { access_token: 'forged' }]);
+    expect(await s.next('phx_close')).toBeDefined();
+    s.close();
+  });
+
+  it('refuses a socket without a valid API key', async () => {
+    const ws = new WebSocket(`${t.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=nope&vsn=2.0.0`);
+    const status = await new Promise<number>((resolve) => ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)));
+    expect(status).toBe(401);
+  });
+});
