@@ -27,7 +27,7 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const chromiumPath = findChromium();
   const { startBackend } = await import('../backend/src/server');
-  const backend = await startBackend({ port: BACKEND_PORT, memory: true, dev: true, seed: true });
+  const backend = await startBackend({ port: BACKEND_PORT, inMemory: true, devHooks: true, seed: true });
 
   await rm(outDir, { recursive: true, force: true });
   process.env.VITE_BACKEND_URL = backend.url;

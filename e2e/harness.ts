@@ -11,7 +11,7 @@ export const PHONE = { width: 412, height: 915 } as const;
 let browser: Browser | null = null;
 
 /** One browser per journey file; each journey opens its own fresh context (a fresh install). */
-export function useBrowser(): void {
+export function withBrowser(): void {
   beforeAll(async () => {
     browser = await chromium.launch({
       executablePath: inject('chromiumPath'),
@@ -32,7 +32,7 @@ export interface AppSession {
 }
 
 export async function openApp(options: { path?: string; locale?: string } = {}): Promise<AppSession> {
-  if (!browser) throw new Error('useBrowser() was not called in this file');
+  if (!browser) throw new Error('withBrowser() was not called in this file');
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 1,

@@ -3,11 +3,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 
-import { openApp, useBrowser } from './harness';
+import { openApp, withBrowser } from './harness';
 
-// useBrowser registers Vitest hooks for this file; it is no React hook.
-// eslint-disable-next-line react-hooks/rules-of-hooks
-useBrowser();
+withBrowser();
 
 const fixtures = path.resolve(import.meta.dirname, '..', 'test', 'fixtures', 'onboarding');
 const PASSWORD = 'journey-pass-42';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { openApp, useBrowser } from './harness';
+import { openApp, withBrowser } from './harness';
 
-useBrowser();
+withBrowser();
 
 describe('start-up', () => {
   it('a fresh install opens on the splash and reaches the welcome screen', async () => {

@@ -2,6 +2,8 @@ import { useEffect } from 'react';
 import { useNavigate } from 'react-router-dom';
 
 import { PushService } from './core/push';
+import { HomeScreenState } from './features/home/home-state';
+import { NotificationsScreenState } from './features/notifications/notifications-state';
 import { useZaviraSnackBar } from './theme/zavira-snack-bar';
 
 /** Lets code without a screen (push handling) navigate and show snack bars. */
@@ -13,8 +15,13 @@ export function AppHosts() {
       push: (path, state) => navigate(path, { state }),
       popToRoot: () => navigate('/', { replace: true }),
     });
-    PushService.setSnackBar((text, action) => snackBar(text, action && { label: action.label, onTap: action.onPress }));
+    PushService.setSnackBar(snackBar);
+    PushService.setBellRefresh(NotificationsScreenState.refresh);
+    // A tapped warning push runs the check of the home shell on screen, if there is one.
+    PushService.setWarningCheck(() => HomeScreenState.warningCheck?.());
     return () => {
+      PushService.setWarningCheck(null);
+      PushService.setBellRefresh(null);
       PushService.setNavigator(null);
       PushService.setSnackBar(null);
     };

@@ -4,6 +4,8 @@ import { type BootDeps, type BootResult, runBoot } from './boot';
 import { bootDeps } from './boot-deps';
 import { BootErrorView } from './boot-error-view';
 import { BootWaitingView } from './boot-waiting-view';
+import { RootGateState } from './core/boot-flags';
+import { useObservable } from './core/observable';
 
 const auth = () => import('./features/auth');
 const WelcomeScreen = lazy(() => auth().then((m) => ({ default: m.WelcomeScreen })));
@@ -26,7 +28,8 @@ type BootState =
  */
 export function RootGate({ deps = bootDeps }: { deps?: BootDeps }) {
   const [, authChanged] = useReducer((n: number) => n + 1, 0);
-  const [attempt, retry] = useReducer((n: number) => n + 1, 0);
+  const [retries, retry] = useReducer((n: number) => n + 1, 0);
+  const attempt = retries + useObservable(RootGateState.restarts);
   const [boot, setBoot] = useState<BootState | null>(null);
   const token = deps.currentAccessToken();
 

@@ -15,6 +15,8 @@ const LikesYouScreen = lazy(() => import('./features/likes').then((m) => ({ defa
 const ChatRequestsScreen = lazy(() => import('./features/chat').then((m) => ({ default: m.ChatRequestsScreen })));
 const ThreadScreen = lazy(() => import('./features/chat').then((m) => ({ default: m.ThreadScreen })));
 const NotificationsScreen = lazy(() => import('./features/notifications').then((m) => ({ default: m.NotificationsScreen })));
+const LegalListScreen = lazy(() => import('./features/legal').then((m) => ({ default: m.LegalListScreen })));
+const LegalDocRoute = lazy(() => import('./features/legal').then((m) => ({ default: m.LegalDocRoute })));
 const ProfileScreen = lazy(() => import('./features/profile').then((m) => ({ default: m.ProfileScreen })));
 
 /** Screens pushed on top of the stack; the first route is the splash handing over to the root gate. */
@@ -25,6 +27,8 @@ const pushed: readonly [string, ReactNode][] = [
   ['/thread/:matchId', <ThreadScreen key="thread" />],
   ['/notifications', <NotificationsScreen key="notifications" />],
   ['/profile', <ProfileScreen key="profile" />],
+  ['/legal', <LegalListScreen key="legal" />],
+  ['/legal/:slug', <LegalDocRoute key="legal-doc" />],
 ];
 
 /** Renders its children once the start-up loads have finished. */

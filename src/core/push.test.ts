@@ -6,7 +6,8 @@ import { localeController } from '../l10n/strings';
 import { loadLanguage } from '../l10n/tables';
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key-value-store';
 import { BrowserPushMessaging, type PushMessage, setPushMessaging } from '../platform/push-messaging';
-import { type PushNavigator, PushService, type SnackBarAction } from './push';
+import type { SnackBarAction } from '../theme/zavira-snack-bar';
+import { type PushNavigator, PushService } from './push';
 
 const TOKEN = 'device-token-secret-123';
 
@@ -141,7 +142,7 @@ describe('foreground messages', () => {
     expect(snacks).toHaveLength(1);
     expect(snacks[0]?.text).toBe('New like');
     expect(snacks[0]?.action?.label).toBe('Open');
-    snacks[0]?.action?.onPress();
+    snacks[0]?.action?.onTap();
     await flush();
     expect(routes).toEqual([['/likes', undefined]]);
   });

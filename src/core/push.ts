@@ -1,6 +1,7 @@
 import { ZaviraApi } from '../data/api';
 import { S } from '../l10n/strings';
 import { type PushMessage, pushMessaging } from '../platform/push-messaging';
+import type { SnackBarAction } from '../theme/zavira-snack-bar';
 import { debugLog, fireAndForget } from './debug-log';
 
 /** The root route stack, as the app root hands it over. */
@@ -8,11 +9,6 @@ export interface PushNavigator {
   push(path: string, state?: Readonly<Record<string, unknown>>): void;
   /** Back to the first route of the stack. */
   popToRoot(): void;
-}
-
-export interface SnackBarAction {
-  readonly label: string;
-  readonly onPress: () => void;
 }
 
 export type SnackBarHost = (text: string, action?: SnackBarAction) => void;
@@ -170,7 +166,7 @@ export const PushService = {
     if (matchId !== null || (type !== null && ROUTED_TYPES.has(type))) {
       snackBarHost(text, {
         label: S.of().t('notif_open'),
-        onPress: () => fireAndForget('push snack bar', PushService._handleTap(message)),
+        onTap: () => fireAndForget('push snack bar', PushService._handleTap(message)),
       });
     } else {
       snackBarHost(text);

@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 
+import { RootGateState } from '../../core/boot-flags';
 import { LocationService } from '../../core/location';
 import { useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
@@ -9,11 +10,10 @@ import { ErrorLine, StepHeader, useAlive } from './onboarding-parts';
 
 /**
  * Enters the app after onboarding: the root gate starts over, runs its boot for the current session
- * and routes by the account's new state. The page is reloaded at the app's start address, which
- * leaves nothing of the onboarding stack behind.
+ * and routes by the account's new state; the onboarding stack goes with the screen it replaces.
  */
 export function restartRootGate(): void {
-  window.location.replace(import.meta.env.BASE_URL);
+  RootGateState.restart();
 }
 
 export interface OnboardingLocationScreenProps {
