@@ -98,8 +98,7 @@ describe.each(DATABASES)('row-level access on $name', ({ url }) => {
     const [owner, other, third] = [await t.user(), await t.user(), await t.user()];
     const c = { anon, owner: owner.client, other: other.client }[actor];
     const row = await ownerRow(name, spec, owner, third);
-    const filter = (q: { eq: (c: string, v: unknown) => unknown }) =>
-      Object.entries(row).reduce<unknown>((acc, [k, v]) => (typeof v === 'object' ? acc : (acc as typeof q).eq(k, v)), q);
+    const match = Object.fromEntries(Object.entries(row).filter(([, v]) => typeof v !== 'object'));
     const stored = async () =>
       (
         await t.sql<{ n: number }>(
@@ -109,17 +108,17 @@ describe.each(DATABASES)('row-level access on $name', ({ url }) => {
       )[0].n;
 
     if (op === 'select') {
-      const { data } = await (filter(c.from(name).select('*')) as PromiseLike<{ data: unknown[] | null }>);
+      const { data } = await c.from(name).select('*').match(match);
       expect((data ?? []).length > 0).toBe(allowed);
     } else if (op === 'insert') {
       const fresh = spec.row(owner.id, (await t.user()).id);
       const { error } = await c.from(name).insert(fresh);
       expect(error === null).toBe(allowed);
     } else if (op === 'update') {
-      await (filter(c.from(name).update(spec.patch)) as PromiseLike<unknown>);
+      await c.from(name).update(spec.patch).match(match);
       expect((await stored()) > 0).toBe(allowed);
     } else {
-      await (filter(c.from(name).delete()) as PromiseLike<unknown>);
+      await c.from(name).delete().match(match);
       expect((await stored()) === 0).toBe(allowed);
     }
   });

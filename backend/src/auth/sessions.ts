@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Queryable } from '../db/database';
 import { AuthErrors } from './errors';
 import type { JwtService } from './jwt';
-import { findUserById, isBanned, type UserRow, userJson } from './users';
+import { findUserById, isBanned, userJson,type UserRow } from './users';
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 

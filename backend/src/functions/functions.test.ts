@@ -17,7 +17,7 @@ async function call(name: string, body: unknown, token: string = t.anonKey) {
   return post(t.url, `/functions/v1/${name}`, body, { apikey: t.anonKey, authorization: `Bearer ${token}` });
 }
 
-async function uploaded(u: TestUser, purpose = 'profile', contentType = 'image/png', bytes: Uint8Array = PNG) {
+async function uploaded(u: TestUser, purpose = 'profile', contentType = 'image/png', bytes: Uint8Array<ArrayBuffer> = PNG) {
   const { body } = await call('create-upload-url', { contentType, purpose }, u.accessToken);
   const reply = body as { uploadUrl: string; key: string; publicUrl?: string };
   const put = await fetch(reply.uploadUrl, { method: 'PUT', headers: { 'content-type': contentType }, body: bytes });

@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 
-import { HttpError } from './errors';
+import { type HttpError } from './errors';
 
 export type BodyErrorFactory = (kind: 'too_large' | 'invalid_json') => HttpError;
 

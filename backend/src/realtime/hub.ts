@@ -1,4 +1,5 @@
 import type { IncomingMessage, Server } from 'node:http';
+import type { Socket } from 'node:net';
 
 import { type WebSocket, WebSocketServer } from 'ws';
 
@@ -52,7 +53,7 @@ export class RealtimeHub {
 
   async start(server: Server): Promise<void> {
     server.on('upgrade', (req, socket, head) => {
-      void this.upgrade(req, socket as import('node:net').Socket, head);
+      void this.upgrade(req, socket as Socket, head);
     });
     await this.ctx.db.listen('zavira_realtime', (payload) => {
       void this.onChange(payload).catch((e: Error) => console.error('realtime change:', e.message));
@@ -74,7 +75,7 @@ export class RealtimeHub {
     this.wss.close();
   }
 
-  private async upgrade(req: IncomingMessage, socket: import('node:net').Socket, head: Buffer): Promise<void> {
+  private async upgrade(req: IncomingMessage, socket: Socket, head: Buffer): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname !== PATH) {
       socket.destroy();
@@ -257,7 +258,7 @@ export class RealtimeHub {
       const matching = ids.filter((id) => rowMatches(channel.bindings.find((b) => b.id === id)!.filter, subject));
       if (!matching.length) continue;
       if (record && !(await this.canSelect(channel.claims, table, where, params))) continue;
-      if (!record && !(await this.canSelectDeleted(channel.claims))) continue;
+      if (!record && !this.canSelectDeleted(channel.claims)) continue;
       this.send(conn, {
         joinRef: channel.joinRef,
         ref: null,
@@ -292,7 +293,7 @@ export class RealtimeHub {
   }
 
   /** A deleted row can no longer be read: only the service role hears of deletions. */
-  private async canSelectDeleted(claims: Claims): Promise<boolean> {
+  private canSelectDeleted(claims: Claims): boolean {
     return claims.role === 'service_role';
   }
 }

@@ -2,7 +2,7 @@
  * Turns parsed REST requests into SQL. Identifiers are checked against the catalog and quoted;
  * every value travels as a parameter.
  */
-import { type Table, quoteIdent } from '../db/catalog';
+import { quoteIdent,type Table } from '../db/catalog';
 import { restError } from '../http/errors';
 import type { Filter, OrderTerm, ReadQuery } from './query-parser';
 

@@ -1,0 +1,149 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { SEED_PASSWORD } from './seed/people';
+import { client, post, startTestBackend, type TestBackend } from './testing/harness';
+
+describe('a restart', () => {
+  it('keeps every acknowledged write: rows, accounts and stored media', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'zavira-backend-'));
+    try {
+      const first = await startTestBackend({ inMemory: false, dataDir: dir });
+      const u = await first.user();
+      await u.client.from('profiles').update({ bio: 'still here' }).eq('id', u.id);
+      const { body } = await post(first.url, '/functions/v1/create-upload-url', { contentType: 'image/jpeg', purpose: 'chat' }, {
+        apikey: first.anonKey,
+        authorization: `Bearer ${u.accessToken}`,
+      });
+      const { uploadUrl, publicUrl } = body as { uploadUrl: string; publicUrl: string };
+      const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+      expect((await fetch(uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: bytes })).status).toBe(200);
+      await first.close();
+
+      const second = await startTestBackend({ inMemory: false, dataDir: dir });
+      try {
+        const c = client(second.url, second.anonKey);
+        expect((await c.auth.signInWithPassword({ email: u.email, password: 'password1' })).error).toBeNull();
+        expect((await c.from('profiles').select('bio').eq('id', u.id).single()).data).toEqual({ bio: 'still here' });
+        const media = await fetch(publicUrl.replace(first.url, second.url));
+        expect(new Uint8Array(await media.arrayBuffer())).toEqual(bytes);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the test hooks', () => {
+  it('are absent unless the development flag is set', async () => {
+    const plain = await startTestBackend({ devHooks: false });
+    try {
+      expect((await post(plain.url, '/_dev/purge', {}, {})).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('the seeded demo', () => {
+  let t: TestBackend;
+  beforeAll(async () => {
+    t = await startTestBackend({ seed: true });
+  });
+  afterAll(() => t.close());
+
+  const signIn = async (local: string) => {
+    const c = client(t.url, t.anonKey);
+    const r = await c.auth.signInWithPassword({ email: `${local}@example.com`, password: SEED_PASSWORD });
+    return { c, ...r };
+  };
+  const sessionInit = async (token: string) =>
+    post(t.url, '/functions/v1/session-init', { deviceHash: 'seed-device', platform: 'android' }, { apikey: t.anonKey, authorization: `Bearer ${token}` });
+
+  it('has active people with approved photos that are served publicly', async () => {
+    const [{ n }] = await t.sql<{ n: number }>(`select count(*)::int as n from public.profiles where status = 'active'`);
+    expect(n).toBeGreaterThanOrEqual(36);
+    const alex = await signIn('alex');
+    const { data: sofia } = await alex.c.rpc('get_profile', { p_id: (await t.sql<{ id: string }>(`select id from auth.users where email = 'sofia@example.com'`))[0].id });
+    const card = (sofia as { photos: string[]; display_name: string; distance_km: number }[])[0];
+    expect(card.display_name).toBe('Sofía');
+    expect(card.photos.length).toBe(3);
+    expect(card.distance_km).toBeGreaterThanOrEqual(1);
+    const photo = await fetch(`${t.url}/storage/v1/object/public/photos/${card.photos[0]}`);
+    expect(photo.headers.get('content-type')).toBe('image/png');
+    expect((await alex.c.rpc('get_my_referral')).data).toEqual([{ ref_code: 'DEMO01', invite_count: 2, bonus_daily_likes: 10 }]);
+  });
+
+  it('boots each special account into its state', async () => {
+    expect((await signIn('closed')).error?.message).toBe('User is banned');
+    const banned = await signIn('banned');
+    expect((await sessionInit(banned.data.session!.access_token)).body).toMatchObject({ ok: false, reason: 'banned', ban: { reasonCode: 'spam', permanent: false } });
+    const deleted = await signIn('deleted');
+    expect((await deleted.c.from('profiles').select('status').single()).data).toEqual({ status: 'deleted' });
+    const fresh = await signIn('new');
+    expect((await fresh.c.from('profiles').select('status').single()).data).toEqual({ status: 'onboarding' });
+    const warned = await signIn('warned');
+    expect((await warned.c.rpc('my_unacknowledged_warnings')).data).toMatchObject([{ reason_code: 'harassment' }, { reason_code: 'spam' }]);
+  });
+
+  it('moves the clock: a two-day ban runs out and the deletion window closes, then the purge runs', async () => {
+    const banned = await signIn('banned');
+    const deleted = await signIn('deleted');
+    expect((await post(t.url, '/_dev/clock', { advance_seconds: 3 * 86400 }, {})).status).toBe(200);
+    try {
+      expect((await sessionInit(banned.data.session!.access_token)).body).toEqual({ ok: true, restored: false });
+      expect((await deleted.c.rpc('restore_account')).data).toBe(false);
+      expect((await post(t.url, '/_dev/purge', {}, {})).body).toEqual({ purged: 1 });
+      expect((await sessionInit(deleted.data.session!.access_token)).body).toEqual({ ok: false, reason: 'account_purged' });
+    } finally {
+      await post(t.url, '/_dev/clock', { offset_seconds: 0 }, {});
+    }
+  });
+
+  it('bans and warns through the hooks, with a push in the outbox', async () => {
+    await fetch(`${t.url}/_dev/push`, { method: 'DELETE' });
+    expect((await post(t.url, '/_dev/warning', { email: 'maya@example.com', reason_code: 'spam' }, {})).status).toBe(200);
+    expect((await post(t.url, '/_dev/ban', { email: 'leo@example.com', reason_code: 'fake', auth_ban: true }, {})).status).toBe(200);
+    expect((await signIn('leo')).error?.message).toBe('User is banned');
+    const pushes = (await (await fetch(`${t.url}/_dev/push`)).json()) as { email: string; data: { data: { type: string } } }[];
+    expect(pushes.map((p) => [p.email, p.data.data.type])).toEqual([
+      ['maya@example.com', 'warning'],
+      ['leo@example.com', 'banned'],
+    ]);
+    await post(t.url, '/_dev/lift-ban', { email: 'leo@example.com' }, {});
+    expect((await signIn('leo')).error).toBeNull();
+  });
+
+  it('approves a submitted selfie through the hook', async () => {
+    const maya = await signIn('maya');
+    const id = maya.data.user!.id;
+    const key = `selfie/${id}/${crypto.randomUUID()}.jpg`;
+    await t.sql(`insert into public.uploads (key, user_id, purpose, content_type, uploaded_at) values ($1, $2, 'selfie', 'image/jpeg', now())`, [key, id]);
+    await maya.c.rpc('submit_selfie_verification', { p_selfie_key: key });
+    expect((await post(t.url, '/_dev/selfie', { email: 'maya@example.com', approve: true }, {})).body).toMatchObject({ status: 'approved' });
+    expect((await maya.c.from('profiles').select('selfie_verified').single()).data).toEqual({ selfie_verified: true });
+  });
+});
+
+describe('local stand-ins of public services', () => {
+  let t: TestBackend;
+  beforeAll(async () => {
+    t = await startTestBackend();
+  });
+  afterAll(() => t.close());
+
+  it('echo translations, answer a country and serve blank tiles', async () => {
+    const tr = await (await fetch(`${t.url}/_local/translate/translate_a/single?client=gtx&sl=auto&tl=de&dt=t&q=${encodeURIComponent('Hallo Welt')}`)).json();
+    expect((tr as string[][][])[0][0][0]).toBe('Hallo Welt');
+    const geo = (await (await fetch(`${t.url}/_local/geocode/data/reverse-geocode-client?latitude=41.01&longitude=28.97&localityLanguage=en`)).json()) as { countryCode: string };
+    expect(geo.countryCode).toBe('TR');
+    const tile = await fetch(`${t.url}/_local/tiles/light_all/3/4/2.png`);
+    expect(tile.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await tile.arrayBuffer()).subarray(1, 4)).toEqual(new TextEncoder().encode('PNG'));
+  });
+});
