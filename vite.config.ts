@@ -11,6 +11,8 @@ export default defineConfig({
   preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
   build: {
     target: 'es2022',
+    // The first chunk is checked by `npm run bench:start` (gzip size before the first paint).
+    chunkSizeWarningLimit: 1000,
     rolldownOptions: { treeshake: { moduleSideEffects: (id) => !ionicWithoutSideEffects.test(id) } },
   },
 });
