@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { mdiAccountOff, mdiGavel, mdiHistory } from '@mdi/js';
 import { type ReactNode, useRef, useState } from 'react';
 
-import { fireAndForget } from '../../core/debug-log';
+import { debugLog, fireAndForget } from '../../core/debug-log';
 import { ZaviraApi } from '../../data';
 import { type S, useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
@@ -51,10 +51,11 @@ function useBusyAction() {
       busyRef.current = false;
       if (alive.current) setBusy(false);
     };
-    fireAndForget(label, work().then(release, (e: unknown) => {
+    const done = work().then(release, (e: unknown) => {
       release(false);
       throw e;
-    }));
+    });
+    fireAndForget(label, done);
   };
   return { busy, run, alive };
 }
@@ -69,7 +70,8 @@ function useSignOut() {
       try {
         await ZaviraApi.signOut();
         return true;
-      } catch {
+      } catch (e) {
+        debugLog('sign-out failed', e);
         if (action.alive.current) snack(s.t('conn_problem'));
         return false;
       }
