@@ -1,5 +1,4 @@
 import './auth.css';
-import '../../theme';
 
 import { AuthStack } from './auth-stack';
 import { WelcomeView } from './welcome-screen';
