@@ -36,6 +36,10 @@ async function logIn(app: AppSession, email: string, password: string) {
 
 const textOf = (page: Page, testId: string) => page.getByTestId(testId).textContent();
 
+/** The test id of the field that holds the focus. */
+const focused = (page: Page) =>
+  page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null);
+
 /** Lets a pushed screen or a sheet finish sliding in before its screenshot. */
 const settled = (page: Page) => page.waitForTimeout(500);
 
@@ -44,12 +48,14 @@ describe('signing in', () => {
     const email = `auth-journey-${Date.now()}@example.com`;
     const app = await openApp();
     await openEmailForm(app, false);
+    await expect.poll(() => focused(app.page)).toBe('email-address');
     await settled(app.page);
     await app.shot('sign-up-form');
     await field(app.page, 'email-address').fill(email);
     await field(app.page, 'email-password').fill('journey-pass-1');
     await app.page.getByTestId('email-submit').click();
     await app.page.getByTestId('screen-otp').waitFor();
+    await expect.poll(() => focused(app.page)).toBe('otp-code');
     await settled(app.page);
     await app.shot('code-entry');
     // The sixth digit checks the code without a tap.

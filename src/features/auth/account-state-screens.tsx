@@ -11,7 +11,7 @@ import { Icon } from '../../widgets/icon';
 import { banReasonKey, banTimeLine, restoreTimeLeft, type TextRef } from './account-state-time';
 import { useAppealSheet } from './appeal-sheet';
 import { isBackendRefusal } from './failures';
-import { useAlive } from './use-alive';
+import { useAlive } from './screen-hooks';
 
 const textOf = (s: S, ref: TextRef) => s.t(ref.key, ref.values);
 

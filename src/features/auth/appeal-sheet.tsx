@@ -8,7 +8,7 @@ import { useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
 import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
 import { Icon } from '../../widgets/icon';
-import { useAlive } from './use-alive';
+import { useAlive } from './screen-hooks';
 
 const MAX_APPEAL = 2000;
 

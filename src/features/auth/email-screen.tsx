@@ -13,7 +13,7 @@ import { authErrorText, isAlreadyRegistered, isBannedError, otpRequestErrorText 
 import { useAuthNav } from './auth-stack';
 import { authRefusalMessage } from './failures';
 import { OtpKind, OtpScreen } from './otp-screen';
-import { useAlive } from './use-alive';
+import { useAlive, useFocusOnOpen } from './screen-hooks';
 
 /** The address test of the form: an "@" and a "." anywhere; the service checks the rest. */
 export function looksLikeEmail(email: string): boolean {
@@ -49,6 +49,8 @@ export function EmailScreen({ login }: { login: boolean }) {
   const busyRef = useRef(false);
   const [obscure, setObscure] = useState(true);
   const [problem, setProblem] = useState<Problem | null>(null);
+  const emailField = useRef<HTMLIonInputElement>(null);
+  useFocusOnOpen(emailField);
 
   const address = () => email.trim();
 
@@ -130,6 +132,7 @@ export function EmailScreen({ login }: { login: boolean }) {
           <h1>{s.t(login ? 'tab_login' : 'create_account')}</h1>
           <p className="zv-auth-form-sub">{s.t(login ? 'email_login_sub' : 'email_register_sub')}</p>
           <IonInput
+            ref={emailField}
             className="zv-auth-field"
             data-testid="email-address"
             fill="outline"
@@ -139,7 +142,6 @@ export function EmailScreen({ login }: { login: boolean }) {
             autocorrect={false}
             autocapitalize="off"
             spellcheck={false}
-            autofocus
             enterkeyhint="next"
             aria-label={s.t('email_hint')}
             placeholder={s.t('email_hint')}

@@ -10,7 +10,7 @@ import { AuthAppBar } from './auth-app-bar';
 import { otpVerifyErrorText } from './auth-errors';
 import { useAuthNav } from './auth-stack';
 import { authRefusalMessage } from './failures';
-import { useAlive } from './use-alive';
+import { useAlive, useFocusOnOpen } from './screen-hooks';
 
 /** What a code confirms: the address of a new account, or a log-in without password. */
 export const OtpKind = { signup: 'signup', email: 'email' } as const;
@@ -34,6 +34,7 @@ export function OtpScreen({ email, kind }: { email: string; kind: OtpKind }) {
   const verifying = useRef(false);
   const [error, setError] = useState<string | null>(null);
   const field = useRef<HTMLIonInputElement>(null);
+  useFocusOnOpen(field);
   const isSignup = kind === OtpKind.signup;
 
   const verify = async (text: string) => {
@@ -94,7 +95,6 @@ export function OtpScreen({ email, kind }: { email: string; kind: OtpKind }) {
             inputmode="numeric"
             autocomplete="one-time-code"
             enterkeyhint="done"
-            autofocus
             aria-label={s.t('otp_title')}
             value={code}
             onIonInput={(e) => onInput(e.detail.value ?? '')}

@@ -22,7 +22,7 @@ import { ZaviraWordmark } from '../../widgets/zavira-wordmark';
 import { AuthBackground } from './auth-background';
 import { useAuthNav } from './auth-stack';
 import { EmailScreen } from './email-screen';
-import { useAlive } from './use-alive';
+import { useAlive } from './screen-hooks';
 
 const DESIGN_HEIGHT = 865;
 const GOOGLE_LOGO = `${import.meta.env.BASE_URL}assets/brands/google.svg`;

@@ -1,0 +1,31 @@
+import { type RefObject, useEffect, useRef } from 'react';
+
+/** True while the component is mounted: async handlers check it before touching state after an await. */
+export function useAlive(): RefObject<boolean> {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return alive;
+}
+
+/** An Ionic field that can take the focus. */
+interface Focusable {
+  setFocus(): Promise<void>;
+}
+
+/**
+ * Puts the focus in a field once its screen has opened. A pushed screen is mounted while it slides
+ * in, when the native autofocus no longer applies, so the field is focused after the first frame.
+ */
+export function useFocusOnOpen(field: RefObject<Focusable | null>): void {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      field.current?.setFocus().catch(() => undefined);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [field]);
+}
