@@ -7,6 +7,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 
 import { JwtService } from './auth/jwt';
+import { PasswordHasher } from './auth/password-hasher';
 import { authRoutes } from './auth/routes';
 import { Clock } from './clock';
 import { type BackendOptions, DEFAULT_ANON_KEY, DEFAULT_JWT_SECRET, resolveOptions } from './config';
@@ -79,7 +80,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
 
     app.use('*', cors({ origin: '*', exposeHeaders: ['content-range', 'content-length', 'x-supabase-api-version'], maxAge: 600 }));
     app.route('/rest/v1', restRoutes(ctx));
-    app.route('/auth/v1', authRoutes(ctx));
+    const passwords = new PasswordHasher();
+    app.route('/auth/v1', authRoutes(ctx, passwords));
     app.route('/storage/v1', storageRoutes(ctx));
     app.route('/functions/v1', functionRoutes(ctx, () => baseUrl));
     app.route('/realtime/v1', realtimeRoutes(ctx, realtime));
@@ -130,6 +132,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         realtime.close();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
+        await passwords.close();
         await db.close();
       },
     };

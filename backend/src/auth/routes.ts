@@ -1,4 +1,3 @@
-import bcrypt from 'bcryptjs';
 import { type Context, Hono } from 'hono';
 
 import { LIMITS } from '../config';
@@ -8,13 +7,11 @@ import { HttpError } from '../http/errors';
 import { checkCode, type CodePurpose, pendingSignupPassword, sendCode } from './codes';
 import { AuthErrors } from './errors';
 import { type Claims } from './jwt';
+import { DUMMY_HASH, type PasswordHasher } from './password-hasher';
 import { FailedSignIns } from './rate-limit';
 import { endSessions, refreshSession, type SessionSettings, startSession } from './sessions';
 import { createUser, findUserByEmail, findUserById, isBanned, normalizeEmail, obfuscatedUserJson, userJson } from './users';
 
-const BCRYPT_COST = 10;
-/** Compared against when the address is unknown, so that the answer takes as long either way. */
-const DUMMY_HASH = bcrypt.hashSync('not-a-real-password', BCRYPT_COST);
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 type Body = Record<string, unknown>;
@@ -47,7 +44,7 @@ function metadataOf(b: Body): Record<string, unknown> {
 
 const text = (v: unknown) => (typeof v === 'string' && v.length <= 512 ? v : null);
 
-export function authRoutes(ctx: BackendContext): Hono {
+export function authRoutes(ctx: BackendContext, passwords: PasswordHasher): Hono {
   const app = new Hono();
   const sessions: SessionSettings = { jwt: ctx.jwt, ttlSeconds: ctx.options.accessTokenTtlSeconds };
   const codes = { secret: ctx.options.jwtSecret, mailIntervalSeconds: ctx.options.mailIntervalSeconds };
@@ -75,7 +72,7 @@ export function authRoutes(ctx: BackendContext): Hono {
     const email = emailOf(b);
     const password = passwordOf(b);
     const metadata = metadataOf(b);
-    const passwordHash = await bcrypt.hash(password, BCRYPT_COST);
+    const passwordHash = await passwords.hash(password);
     const now = ctx.clock.now();
     const answer = await ctx.db.transaction(async (tx) => {
       // The unique address index makes concurrent sign-ups for one address end in one account.
@@ -178,7 +175,7 @@ export function authRoutes(ctx: BackendContext): Hono {
     if (failures.blocked(email)) throw AuthErrors.requestRateLimit();
     const user = await findUserByEmail(ctx.db, email);
     const hash = user?.encrypted_password ?? (user ? await pendingSignupPassword(ctx.db, email) : null);
-    const matches = await bcrypt.compare(b.password, hash ?? DUMMY_HASH);
+    const matches = await passwords.compare(b.password, hash ?? DUMMY_HASH);
     if (!user || !hash || !matches) {
       failures.record(email);
       throw AuthErrors.invalidCredentials();

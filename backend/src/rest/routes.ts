@@ -58,7 +58,6 @@ function tableOf(ctx: BackendContext, name: string): Table {
 interface JsonResult {
   body: string;
   n: number;
-  first: string | null;
 }
 
 /** Sends rows: an array, or one object when the client asked for one (exactly one row or 406). */
@@ -67,7 +66,8 @@ function sendRows(c: Context, status: number, result: JsonResult, total: number 
   const headers = { 'content-type': JSON_TYPE, 'content-range': range };
   if (wantsObject(c)) {
     if (result.n !== 1) throw singleError(result.n);
-    return new Response(c.req.method === 'HEAD' ? null : result.first, { status, headers });
+    const first = JSON.stringify((JSON.parse(result.body) as unknown[])[0]);
+    return new Response(c.req.method === 'HEAD' ? null : first, { status, headers });
   }
   return new Response(c.req.method === 'HEAD' ? null : result.body, { status, headers });
 }
@@ -90,7 +90,7 @@ export function restRoutes(ctx: BackendContext): Hono {
     }
   }
 
-  const one = async (tx: Queryable, sql: Sql) => (await tx.query<JsonResult & { n: number }>(sql.text, sql.params))[0];
+  const one = async (tx: Queryable, sql: Sql) => (await tx.query<JsonResult>(sql.text, sql.params))[0];
 
   async function mutationBody(c: Context): Promise<unknown> {
     return readJson(c, LIMITS.jsonBodyBytes, bodyError);
@@ -148,6 +148,7 @@ export function restRoutes(ctx: BackendContext): Hono {
     if (!isPlainObject(body)) throw restError(400, 'PGRST102', 'Empty or invalid json');
     const filters = parseReadQuery(new URL(c.req.url).searchParams).filters;
     if (Object.keys(body).length === 0) {
+      await restClaims(ctx, c);
       return preferences(c).returnRepresentation
         ? new Response('[]', { status: 200, headers: { 'content-type': JSON_TYPE } })
         : new Response(null, { status: 204 });

@@ -81,9 +81,8 @@ export class SqlBuilder {
 
 const relation = (table: Table) => `public.${quoteIdent(table.name)}`;
 
-/** Wraps a row source in the JSON answer: the rows as one JSON text, their count, the first row. */
-const asJson = (source: string) =>
-  `select coalesce(json_agg(r), '[]')::text as body, count(*)::int as n, (json_agg(r) -> 0)::text as first from (${source}) r`;
+/** Wraps a row source in the JSON answer: the rows as one JSON text and their count. */
+const asJson = (source: string) => `select coalesce(json_agg(r), '[]')::text as body, count(*)::int as n from (${source}) r`;
 
 export function selectSql(table: Table, q: ReadQuery): Sql {
   const b = new SqlBuilder(table);

@@ -109,7 +109,7 @@ type Row = [string, string, 'male' | 'female', number, SeedPerson['intent'], num
 const OTHERS: Row[] = [
   ['Maya', 'maya', 'female', 24, 'sohbet', 163, 'coffee,books,art,yoga', 'Indie,Pop', 'en:native', 'es:B1', near(2, 1), 'US'],
   ['Lucía', 'lucia', 'female', 29, 'ciddi', 160, 'hiking,cooking,travel,photography', 'Latin,Jazz', 'es:native,en:B2', 'de:A2', near(-3, 4), 'US'],
-  ['Priya', 'priya', 'female', 32, 'arkadaslik', 158, 'tech,books,yoga,food', 'Classical,Pop', 'hi:native,en:C2', 'es:A2', near(5, -3), 'US'],
+  ['Priya', 'priya', 'female', 32, 'arkadaslik', 158, 'tech,books,yoga,food', 'Classical,Pop', 'hi:native,en:C2', 'es:A2', near(5, -3), 'IN'],
   ['Hannah', 'hannah', 'female', 27, 'flort', 170, 'fitness,hiking,pets,coffee', 'Pop,Electronic', 'en:native', 'fr:A2', near(-6, -2), 'US'],
   ['Camila', 'camila', 'female', 25, 'emin_degil', 165, 'dancing,music,fashion,nightlife', 'Latin,R&B', 'es:native,en:C1', 'pt:B1', near(9, 6), 'US'],
   ['Grace', 'grace', 'female', 35, 'ciddi', 168, 'gaming,movies,cooking', 'Rock,Indie', 'en:native', 'ko:A1', near(12, -8), 'US'],
