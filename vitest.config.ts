@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
@@ -11,6 +13,10 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'jsdom',
+          // Ionic's React wrappers must run their browser build under jsdom: the server build of
+          // @lit/react attaches no events or element properties.
+          alias: [{ find: /^@lit\/react$/, replacement: path.resolve(import.meta.dirname, 'node_modules/@lit/react/index.js') }],
+          server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },
           include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
           setupFiles: ['test/setup.ts'],
         },
