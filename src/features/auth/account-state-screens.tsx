@@ -3,6 +3,7 @@ import { mdiAccountOff, mdiGavel, mdiHistory } from '@mdi/js';
 import { type ReactNode, useRef, useState } from 'react';
 
 import { debugLog, fireAndForget } from '../../core/debug-log';
+import { useAlive } from '../../core/use-alive';
 import { ZaviraApi } from '../../data';
 import { type S, useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
@@ -11,7 +12,6 @@ import { Icon } from '../../widgets/icon';
 import { banReasonKey, banTimeLine, restoreTimeLeft, type TextRef } from './account-state-time';
 import { useAppealSheet } from './appeal-sheet';
 import { isBackendRefusal } from './failures';
-import { useAlive } from './screen-hooks';
 
 const textOf = (s: S, ref: TextRef) => s.t(ref.key, ref.values);
 

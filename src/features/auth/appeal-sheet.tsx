@@ -3,12 +3,12 @@ import { mdiEmailOpenOutline } from '@mdi/js';
 import { useState } from 'react';
 
 import { fireAndForget } from '../../core/debug-log';
+import { useAlive } from '../../core/use-alive';
 import { ZaviraApi } from '../../data';
 import { useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
 import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
 import { Icon } from '../../widgets/icon';
-import { useAlive } from './screen-hooks';
 
 const MAX_APPEAL = 2000;
 

@@ -3,6 +3,7 @@ import { mdiEye, mdiEyeOff } from '@mdi/js';
 import { type FormEvent, useRef, useState } from 'react';
 
 import { fireAndForget } from '../../core/debug-log';
+import { useAlive } from '../../core/use-alive';
 import { ZaviraApi } from '../../data';
 import { useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
@@ -13,7 +14,7 @@ import { authErrorText, isAlreadyRegistered, isBannedError, otpRequestErrorText 
 import { useAuthNav } from './auth-stack';
 import { authRefusalMessage } from './failures';
 import { OtpKind, OtpScreen } from './otp-screen';
-import { useAlive, useFocusOnOpen } from './screen-hooks';
+import { useFocusOnOpen } from './screen-hooks';
 
 /** The address test of the form: an "@" and a "." anywhere; the service checks the rest. */
 export function looksLikeEmail(email: string): boolean {

@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
 
 import { fireAndForget } from '../../core/debug-log';
+import { useAlive } from '../../core/use-alive';
 import { ZaviraApi } from '../../data';
 import { useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
@@ -10,7 +11,7 @@ import { AuthAppBar } from './auth-app-bar';
 import { otpVerifyErrorText } from './auth-errors';
 import { useAuthNav } from './auth-stack';
 import { authRefusalMessage } from './failures';
-import { useAlive, useFocusOnOpen } from './screen-hooks';
+import { useFocusOnOpen } from './screen-hooks';
 
 /** What a code confirms: the address of a new account, or a log-in without password. */
 export const OtpKind = { signup: 'signup', email: 'email' } as const;

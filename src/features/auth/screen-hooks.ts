@@ -1,16 +1,4 @@
-import { type RefObject, useEffect, useRef } from 'react';
-
-/** True while the component is mounted: async handlers check it before touching state after an await. */
-export function useAlive(): RefObject<boolean> {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return alive;
-}
+import { type RefObject, useEffect } from 'react';
 
 /** An Ionic field that can take the focus. */
 interface Focusable {

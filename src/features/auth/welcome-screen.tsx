@@ -13,6 +13,7 @@ import { type MouseEvent, useRef, useState } from 'react';
 
 import { config } from '../../core/config';
 import { fireAndForget } from '../../core/debug-log';
+import { useAlive } from '../../core/use-alive';
 import { type AuthProviderName, ZaviraApi } from '../../data';
 import { localeController, type TextKey, useS } from '../../l10n/strings';
 import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
@@ -22,7 +23,6 @@ import { ZaviraWordmark } from '../../widgets/zavira-wordmark';
 import { AuthBackground } from './auth-background';
 import { useAuthNav } from './auth-stack';
 import { EmailScreen } from './email-screen';
-import { useAlive } from './screen-hooks';
 
 const DESIGN_HEIGHT = 865;
 const GOOGLE_LOGO = `${import.meta.env.BASE_URL}assets/brands/google.svg`;

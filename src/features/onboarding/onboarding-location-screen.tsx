@@ -3,10 +3,11 @@ import { useState } from 'react';
 
 import { RootGateState } from '../../core/boot-flags';
 import { LocationService } from '../../core/location';
+import { useAlive } from '../../core/use-alive';
 import { useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
 import { FitToScreen } from '../../widgets/fit-to-screen';
-import { ErrorLine, StepHeader, useAlive } from './onboarding-parts';
+import { ErrorLine, StepHeader } from './onboarding-parts';
 
 /**
  * Enters the app after onboarding: the root gate starts over, runs its boot for the current session

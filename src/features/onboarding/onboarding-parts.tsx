@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 
 import { useS } from '../../l10n/strings';
 import { Icon } from '../../widgets/icon';
@@ -65,14 +65,3 @@ export function ErrorLine({ text, testId = 'ob-error' }: { text: string | null; 
   );
 }
 
-/** A ref that is true while the component is shown; async work checks it before touching the screen. */
-export function useAlive(): { readonly current: boolean } {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return alive;
-}

@@ -4,6 +4,7 @@ import { Fragment, useEffect, useRef, useState } from 'react';
 
 import { debugLog } from '../../core/debug-log';
 import { ReferralService } from '../../core/referral';
+import { useAlive } from '../../core/use-alive';
 import { WebPush } from '../../core/web-push-stub';
 import { ZaviraApi } from '../../data/api';
 import { errorText } from '../../data/error-text';
@@ -16,7 +17,7 @@ import { LegalDoc } from '../legal/legal-docs';
 import { ScreenBar } from '../legal/screen-bar';
 import { finishErrorKey } from './finish-error';
 import type { OnboardingProfile } from './onboarding-form';
-import { ErrorLine, StepHeader, useAlive } from './onboarding-parts';
+import { ErrorLine, StepHeader } from './onboarding-parts';
 import { throwIfRefused } from './refusal';
 
 export const PHOTO_SLOTS = 6;

@@ -6,13 +6,13 @@ import { useState } from 'react';
 
 import { debugLog } from '../../core/debug-log';
 import { FaceCheck } from '../../core/face-check-stub';
+import { useAlive } from '../../core/use-alive';
 import { ZaviraApi } from '../../data/api';
 import { PhotoService } from '../../data/photo-service';
 import { useS } from '../../l10n/strings';
 import { Icon } from '../../widgets/icon';
 import { VerifiedBadge } from '../../widgets/verified-badge';
 import { ScreenBar } from '../legal/screen-bar';
-import { useAlive } from '../onboarding/onboarding-parts';
 import { throwIfRefused } from '../onboarding/refusal';
 
 export interface VerificationScreenProps {
