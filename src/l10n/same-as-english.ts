@@ -21,4 +21,5 @@ export const sameAsEnglish: Readonly<Record<string, readonly string[]>> = {
   it: ['ok', 'nav_chat', 'settings_account', 'settings_app', 'enf_reason_spam', 'safety_reason_spam', 'cd_h', 'cd_s', 'time_h', 'hobbies.yoga', 'languages.hi', 'languages.ur'],
   de: ['ok', 'nav_likes', 'settings_app', 'app_version', 'poll_option_hint', 'enf_reason_spam', 'safety_reason_spam', 'cd_h', 'cd_s', 'time_h', 'hobbies.fitness', 'hobbies.yoga', 'languages.hi', 'languages.ur'],
   nl: ['ok', 'nav_likes', 'filters', 'g_male', 'settings_account', 'settings_app', 'enf_reason_spam', 'safety_reason_spam', 'cd_s', 'time_d', 'hobbies.fitness', 'hobbies.yoga', 'languages.hi', 'languages.ur'],
+  ru: ['email_hint'],
 };
