@@ -22,4 +22,5 @@ export const sameAsEnglish: Readonly<Record<string, readonly string[]>> = {
   de: ['ok', 'nav_likes', 'settings_app', 'app_version', 'poll_option_hint', 'enf_reason_spam', 'safety_reason_spam', 'cd_h', 'cd_s', 'time_h', 'hobbies.fitness', 'hobbies.yoga', 'languages.hi', 'languages.ur'],
   nl: ['ok', 'nav_likes', 'filters', 'g_male', 'settings_account', 'settings_app', 'enf_reason_spam', 'safety_reason_spam', 'cd_s', 'time_d', 'hobbies.fitness', 'hobbies.yoga', 'languages.hi', 'languages.ur'],
   ru: ['email_hint'],
+  zh: ['email_hint'],
 };
