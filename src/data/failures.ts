@@ -2,6 +2,7 @@
  * Tells a refusal by the backend from a request that did not get through. Screens show a
  * refusal's own text and everything else as a connection problem.
  */
+import { isAuthError } from '@supabase/supabase-js';
 
 /**
  * The message of an error by which the authentication service refused a request, or null when the
@@ -9,10 +10,8 @@
  * authentication error with a 4xx status.
  */
 export function authRefusalMessage(error: unknown): string | null {
-  if (!(error instanceof Error)) return null;
-  const e = error as Error & { __isAuthError?: unknown; status?: unknown };
-  if (e.__isAuthError !== true) return null;
-  return typeof e.status === 'number' && e.status >= 400 && e.status < 500 ? e.message : null;
+  if (!isAuthError(error)) return null;
+  return typeof error.status === 'number' && error.status >= 400 && error.status < 500 ? error.message : null;
 }
 
 /**

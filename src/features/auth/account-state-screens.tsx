@@ -5,13 +5,13 @@ import { type ReactNode, useRef, useState } from 'react';
 import { debugLog, fireAndForget } from '../../core/debug-log';
 import { useAlive } from '../../core/use-alive';
 import { ZaviraApi } from '../../data';
+import { isBackendRefusal } from '../../data/failures';
 import { type S, useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
 import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
 import { Icon } from '../../widgets/icon';
 import { banReasonKey, banTimeLine, restoreTimeLeft, type TextRef } from './account-state-time';
 import { useAppealSheet } from './appeal-sheet';
-import { isBackendRefusal } from './failures';
 
 const textOf = (s: S, ref: TextRef) => s.t(ref.key, ref.values);
 

@@ -5,6 +5,7 @@ import { type FormEvent, useRef, useState } from 'react';
 import { fireAndForget } from '../../core/debug-log';
 import { useAlive } from '../../core/use-alive';
 import { ZaviraApi } from '../../data';
+import { authRefusalMessage } from '../../data/failures';
 import { useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
 import { Icon } from '../../widgets/icon';
@@ -12,7 +13,6 @@ import { useAppealSheet } from './appeal-sheet';
 import { AuthAppBar } from './auth-app-bar';
 import { authErrorText, isAlreadyRegistered, isBannedError, otpRequestErrorText } from './auth-errors';
 import { useAuthNav } from './auth-stack';
-import { authRefusalMessage } from './failures';
 import { OtpKind, OtpScreen } from './otp-screen';
 import { useFocusOnOpen } from './screen-hooks';
 

@@ -4,13 +4,13 @@ import { useRef, useState } from 'react';
 import { fireAndForget } from '../../core/debug-log';
 import { useAlive } from '../../core/use-alive';
 import { ZaviraApi } from '../../data';
+import { authRefusalMessage } from '../../data/failures';
 import { useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
 import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
 import { AuthAppBar } from './auth-app-bar';
 import { otpVerifyErrorText } from './auth-errors';
 import { useAuthNav } from './auth-stack';
-import { authRefusalMessage } from './failures';
 import { useFocusOnOpen } from './screen-hooks';
 
 /** What a code confirms: the address of a new account, or a log-in without password. */
