@@ -14,3 +14,25 @@ export function asRole<T>(db: Database, claims: Claims, fn: (tx: Queryable) => P
     return fn(tx);
   });
 }
+
+export interface RequestResult {
+  readonly body: string | null;
+  readonly n: number;
+  readonly total: number | null;
+}
+
+/**
+ * Runs one statement of the REST layer as the caller, in one round trip: the statement answers
+ * (body, n, total) and reads its values as `$1[k]`. With `expectOne`, any row count but one
+ * refuses the statement (SQLSTATE PT406) and rolls it back.
+ */
+export async function runAs(db: Database, claims: Claims, sql: string, params: readonly (string | null)[], expectOne = false): Promise<RequestResult> {
+  const [row] = await db.query<RequestResult>('select body, n, total from rest.run_as($1, $2, $3, $4::text[], $5)', [
+    claims.role,
+    JSON.stringify(claims),
+    sql,
+    params,
+    expectOne,
+  ]);
+  return row;
+}

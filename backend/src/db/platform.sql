@@ -124,3 +124,23 @@ begin
   perform pg_notify('zavira_realtime', jsonb_build_object('table', tg_table_name, 'type', tg_op, 'pk', v_pk, 'old', v_old)::text);
   return null;
 end $$;
+
+-- One API request in one statement: switch to the caller's role and claims for the rest of the
+-- statement's transaction, run the statement built by the REST layer (its values in p_params,
+-- referenced as $1[n]) and check the single-row expectation before anything commits.
+create schema if not exists rest;
+revoke all on schema rest from public;
+create or replace function rest.run_as(
+  p_role text, p_claims text, p_sql text, p_params text[], p_expect_one boolean,
+  out body text, out n int, out total int
+) language plpgsql as $$
+begin
+  perform set_config('role', p_role, true);
+  perform set_config('request.jwt.claims', p_claims, true);
+  execute p_sql using p_params into body, n, total;
+  if p_expect_one and n is distinct from 1 then
+    raise exception 'JSON object requested, multiple (or no) rows returned'
+      using errcode = 'PT406', detail = format('The result contains %s rows', n);
+  end if;
+end $$;
+revoke all on function rest.run_as(text, text, text, text[], boolean) from public;

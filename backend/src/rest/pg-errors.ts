@@ -26,6 +26,7 @@ export function toRestError(e: unknown, role: string): HttpError | null {
   if (e instanceof HttpError) return e;
   if (!isPgError(e)) return null;
   const code = e.code!;
+  if (code === 'PT406') return new HttpError(406, { code: 'PGRST116', details: e.detail ?? null, hint: null, message: e.message ?? '' });
   return new HttpError(statusFor(code, role), {
     code,
     details: e.detail ?? null,

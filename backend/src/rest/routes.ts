@@ -3,16 +3,15 @@ import { type Context, Hono } from 'hono';
 import type { Claims } from '../auth/jwt';
 import { JwtError } from '../auth/jwt';
 import { LIMITS } from '../config';
-import { asRole } from '../db/as-role';
+import { type RequestResult, runAs } from '../db/as-role';
 import type { Table } from '../db/catalog';
-import type { Queryable } from '../db/database';
 import { isPlainObject, readJson } from '../http/body';
 import { type BackendContext, bearerToken, requireApiKey } from '../http/context';
 import { HttpError, restError } from '../http/errors';
 import { toRestError } from './pg-errors';
 import { parseReadQuery } from './query-parser';
 import { rpcSql } from './rpc';
-import { countSql, deleteSql, insertSql, selectSql, type Sql, updateSql } from './sql-builder';
+import { deleteSql, insertSql, selectSql, type Sql, updateSql } from './sql-builder';
 
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -55,34 +54,23 @@ function tableOf(ctx: BackendContext, name: string): Table {
   return table;
 }
 
-interface JsonResult {
-  body: string;
-  n: number;
-}
-
-/** Sends rows: an array, or one object when the client asked for one (exactly one row or 406). */
-function sendRows(c: Context, status: number, result: JsonResult, total: number | null): Response {
-  const range = result.n ? `0-${result.n - 1}/${total ?? '*'}` : `*/${total ?? '*'}`;
+/** Sends rows: an array, or the one object the client asked for (the count was checked in SQL). */
+function sendRows(c: Context, status: number, result: RequestResult): Response {
+  const total = result.total ?? '*';
+  const range = result.n ? `0-${result.n - 1}/${total}` : `*/${total}`;
   const headers = { 'content-type': JSON_TYPE, 'content-range': range };
-  if (wantsObject(c)) {
-    if (result.n !== 1) throw singleError(result.n);
-    const first = JSON.stringify((JSON.parse(result.body) as unknown[])[0]);
-    return new Response(c.req.method === 'HEAD' ? null : first, { status, headers });
-  }
-  return new Response(c.req.method === 'HEAD' ? null : result.body, { status, headers });
+  const body = wantsObject(c) ? JSON.stringify((JSON.parse(result.body ?? '[]') as unknown[])[0]) : result.body;
+  return new Response(c.req.method === 'HEAD' ? null : body, { status, headers });
 }
-
-const singleError = (n: number) =>
-  restError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${n} rows`);
 
 export function restRoutes(ctx: BackendContext): Hono {
   const app = new Hono();
 
-  /** Runs the request's statements as the caller; database refusals become PostgREST errors. */
-  async function run<T>(c: Context, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  /** Runs one statement as the caller; database refusals become PostgREST errors. */
+  async function run(c: Context, sql: Sql, expectOne = false): Promise<RequestResult> {
     const claims = await restClaims(ctx, c);
     try {
-      return await asRole(ctx.db, claims, fn);
+      return await runAs(ctx.db, claims, sql.text, sql.params, expectOne);
     } catch (e) {
       const mapped = toRestError(e, claims.role);
       if (mapped) throw mapped;
@@ -90,48 +78,34 @@ export function restRoutes(ctx: BackendContext): Hono {
     }
   }
 
-  const one = async (tx: Queryable, sql: Sql) => (await tx.query<JsonResult>(sql.text, sql.params))[0];
-
-  async function mutationBody(c: Context): Promise<unknown> {
-    return readJson(c, LIMITS.jsonBodyBytes, bodyError);
-  }
+  const mutationBody = (c: Context) => readJson(c, LIMITS.jsonBodyBytes, bodyError);
 
   app.on(['GET', 'HEAD'], '/:table', async (c) => {
     const table = tableOf(ctx, c.req.param('table'));
     const query = parseReadQuery(new URL(c.req.url).searchParams);
-    const prefs = preferences(c);
-    const { result, total } = await run(c, async (tx) => ({
-      result: await one(tx, selectSql(table, query)),
-      total: prefs.countExact ? (await one(tx, countSql(table, query.filters))).n : null,
-    }));
-    return sendRows(c, 200, result, total);
+    const result = await run(c, selectSql(table, query, preferences(c).countExact), wantsObject(c));
+    return sendRows(c, 200, result);
   });
 
   /** Insert, update and delete share the answer: the rows (return=representation) or nothing. */
   async function mutate(c: Context, status: number, build: (returning: readonly string[] | null | false) => Sql) {
     const prefs = preferences(c);
     const query = parseReadQuery(new URL(c.req.url).searchParams);
-    const returning = prefs.returnRepresentation ? query.columns : false;
-    const result = await run(c, async (tx) => {
-      const r = await one(tx, build(returning));
-      // Checked inside the transaction, so that a refused single-row write leaves nothing behind.
-      if (wantsObject(c) && r.n !== 1) throw singleError(r.n);
-      return r;
-    });
+    // A single-row write that matches another number of rows is refused before it commits.
+    const result = await run(c, build(prefs.returnRepresentation ? query.columns : false), wantsObject(c));
     if (!prefs.returnRepresentation) {
       return new Response(null, { status: status === 201 ? 201 : 204, headers: { 'content-range': `*/${result.n}` } });
     }
-    return sendRows(c, status, result, null);
+    return sendRows(c, status, result);
   }
 
   app.post('/rpc/:fn', async (c) => {
     const name = c.req.param('fn');
     const fn = ctx.catalog.fn(name);
     if (!fn) throw restError(404, 'PGRST202', `Could not find the function public.${name} in the schema cache`);
-    const sql = rpcSql(fn, await readJson(c, LIMITS.jsonBodyBytes, bodyError));
-    const rows = await run(c, (tx) => tx.query<{ body: string | null }>(sql.text, sql.params));
+    const result = await run(c, rpcSql(fn, await readJson(c, LIMITS.jsonBodyBytes, bodyError)));
     if (fn.returns === 'void') return new Response(null, { status: 204 });
-    return new Response(rows[0]?.body ?? 'null', { status: 200, headers: { 'content-type': JSON_TYPE } });
+    return new Response(result.body ?? 'null', { status: 200, headers: { 'content-type': JSON_TYPE } });
   });
 
   app.post('/:table', async (c) => {

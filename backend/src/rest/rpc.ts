@@ -2,22 +2,24 @@ import type { RemoteFunction } from '../db/catalog';
 import { quoteIdent } from '../db/catalog';
 import { isPlainObject } from '../http/body';
 import { restError } from '../http/errors';
-import type { Sql } from './sql-builder';
+import { arrayLiteral, Params, type Sql } from './sql-builder';
 
 const invalid = (fn: string, arg: string) =>
   restError(400, '22023', `invalid value for argument ${arg} of function ${fn}`);
 
 /** A JSON argument as the text PostgreSQL parses for the parameter's type. */
-function toParam(fn: RemoteFunction, name: string, type: string, value: unknown): unknown {
+function toParam(fn: RemoteFunction, name: string, type: string, value: unknown): string | null {
   if (value === null || value === undefined) return null;
   if (type === 'json' || type === 'jsonb') return JSON.stringify(value);
   if (type.endsWith('[]')) {
     if (!Array.isArray(value)) throw invalid(fn.name, name);
-    return value.map((v) => {
-      if (v === null) return null;
-      if (typeof v === 'object') throw invalid(fn.name, name);
-      return String(v);
-    });
+    return arrayLiteral(
+      value.map((v) => {
+        if (v === null) return null;
+        if (typeof v === 'object') throw invalid(fn.name, name);
+        return String(v);
+      }),
+    );
   }
   if (typeof value === 'object') throw invalid(fn.name, name);
   return String(value);
@@ -44,19 +46,16 @@ export function rpcSql(fn: RemoteFunction, body: unknown): Sql {
       `Arguments: ${fn.args.map((a) => a.name).join(', ')}`,
     );
   }
-  const params: unknown[] = [];
+  const params = new Params();
   const args = fn.args
     .filter((a) => a.name in given)
-    .map((a) => {
-      params.push(toParam(fn, a.name, a.type, given[a.name]));
-      return `${quoteIdent(a.name)} => $${params.length}::${a.type}`;
-    });
+    .map((a) => `${quoteIdent(a.name)} => ${params.add(toParam(fn, a.name, a.type, given[a.name]), a.type)}`);
   const call = `public.${quoteIdent(fn.name)}(${args.join(', ')})`;
   const text = {
-    void: `select ${call} as done`,
-    set: `select coalesce(json_agg(f), '[]')::text as body from ${call} f`,
-    row: `select row_to_json(f)::text as body from ${call} f`,
-    scalar: `select to_json(${call})::text as body`,
+    void: `select null::text as body, 0 as n, null::int as total from ${call} f`,
+    set: `select coalesce(json_agg(f), '[]')::text as body, count(*)::int as n, null::int as total from ${call} f`,
+    row: `select row_to_json(f)::text as body, 1 as n, null::int as total from ${call} f`,
+    scalar: `select to_json(${call})::text as body, 1 as n, null::int as total`,
   }[fn.returns];
-  return { text, params };
+  return { text, params: params.values };
 }

@@ -1,21 +1,37 @@
 /**
  * Turns parsed REST requests into SQL. Identifiers are checked against the catalog and quoted;
- * every value travels as a parameter.
+ * every value travels as a parameter: the statements read them as `$1[k]` of one text array and
+ * cast them to the column's type (see rest.run_as). Each statement answers one row of
+ * (body: the JSON answer as text, n: the row count, total: the count of all matching rows or null).
  */
-import { quoteIdent,type Table } from '../db/catalog';
+import { quoteIdent, type Table } from '../db/catalog';
 import { restError } from '../http/errors';
 import type { Filter, OrderTerm, ReadQuery } from './query-parser';
 
 export interface Sql {
   readonly text: string;
-  readonly params: unknown[];
+  readonly params: (string | null)[];
 }
 
 const COMPARISON: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', like: 'like', ilike: 'ilike' };
 const IS_VALUES: Record<string, string> = { null: 'null', true: 'true', false: 'false', unknown: 'unknown' };
 
+/** A PostgreSQL array literal of texts, each element quoted and escaped. */
+export const arrayLiteral = (values: readonly (string | null)[]) =>
+  `{${values.map((v) => (v === null ? 'NULL' : `"${v.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`)).join(',')}}`;
+
+export class Params {
+  readonly values: (string | null)[] = [];
+
+  /** Adds a value and answers its reference, cast to `type`. */
+  add(value: string | null, type: string): string {
+    this.values.push(value);
+    return `($1[${this.values.length}])::${type}`;
+  }
+}
+
 export class SqlBuilder {
-  readonly params: unknown[] = [];
+  readonly params = new Params();
 
   constructor(readonly table: Table) {}
 
@@ -25,11 +41,6 @@ export class SqlBuilder {
       throw restError(400, '42703', `column ${this.table.name}.${name} does not exist`);
     }
     return `t.${quoteIdent(col.name)}`;
-  }
-
-  private param(value: unknown, type: string): string {
-    this.params.push(value);
-    return `$${this.params.length}::${type}`;
   }
 
   private condition(f: Filter): string {
@@ -42,9 +53,9 @@ export class SqlBuilder {
     const type = this.table.columns.get(f.column)!.type;
     let sql: string;
     if (f.op === 'is') sql = `${col} is ${IS_VALUES[f.value as string]}`;
-    else if (f.op === 'in') sql = `${col} = any(${this.param(f.value, `${type}[]`)})`;
-    else if (f.op === 'like' || f.op === 'ilike') sql = `${col}::text ${COMPARISON[f.op]} ${this.param((f.value as string).replace(/\*/g, '%'), 'text')}`;
-    else sql = `${col} ${COMPARISON[f.op]} ${this.param(f.value, type)}`;
+    else if (f.op === 'in') sql = `${col} = any(${this.params.add(arrayLiteral(f.value as string[]), `${type}[]`)})`;
+    else if (f.op === 'like' || f.op === 'ilike') sql = `${col}::text ${COMPARISON[f.op]} ${this.params.add((f.value as string).replace(/\*/g, '%'), 'text')}`;
+    else sql = `${col} ${COMPARISON[f.op]} ${this.params.add(f.value as string, type)}`;
     return f.negate ? `not (${sql})` : sql;
   }
 
@@ -77,52 +88,52 @@ export class SqlBuilder {
     }
     return keys.map(quoteIdent);
   }
+
+  sql(text: string): Sql {
+    return { text, params: this.params.values };
+  }
 }
 
 const relation = (table: Table) => `public.${quoteIdent(table.name)}`;
 
-/** Wraps a row source in the JSON answer: the rows as one JSON text and their count. */
-const asJson = (source: string) => `select coalesce(json_agg(r), '[]')::text as body, count(*)::int as n from (${source}) r`;
+/** The rows of a source as the JSON answer and their count. */
+const asJson = (source: string, total = 'null::int') =>
+  `select coalesce(json_agg(r), '[]')::text as body, count(*)::int as n, ${total} as total from (${source}) r`;
 
-export function selectSql(table: Table, q: ReadQuery): Sql {
+export function selectSql(table: Table, q: ReadQuery, countAll: boolean): Sql {
   const b = new SqlBuilder(table);
   const source = `select ${b.selectList(q.columns)} from ${relation(table)} t${b.where(q.filters)}${b.orderBy(q.order)}${b.limitOffset(q)}`;
-  return { text: asJson(source), params: b.params };
+  const total = countAll ? `(select count(*)::int from ${relation(table)} t${b.where(q.filters)})` : undefined;
+  return b.sql(asJson(source, total));
 }
 
-export function countSql(table: Table, filters: readonly Filter[]): Sql {
-  const b = new SqlBuilder(table);
-  return { text: `select count(*)::int as n from ${relation(table)} t${b.where(filters)}`, params: b.params };
+function mutation(cte: string, returning: readonly string[] | null | false, b: SqlBuilder): Sql {
+  if (returning === false) return b.sql(`with m as (${cte} returning 1) select null::text as body, count(*)::int as n, null::int as total from m`);
+  return b.sql(`with m as (${cte} returning ${b.selectList(returning)}) ${asJson('select * from m')}`);
 }
 
-function mutation(cte: string, returning: readonly string[] | null | false, b: SqlBuilder): string {
-  if (returning === false) return `with m as (${cte} returning 1) select count(*)::int as n from m`;
-  return `with m as (${cte} returning ${b.selectList(returning)}) ${asJson('select * from m')}`;
-}
-
-/** `rows` is a JSON array of objects; the columns are the union of their keys. */
+/** `rows` are objects; the columns are the union of their keys. */
 export function insertSql(table: Table, rows: readonly Record<string, unknown>[], returning: readonly string[] | null | false): Sql {
   const b = new SqlBuilder(table);
   const keys = [...new Set(rows.flatMap((r) => Object.keys(r)))];
   const cols = b.writableColumns(keys);
-  b.params.push(JSON.stringify(rows));
+  const values = b.params.add(JSON.stringify(rows), 'json');
   const cte = cols.length
-    ? `insert into ${relation(table)} as t (${cols.join(', ')}) select ${cols.join(', ')} from json_populate_recordset(null::${relation(table)}, $1::json)`
+    ? `insert into ${relation(table)} as t (${cols.join(', ')}) select ${cols.join(', ')} from json_populate_recordset(null::${relation(table)}, ${values})`
     : `insert into ${relation(table)} as t default values`;
-  return { text: mutation(cte, returning, b), params: b.params };
+  return mutation(cte, returning, b);
 }
 
 export function updateSql(table: Table, values: Record<string, unknown>, filters: readonly Filter[], returning: readonly string[] | null | false): Sql {
   const b = new SqlBuilder(table);
   const cols = b.writableColumns(Object.keys(values));
-  b.params.push(JSON.stringify(values));
+  const record = b.params.add(JSON.stringify(values), 'json');
   const set = cols.map((c) => `${c} = v.${c}`).join(', ');
-  const cte = `update ${relation(table)} as t set ${set} from json_populate_record(null::${relation(table)}, $1::json) v${b.where(filters)}`;
-  return { text: mutation(cte, returning, b), params: b.params };
+  const cte = `update ${relation(table)} as t set ${set} from json_populate_record(null::${relation(table)}, ${record}) v${b.where(filters)}`;
+  return mutation(cte, returning, b);
 }
 
 export function deleteSql(table: Table, filters: readonly Filter[], returning: readonly string[] | null | false): Sql {
   const b = new SqlBuilder(table);
-  const cte = `delete from ${relation(table)} as t${b.where(filters)}`;
-  return { text: mutation(cte, returning, b), params: b.params };
+  return mutation(`delete from ${relation(table)} as t${b.where(filters)}`, returning, b);
 }
