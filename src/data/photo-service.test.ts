@@ -123,12 +123,10 @@ describe('single uploads', () => {
     expect(new TextDecoder().decode(result?.bytes)).toBe('jpg!');
   });
 
-  it('takes a selfie with the front camera; its URL is the reply’s, else the public one of the key', async () => {
+  it('takes a selfie with the front camera and hands back only its key, never a public address', async () => {
     picker.single = image('s.jpg');
-    expect(await PhotoService.uploadSelfie()).toEqual({ key: 'selfie/u1/k1', url: 'https://cdn.test/selfie/u1/k1' });
+    expect(await PhotoService.uploadSelfie()).toEqual({ key: 'selfie/u1/k1' });
     expect(picker.calls[0]).toEqual({ source: 'camera', quality: 85, frontCamera: true });
-    uploadReply = () => ({ uploadUrl: `${server.url}/put/s2`, key: 'selfie/u1/s2' });
-    expect((await PhotoService.uploadSelfie())?.url).toMatch(/\/storage\/v1\/object\/public\/photos\/selfie\/u1\/s2$/);
   });
 
   it('uploads a voice note as audio/mp4', async () => {

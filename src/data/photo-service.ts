@@ -3,7 +3,6 @@ import { FaceCheck } from '../core/face-check-stub';
 import { imagePicker, type PickedImage, type SinglePickOptions } from '../platform/image-picker';
 import { type UploadPurpose, ZaviraApi } from './api';
 import { str } from './json';
-import { photoUrl } from './photo-url';
 import { type PhotoUploadResult } from './records';
 
 const QUALITY = 85;
@@ -123,12 +122,13 @@ export const PhotoService = {
     return { key, bytes };
   },
 
-  /** A front-camera capture for verification: its key and URL; null when cancelled. */
-  async uploadSelfie(): Promise<{ key: string; url: string | null } | null> {
+  /** A front-camera capture for verification: its storage key; null when cancelled. */
+  async uploadSelfie(): Promise<{ key: string } | null> {
     const image = await pickOne({ source: 'camera', quality: QUALITY, frontCamera: true });
     if (!image) return null;
-    const { key, reply } = await uploadPicked(image, 'selfie');
-    return { key, url: str(reply, 'publicUrl') || photoUrl(key) };
+    // A selfie is for the reviewers only: its key travels, it has no public address.
+    const { key } = await uploadPicked(image, 'selfie');
+    return { key };
   },
 
   /** A recorded voice note: its storage key. */

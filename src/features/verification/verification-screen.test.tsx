@@ -32,7 +32,7 @@ describe('VerificationScreen', () => {
   });
 
   it('submits the key of the uploaded selfie and then shows the review state', async () => {
-    uploadSelfie.mockResolvedValue({ key: 'selfie/me/1.jpg', url: null });
+    uploadSelfie.mockResolvedValue({ key: 'selfie/me/1.jpg' });
     submit.mockResolvedValue({ id: 'v1', status: 'pending' });
     render(<VerificationScreen verified={false} />);
     await tap();
@@ -45,7 +45,7 @@ describe('VerificationScreen', () => {
     ['the submission fails', () => submit.mockRejectedValue(new Error('network'))],
     ['the backend answers a refusal', () => submit.mockResolvedValue({ ok: false, reason: 'not_your_upload' })],
   ])('keeps the intro with the error line when %s', async (_, arrange) => {
-    uploadSelfie.mockResolvedValue({ key: 'selfie/me/1.jpg', url: null });
+    uploadSelfie.mockResolvedValue({ key: 'selfie/me/1.jpg' });
     submit.mockResolvedValue({ id: 'v1', status: 'pending' });
     arrange();
     render(<VerificationScreen verified={false} />);
@@ -81,7 +81,7 @@ describe('VerificationScreen', () => {
   });
 
   it('shows the intro again when opened anew after a submission', async () => {
-    uploadSelfie.mockResolvedValue({ key: 'k', url: null });
+    uploadSelfie.mockResolvedValue({ key: 'k' });
     submit.mockResolvedValue({});
     const first = render(<VerificationScreen verified={false} />);
     await tap();
