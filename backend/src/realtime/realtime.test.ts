@@ -162,6 +162,29 @@ describe('the socket protocol', () => {
     s.close();
   });
 
+  it('speaks the object frames of vsn 1.0.0 too', async () => {
+    const ws = new WebSocket(`${t.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${t.anonKey}&vsn=1.0.0`);
+    await new Promise((r) => ws.once('open', r));
+    const reply = new Promise<unknown>((r) => ws.once('message', (d) => r(JSON.parse(d.toString()))));
+    ws.send(JSON.stringify({ topic: 'phoenix', event: 'heartbeat', payload: {}, ref: '7', join_ref: null }));
+    expect(await reply).toEqual({ topic: 'phoenix', event: 'phx_reply', payload: { status: 'ok', response: {} }, ref: '7', join_ref: null });
+    ws.close();
+  });
+
+  it('relays a broadcast posted over HTTP to the members of the topic', async () => {
+    const s = await socket();
+    s.send(['1', '1', 'realtime:typing:http', 'phx_join', { config: {}, access_token: bob.accessToken }]);
+    await s.next('phx_reply');
+    const res = await fetch(`${t.url}/realtime/v1/api/broadcast`, {
+      method: 'POST',
+      headers: { apikey: t.anonKey, authorization: `Bearer ${alice.accessToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ messages: [{ topic: 'typing:http', event: 'typing', payload: {}, private: false }] }),
+    });
+    expect(res.status).toBe(202);
+    expect((await s.next('broadcast'))[4]).toEqual({ type: 'broadcast', event: 'typing', payload: {} });
+    s.close();
+  });
+
   it('refuses a socket without a valid API key', async () => {
     const ws = new WebSocket(`${t.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=nope&vsn=2.0.0`);
     const status = await new Promise<number>((resolve) => ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)));
