@@ -24,4 +24,5 @@ export const sameAsEnglish: Readonly<Record<string, readonly string[]>> = {
   nl: ['ok', 'nav_likes', 'filters', 'g_male', 'settings_account', 'settings_app', 'enf_reason_spam', 'safety_reason_spam', 'cd_s', 'time_d', 'hobbies.fitness', 'hobbies.yoga', 'languages.hi', 'languages.ur'],
   ru: ['email_hint'],
   zh: ['email_hint'],
+  uk: ['email_hint'],
 };
