@@ -25,4 +25,5 @@ export const sameAsEnglish: Readonly<Record<string, readonly string[]>> = {
   ru: ['email_hint'],
   zh: ['email_hint'],
   uk: ['email_hint'],
+  ja: ['ok', 'email_hint'],
 };
