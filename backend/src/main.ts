@@ -1,13 +1,13 @@
 import { DEFAULT_PORT } from './config';
 import { startBackend } from './server';
 
-/** `npm run backend`: the local backend with its data folder, the demo seed and the test hooks. */
+/** The local backend with its data folder and the demo seed; the test hooks only with ZAVIRA_DEV=1 (`npm run backend` sets it). */
 const port = Number(process.env.PORT ?? DEFAULT_PORT);
 const backend = await startBackend({
   port,
   databaseUrl: process.env.DATABASE_URL || undefined,
   inMemory: process.env.ZAVIRA_MEMORY === '1',
-  devHooks: process.env.ZAVIRA_DEV !== '0',
+  devHooks: process.env.ZAVIRA_DEV === '1',
   seed: process.env.ZAVIRA_SEED !== '0',
   jwtSecret: process.env.JWT_SECRET || undefined,
   accessTokenTtlSeconds: process.env.ACCESS_TOKEN_TTL ? Number(process.env.ACCESS_TOKEN_TTL) : undefined,
