@@ -18,6 +18,7 @@ export const sameAsEnglish: Readonly<Record<string, readonly string[]>> = {
   fr: ['enf_reason_spam', 'safety_reason_spam', 'distance', 'cd_h', 'cd_s', 'time_h', 'chat_msg_photo', 'moments_add_photo', 'ob_photos', 'notifications_title', 'poll_total', 'poll_option_hint', 'feedback_cat_idea', 'app_version', 'quiz.city_nature.1', 'hobbies.art', 'hobbies.yoga', 'languages.hi'],
   ar: ['email_hint'],
   fa: ['email_hint'],
+  ur: ['email_hint'],
   pt: ['ok', 'enf_reason_spam', 'safety_reason_spam', 'cd_h', 'cd_s', 'time_h', 'time_d', 'languages.hi', 'languages.ur'],
   it: ['ok', 'nav_chat', 'settings_account', 'settings_app', 'enf_reason_spam', 'safety_reason_spam', 'cd_h', 'cd_s', 'time_h', 'hobbies.yoga', 'languages.hi', 'languages.ur'],
   de: ['ok', 'nav_likes', 'settings_app', 'app_version', 'poll_option_hint', 'enf_reason_spam', 'safety_reason_spam', 'cd_h', 'cd_s', 'time_h', 'hobbies.fitness', 'hobbies.yoga', 'languages.hi', 'languages.ur'],
