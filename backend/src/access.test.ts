@@ -9,8 +9,11 @@ type Op = 'select' | 'insert' | 'update' | 'delete';
 interface TableCase {
   /** The column that names the row's owner. */
   readonly owner: string;
-  /** A fresh row of `owner` (the other user id is there for rows that name two people). */
-  readonly row: (owner: string, other: string) => Record<string, unknown>;
+  /**
+   * A fresh row of `owner` (the other user id is there for rows that name two people); rows that
+   * need a parent row make it through `t`.
+   */
+  readonly row: (owner: string, other: string, t: TestBackend) => Record<string, unknown> | Promise<Record<string, unknown>>;
   readonly patch: Record<string, unknown>;
   readonly may: Record<Op, Who>;
 }
@@ -70,7 +73,7 @@ describe.each(DATABASES)('row-level access on $name', ({ url }) => {
 
   /** Inserts one row of `owner` as the database owner and answers it. */
   async function ownerRow(name: string, spec: TableCase, owner: TestUser, blocked: TestUser): Promise<Record<string, unknown>> {
-    const row = name === 'profiles' ? { id: owner.id } : spec.row(owner.id, blocked.id);
+    const row = name === 'profiles' ? { id: owner.id } : await spec.row(owner.id, blocked.id, t);
     if (name !== 'profiles') {
       const cols = Object.keys(row);
       await t.sql(
@@ -111,7 +114,7 @@ describe.each(DATABASES)('row-level access on $name', ({ url }) => {
       const { data } = await c.from(name).select('*').match(match);
       expect((data ?? []).length > 0).toBe(allowed);
     } else if (op === 'insert') {
-      const fresh = spec.row(owner.id, (await t.user()).id);
+      const fresh = await spec.row(owner.id, (await t.user()).id, t);
       const { error } = await c.from(name).insert(fresh);
       expect(error === null).toBe(allowed);
     } else if (op === 'update') {
