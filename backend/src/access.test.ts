@@ -22,6 +22,27 @@ const rand = () => Math.random().toString(36).slice(2, 10);
 const uuid = () => crypto.randomUUID();
 const NONE: Record<Op, Who> = { select: 'none', insert: 'none', update: 'none', delete: 'none' };
 
+/** A match is stored with the smaller id first. */
+const pair = (x: string, y: string) => (x < y ? { profile_a: x, profile_b: y } : { profile_a: y, profile_b: x });
+
+async function matchOf(t: TestBackend, x: string, y: string): Promise<string> {
+  const { profile_a, profile_b } = pair(x, y);
+  const [{ id }] = await t.sql<{ id: string }>(
+    `insert into public.matches (profile_a, profile_b) values ($1, $2)
+     on conflict (profile_a, profile_b) do update set profile_a = excluded.profile_a returning id`,
+    [profile_a, profile_b],
+  );
+  return id;
+}
+
+async function momentOf(t: TestBackend, author: string): Promise<string> {
+  const [{ id }] = await t.sql<{ id: string }>(
+    `insert into public.moments (author_id, body, poll) values ($1, 'Tea or coffee?', '{"options":["tea","coffee"]}') returning id`,
+    [author],
+  );
+  return id;
+}
+
 /** Who may do what on every table: anon never, the other user never, the owner as listed. */
 const TABLES: Record<string, TableCase> = {
   profiles: { owner: 'id', row: (o) => ({ id: o }), patch: { display_name: 'Changed' }, may: { select: 'owner', insert: 'none', update: 'owner', delete: 'none' } },
@@ -51,6 +72,23 @@ const TABLES: Record<string, TableCase> = {
   referrals: { owner: 'referrer_id', row: (o, x) => ({ referrer_id: o, referred_id: x }), patch: { created_at: '2020-01-01T00:00:00Z' }, may: NONE },
   purged_accounts: { owner: 'user_id', row: (o) => ({ user_id: o }), patch: { purged_at: '2020-01-01T00:00:00Z' }, may: NONE },
   push_outbox: { owner: 'user_id', row: (o) => ({ user_id: o, data: { type: 'like' } }), patch: { sent_at: '2030-01-01T00:00:00Z' }, may: NONE },
+  likes: { owner: 'from_profile', row: (o, x) => ({ from_profile: o, to_profile: x, action: 'like' }), patch: { action: 'spark' }, may: NONE },
+  daily_usage: { owner: 'user_id', row: (o) => ({ user_id: o, day: '2030-01-01' }), patch: { likes_used: 5 }, may: NONE },
+  matches: { owner: 'profile_a', row: (o, x) => pair(o, x), patch: { last_message_preview: 'x' }, may: { ...NONE, select: 'owner' } },
+  messages: {
+    owner: 'sender_id',
+    row: async (o, x, t) => ({ match_id: await matchOf(t, o, x), sender_id: o, body: 'hi', kind: 'text' }),
+    patch: { body: 'changed' },
+    may: { ...NONE, select: 'owner' },
+  },
+  follows: { owner: 'follower', row: (o, x) => ({ follower: o, followee: x }), patch: { created_at: '2020-01-01T00:00:00Z' }, may: NONE },
+  moments: { owner: 'author_id', row: (o) => ({ author_id: o, body: 'hello world' }), patch: { body: 'changed' }, may: NONE },
+  moment_likes: { owner: 'user_id', row: async (o, x, t) => ({ moment_id: await momentOf(t, x), user_id: o }), patch: { created_at: '2020-01-01T00:00:00Z' }, may: NONE },
+  moment_comments: { owner: 'author_id', row: async (o, x, t) => ({ moment_id: await momentOf(t, x), author_id: o, body: 'nice' }), patch: { body: 'changed' }, may: NONE },
+  moment_poll_votes: { owner: 'user_id', row: async (o, x, t) => ({ moment_id: await momentOf(t, x), user_id: o, choice: 0 }), patch: { choice: 1 }, may: NONE },
+  chat_requests: { owner: 'requester', row: (o, x) => ({ requester: o, target: x, message: 'hi' }), patch: { status: 'accepted' }, may: NONE },
+  notifications: { owner: 'user_id', row: (o, x) => ({ user_id: o, kind: 'like', actor_id: x }), patch: { read: true }, may: NONE },
+  reports: { owner: 'reporter', row: (o, x) => ({ reporter: o, reported: x, reason: 'spam' }), patch: { status: 'dismissed' }, may: { ...NONE, insert: 'owner' } },
 };
 
 describe.each(DATABASES)('row-level access on $name', ({ url }) => {
