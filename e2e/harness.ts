@@ -31,7 +31,14 @@ export interface AppSession {
   shot(step: string): Promise<void>;
 }
 
-export async function openApp(options: { path?: string; locale?: string } = {}): Promise<AppSession> {
+export interface OpenOptions {
+  path?: string;
+  locale?: string;
+  /** Entries of the page's local storage as the app finds them at start (a stored sign-in, a choice). */
+  storage?: Readonly<Record<string, string>>;
+}
+
+export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   if (!browser) throw new Error('withBrowser() was not called in this file');
   const context = await browser.newContext({
     viewport: PHONE,
@@ -40,6 +47,11 @@ export async function openApp(options: { path?: string; locale?: string } = {}):
     hasTouch: true,
     locale: options.locale ?? 'en-US',
   });
+  if (options.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, options.storage);
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
