@@ -7,9 +7,19 @@ import { readBytes } from '../http/body';
 import { type BackendContext, bearerToken, requireApiKey } from '../http/context';
 import { HttpError } from '../http/errors';
 import { createUploadUrl } from './create-upload-url';
+import { deleteMoment } from './delete-moment';
 import { deletePhoto } from './delete-photo';
+import { editMoment } from './edit-moment';
 import { finalizePhoto } from './finalize-photo';
+import { likeNote } from './like-note';
+import { notifyLike } from './notify-like';
+import { notifyMatch } from './notify-match';
+import { notifyMoment } from './notify-moment';
+import { postComment } from './post-comment';
+import { postMoment } from './post-moment';
 import { refuse, type ServerFunction } from './runtime';
+import { sendMessage } from './send-message';
+import { sendNote } from './send-note';
 import { sessionInit } from './session-init';
 import { submitAppeal } from './submit-appeal';
 import { updateLocation } from './update-location';
@@ -22,6 +32,16 @@ export const FUNCTIONS: Record<string, ServerFunction> = {
   'delete-photo': deletePhoto,
   'update-location': updateLocation,
   'submit-appeal': submitAppeal,
+  'like-note': likeNote,
+  'notify-like': notifyLike,
+  'notify-match': notifyMatch,
+  'notify-moment': notifyMoment,
+  'send-note': sendNote,
+  'send-message': sendMessage,
+  'post-moment': postMoment,
+  'edit-moment': editMoment,
+  'delete-moment': deleteMoment,
+  'post-comment': postComment,
 };
 
 /** The origin the caller used, so that URLs handed back work from the device. */

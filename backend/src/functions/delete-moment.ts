@@ -1,0 +1,22 @@
+import { BUCKET } from '../storage/media';
+import { isUuid } from './input';
+import { failed, jsonBody, refuse, reply, type ServerFunction, unauthorized } from './runtime';
+import { refusalStatus } from './service-reply';
+
+/** Deletes one of the caller's moments with its likes, votes, comments, notifications and media. */
+export const deleteMoment: ServerFunction = async (req, ctx) => {
+  if (!ctx.userId) return unauthorized();
+  const body = await jsonBody(req);
+  if (body instanceof Response) return body;
+  if (!isUuid(body.momentId)) return refuse(404, 'not_found', { error: 'not_found' });
+  const { data, error } = await ctx.service.rpc('service_delete_moment', { p_user: ctx.userId, p_moment: body.momentId });
+  if (error) return failed('delete-moment', error);
+  const result = data as { ok: boolean; reason?: string; keys?: string[] };
+  if (!result.ok) return refuse(refusalStatus(result.reason!), result.reason!, { error: result.reason });
+  if (result.keys?.length) {
+    const { error: removeError } = await ctx.service.storage.from(BUCKET).remove(result.keys);
+    // The moment is gone either way; an object left behind is only storage.
+    if (removeError) console.error('function delete-moment:', removeError.message);
+  }
+  return reply(200, { ok: true });
+};
