@@ -1,23 +1,9 @@
-import { createClient } from '@supabase/supabase-js';
-import { describe, expect, inject, it } from 'vitest';
-import WebSocket from 'ws';
+import { describe, expect, it } from 'vitest';
 
+import { storedSignIn } from './accounts';
 import { openApp, withBrowser } from './harness';
 
 withBrowser();
-
-/** A session of a seeded account, as the client library stores it on the device. */
-async function storedSignIn(email: string): Promise<Record<string, string>> {
-  const url = inject('backendUrl');
-  const client = createClient(url, inject('anonKey'), {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const { data, error } = await client.auth.signInWithPassword({ email, password: 'demo1234' });
-  expect(error).toBeNull();
-  const ref = new URL(url).hostname.split('.')[0];
-  return { [`sb-${ref}-auth-token`]: JSON.stringify(data.session) };
-}
 
 describe('boot with a stored sign-in', () => {
   it.each([
