@@ -31,4 +31,5 @@ export const sameAsEnglish: Readonly<Record<string, readonly string[]>> = {
   pl: ['ok', 'i_flort', 'enf_reason_spam', 'safety_reason_spam', 'cd_h', 'cd_s', 'time_h', 'time_d', 'hobbies.fitness', 'languages.hi', 'languages.ur'],
   ko: ['email_hint'],
   vi: ['hobbies.yoga'],
+  el: ['email_hint'],
 };
