@@ -20,6 +20,7 @@ export const sameAsEnglish: Readonly<Record<string, readonly string[]>> = {
   fa: ['email_hint'],
   ur: ['email_hint'],
   hi: ['email_hint'],
+  bn: ['email_hint'],
   pt: ['ok', 'enf_reason_spam', 'safety_reason_spam', 'cd_h', 'cd_s', 'time_h', 'time_d', 'languages.hi', 'languages.ur'],
   it: ['ok', 'nav_chat', 'settings_account', 'settings_app', 'enf_reason_spam', 'safety_reason_spam', 'cd_h', 'cd_s', 'time_h', 'hobbies.yoga', 'languages.hi', 'languages.ur'],
   de: ['ok', 'nav_likes', 'settings_app', 'app_version', 'poll_option_hint', 'enf_reason_spam', 'safety_reason_spam', 'cd_h', 'cd_s', 'time_h', 'hobbies.fitness', 'hobbies.yoga', 'languages.hi', 'languages.ur'],
