@@ -33,4 +33,5 @@ export const sameAsEnglish: Readonly<Record<string, readonly string[]>> = {
   ko: ['email_hint'],
   vi: ['hobbies.yoga'],
   el: ['email_hint'],
+  th: ['email_hint'],
 };
