@@ -1,4 +1,4 @@
-import { type JsonMap, str } from './json';
+import type { JsonMap } from './json';
 
 /**
  * What a server function answers, as the gateway hands it on: the function's own JSON object
@@ -8,14 +8,32 @@ import { type JsonMap, str } from './json';
  */
 export type GatewayReply = JsonMap;
 
+/** A key's value when it is a non-empty text. */
+function code(reply: GatewayReply, key: string): string | null {
+  const value = reply[key];
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
 export const GatewayReply = {
   /** True only when the reply's `ok` is the boolean true. */
   ok: (reply: GatewayReply): boolean => reply.ok === true,
-  /** The refusal code, when the reply carries one as text. */
-  reason: (reply: GatewayReply): string | null => str(reply, 'reason'),
   /** The reply's `reason` as text for an error message: absent reads as null, others as their text. */
   reasonText(reply: GatewayReply): string | null {
     const r = reply.reason;
     return r === undefined || r === null ? null : String(r);
+  },
+  /**
+   * The refusal a reply carries as data (`ok` false, or an `error` code), as the text that error
+   * messages are matched against; null for a reply that is no refusal.
+   */
+  refusal(reply: GatewayReply): string | null {
+    if (reply.ok === false) return code(reply, 'reason') ?? code(reply, 'error') ?? 'refused';
+    return code(reply, 'error');
+  },
+  /** Throws the refusal a reply carries, so that callers handle it like any other failure. */
+  throwIfRefused(reply: GatewayReply): GatewayReply {
+    const refusal = GatewayReply.refusal(reply);
+    if (refusal !== null) throw new Error(refusal);
+    return reply;
   },
 };

@@ -8,6 +8,7 @@ import { useAlive } from '../../core/use-alive';
 import { WebPush } from '../../core/web-push-stub';
 import { ZaviraApi } from '../../data/api';
 import { errorText } from '../../data/error-text';
+import { GatewayReply } from '../../data/gateway-reply';
 import { PhotoService } from '../../data/photo-service';
 import type { PhotoRecord, PhotoUploadResult } from '../../data/records';
 import { type S, type TextKey, useS } from '../../l10n/strings';
@@ -18,7 +19,6 @@ import { ScreenBar } from '../legal/screen-bar';
 import { finishErrorKey } from './finish-error';
 import type { OnboardingProfile } from './onboarding-form';
 import { ErrorLine, StepHeader } from './onboarding-parts';
-import { throwIfRefused } from './refusal';
 
 export const PHOTO_SLOTS = 6;
 
@@ -166,7 +166,7 @@ export function OnboardingPhotosScreen({ profile, onBack, onOpenDoc, onFinished 
     try {
       await ZaviraApi.recordConsents(CONSENT_KINDS);
       await ZaviraApi.updateProfile(profile);
-      throwIfRefused(await ZaviraApi.completeOnboarding());
+      GatewayReply.throwIfRefused(await ZaviraApi.completeOnboarding());
       const code = (await ReferralService.consumePendingRef())?.trim();
       if (code) await ZaviraApi.applyReferral(code).catch((e: unknown) => debugLog('invitation code not redeemed', e));
       await WebPush.enable().catch(() => false);

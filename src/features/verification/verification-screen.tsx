@@ -8,12 +8,12 @@ import { debugLog } from '../../core/debug-log';
 import { FaceCheck } from '../../core/face-check-stub';
 import { useAlive } from '../../core/use-alive';
 import { ZaviraApi } from '../../data/api';
+import { GatewayReply } from '../../data/gateway-reply';
 import { PhotoService } from '../../data/photo-service';
 import { useS } from '../../l10n/strings';
 import { Icon } from '../../widgets/icon';
 import { VerifiedBadge } from '../../widgets/verified-badge';
 import { ScreenBar } from '../legal/screen-bar';
-import { throwIfRefused } from '../onboarding/refusal';
 
 export interface VerificationScreenProps {
   /** Whether the own profile already carries the verified badge. */
@@ -42,7 +42,7 @@ export function VerificationScreen({ verified }: VerificationScreenProps) {
         return;
       }
       await FaceCheck.check();
-      throwIfRefused(await ZaviraApi.submitSelfieVerification(selfie.key));
+      GatewayReply.throwIfRefused(await ZaviraApi.submitSelfieVerification(selfie.key));
       if (alive.current) {
         setPending(true);
         setUploading(false);
