@@ -34,4 +34,5 @@ export const sameAsEnglish: Readonly<Record<string, readonly string[]>> = {
   vi: ['hobbies.yoga'],
   el: ['email_hint'],
   th: ['email_hint'],
+  ro: ['ok', 'i_flort', 'enf_reason_spam', 'safety_reason_spam', 'cd_h', 'cd_s', 'time_h', 'quiz.humor.0', 'hobbies.fitness', 'hobbies.yoga', 'languages.hi', 'languages.ur'],
 };
