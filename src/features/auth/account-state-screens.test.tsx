@@ -3,23 +3,16 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AccountGoneScreen, BannedScreen, DeletedAccountScreen } from './account-state-screens';
-import { deferred, type gatewayMock, sheetShown, typeInto } from './auth-test-kit';
+import { api, deferred, sheetShown, snack, typeInto } from './auth-test-kit';
 
-const api = vi.hoisted(() => ({}) as ReturnType<typeof gatewayMock>);
-const snack = vi.hoisted(() => ({ show: (_: string) => {} }));
-vi.mock('../../data', async () => {
-  const { gatewayMock } = await import('./auth-test-kit');
-  Object.assign(api, gatewayMock());
-  return { ZaviraApi: api };
-});
-vi.mock('../../theme/zavira-snack-bar', () => ({ useZaviraSnackBar: () => snack.show }));
+vi.mock('../../data', async () => (await import('./auth-test-kit')).mockedData);
+vi.mock('../../theme/zavira-snack-bar', async () => (await import('./auth-test-kit')).mockedSnackBar);
 
 const HOUR = 3_600_000;
 const isDisabled = (testId: string) => (screen.getByTestId(testId) as HTMLButtonElement).disabled;
 
 beforeEach(() => {
   vi.clearAllMocks();
-  snack.show = vi.fn();
 });
 
 describe('banned screen', () => {

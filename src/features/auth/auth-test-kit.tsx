@@ -5,8 +5,8 @@ import { expect, vi } from 'vitest';
 
 import { AuthStack, useAuthNav } from './auth-stack';
 
-/** The gateway calls the signed-out flow makes, as mocks (tests install it with vi.mock). */
-export function gatewayMock() {
+/** The gateway calls the signed-out flow makes, as mocks. */
+function gatewayMock() {
   return {
     signUpEmail: vi.fn(),
     signInWithPassword: vi.fn(),
@@ -19,6 +19,18 @@ export function gatewayMock() {
     restoreAccount: vi.fn(),
   };
 }
+
+export const api = gatewayMock();
+export const snack = { show: vi.fn<(text: string) => void>() };
+
+/**
+ * Stand-ins for the gateway and the snack bar, which a test installs with
+ * `vi.mock('../../data', async () => (await import('./auth-test-kit')).mockedData)` and
+ * `vi.mock('../../theme/zavira-snack-bar', async () => (await import('./auth-test-kit')).mockedSnackBar)`;
+ * it then drives `api` and reads `snack.show`.
+ */
+export const mockedData = { ZaviraApi: api };
+export const mockedSnackBar = { useZaviraSnackBar: () => snack.show };
 
 /** The client's error for a refusal of the authentication service. */
 export function authRefusal(message: string, status = 400): Error {

@@ -2,16 +2,11 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { atRoot,authRefusal, deferred, type gatewayMock, noConnection, pushed, sheetShown, typeInto } from './auth-test-kit';
+import { api, atRoot,authRefusal, deferred, noConnection, pushed, sheetShown, typeInto } from './auth-test-kit';
 import { EmailScreen, looksLikeEmail } from './email-screen';
 
-const api = vi.hoisted(() => ({}) as ReturnType<typeof gatewayMock>);
-vi.mock('../../data', async () => {
-  const { gatewayMock } = await import('./auth-test-kit');
-  Object.assign(api, gatewayMock());
-  return { ZaviraApi: api };
-});
-vi.mock('../../theme/zavira-snack-bar', () => ({ useZaviraSnackBar: () => vi.fn() }));
+vi.mock('../../data', async () => (await import('./auth-test-kit')).mockedData);
+vi.mock('../../theme/zavira-snack-bar', async () => (await import('./auth-test-kit')).mockedSnackBar);
 
 const newUser = { user: { id: 'u1', identities: [{ id: 'i1' }] }, session: null };
 

@@ -2,17 +2,11 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { atRoot, authRefusal, deferred, type gatewayMock, nativeField, noConnection, pushed, typeInto } from './auth-test-kit';
+import { api, atRoot, authRefusal, deferred, nativeField, noConnection, pushed, snack, typeInto } from './auth-test-kit';
 import { codeDigits, OtpKind, OtpScreen } from './otp-screen';
 
-const api = vi.hoisted(() => ({}) as ReturnType<typeof gatewayMock>);
-const snack = vi.hoisted(() => ({ show: (_: string) => {} }));
-vi.mock('../../data', async () => {
-  const { gatewayMock } = await import('./auth-test-kit');
-  Object.assign(api, gatewayMock());
-  return { ZaviraApi: api };
-});
-vi.mock('../../theme/zavira-snack-bar', () => ({ useZaviraSnackBar: () => snack.show }));
+vi.mock('../../data', async () => (await import('./auth-test-kit')).mockedData);
+vi.mock('../../theme/zavira-snack-bar', async () => (await import('./auth-test-kit')).mockedSnackBar);
 
 const errorLine = () => screen.queryByTestId('otp-error')?.textContent ?? null;
 
@@ -23,7 +17,6 @@ async function paste(text: string) {
 
 beforeEach(() => {
   vi.clearAllMocks();
-  snack.show = vi.fn();
 });
 
 describe('code field', () => {

@@ -5,17 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppConfig, loadConfig, setConfigForTests } from '../../core/config';
 import { localeController, setDeviceLanguagesForTests } from '../../l10n/strings';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key-value-store';
-import { deferred, type gatewayMock } from './auth-test-kit';
+import { api, deferred, snack } from './auth-test-kit';
 import { WelcomeScreen } from './index';
 
-const api = vi.hoisted(() => ({}) as ReturnType<typeof gatewayMock>);
-const snack = vi.hoisted(() => ({ show: (_: string) => {} }));
-vi.mock('../../data', async () => {
-  const { gatewayMock } = await import('./auth-test-kit');
-  Object.assign(api, gatewayMock());
-  return { ZaviraApi: api };
-});
-vi.mock('../../theme/zavira-snack-bar', () => ({ useZaviraSnackBar: () => snack.show }));
+vi.mock('../../data', async () => (await import('./auth-test-kit')).mockedData);
+vi.mock('../../theme/zavira-snack-bar', async () => (await import('./auth-test-kit')).mockedSnackBar);
 
 function configWith(providers: string): AppConfig {
   return loadConfig({
@@ -35,7 +29,6 @@ const isDisabled = (testId: string) => (screen.getByTestId(testId) as HTMLButton
 
 beforeEach(() => {
   vi.clearAllMocks();
-  snack.show = vi.fn();
   setKeyValueStore(new MemoryKeyValueStore());
   setConfigForTests(configWith('email'));
 });
