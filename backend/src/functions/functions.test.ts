@@ -207,4 +207,16 @@ describe('submit-appeal', () => {
     expect((await call('submit-appeal', { message: 'Fourth', deviceHash: device })).body).toEqual({ ok: false, reason: 'rate_limited' });
     expect((await call('submit-appeal', { message: '   ', deviceHash: device })).body).toEqual({ ok: false, reason: 'invalid_message' });
   });
+
+  it('limits appeals without a session per claimed address, whatever the device', async () => {
+    const email = `claimed-${Date.now()}@example.com`;
+    for (let i = 0; i < 3; i++) {
+      expect((await call('submit-appeal', { message: `Appeal ${i}`, deviceHash: `dev-${email}-${i}`, email })).body).toEqual({ ok: true });
+    }
+    expect((await call('submit-appeal', { message: 'Again', deviceHash: `dev-${email}-new`, email })).body).toEqual({
+      ok: false,
+      reason: 'rate_limited',
+    });
+    expect(await t.sql('select count(*)::int as n from public.appeals where email = $1 and user_id is null', [email])).toEqual([{ n: 3 }]);
+  });
 });
