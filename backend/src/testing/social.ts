@@ -6,7 +6,7 @@ export interface Person {
   readonly at?: { lat: number; lng: number };
   readonly age?: number;
   readonly country?: string;
-  readonly interests?: string[];
+  readonly interests?: readonly string[];
   readonly name?: string;
   /** Approved photos (default 1). */
   readonly photos?: number;
