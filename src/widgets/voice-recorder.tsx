@@ -6,9 +6,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { debugLog } from '../core/debug-log';
 import { ZaviraApi } from '../data';
 import { PhotoService } from '../data/photo-service';
-import type { TextKey } from '../l10n/strings';
-import { useS } from '../l10n/strings';
+import { type TextKey, useS } from '../l10n/strings';
 import { type AudioRecorder, createAudioRecorder, type RecordedAudio } from '../platform/audio-recorder';
+import { ErrorLine } from './error-line';
 import { Icon } from './icon';
 import { VoicePlayer } from './voice-player';
 
@@ -214,11 +214,7 @@ export function VoiceRecorder({ initialKey = null, initialQuestion = null, onCha
           </button>
         </>
       )}
-      {error && (
-        <p className="zv-recorder-error" role="alert">
-          {error}
-        </p>
-      )}
+      <ErrorLine text={error} />
     </div>
   );
 }

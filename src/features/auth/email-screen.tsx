@@ -8,6 +8,7 @@ import { ZaviraApi } from '../../data';
 import { authRefusalMessage } from '../../data/failures';
 import { useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
+import { ErrorLine } from '../../widgets/error-line';
 import { Icon } from '../../widgets/icon';
 import { useAppealSheet } from './appeal-sheet';
 import { AuthAppBar } from './auth-app-bar';
@@ -186,9 +187,7 @@ export function EmailScreen({ login }: { login: boolean }) {
           </IonInput>
           {problem && (
             <>
-              <p className="zv-auth-error" role="alert" data-testid="email-error">
-                {problem.text}
-              </p>
+              <ErrorLine text={problem.text} testId="email-error" className="zv-auth-error" />
               {problem.goLogin && (
                 <IonButton
                   className="zv-auth-link"

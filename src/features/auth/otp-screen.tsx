@@ -8,6 +8,7 @@ import { authRefusalMessage } from '../../data/failures';
 import { useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
 import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
+import { ErrorLine } from '../../widgets/error-line';
 import { AuthAppBar } from './auth-app-bar';
 import { otpVerifyErrorText } from './auth-errors';
 import { useAuthNav } from './auth-stack';
@@ -100,11 +101,7 @@ export function OtpScreen({ email, kind }: { email: string; kind: OtpKind }) {
             value={code}
             onIonInput={(e) => onInput(e.detail.value ?? '')}
           />
-          {error && (
-            <p className="zv-auth-error" role="alert" data-testid="otp-error">
-              {error}
-            </p>
-          )}
+          <ErrorLine text={error} testId="otp-error" className="zv-auth-error" />
           <IonButton
             className="zv-auth-text-button"
             fill="clear"

@@ -6,8 +6,9 @@ import { LocationService } from '../../core/location';
 import { useAlive } from '../../core/use-alive';
 import { useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
+import { ErrorLine } from '../../widgets/error-line';
 import { FitToScreen } from '../../widgets/fit-to-screen';
-import { ErrorLine, StepHeader } from './onboarding-parts';
+import { StepHeader } from './onboarding-parts';
 
 /**
  * Enters the app after onboarding: the root gate starts over, runs its boot for the current session

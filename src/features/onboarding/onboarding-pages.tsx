@@ -27,6 +27,7 @@ import { Hobbies } from '../../core/hobbies';
 import { Languages } from '../../core/languages';
 import { type S, useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
+import { ErrorLine } from '../../widgets/error-line';
 import { Icon } from '../../widgets/icon';
 import { VoiceRecorder } from '../../widgets/voice-recorder';
 import { ScreenBar } from '../legal/screen-bar';
@@ -48,7 +49,7 @@ import {
   SPOKEN_LEVELS,
   toggle,
 } from './onboarding-form';
-import { ChoiceChip, ErrorLine, GroupLabel, StepHeader } from './onboarding-parts';
+import { ChoiceChip, GroupLabel, StepHeader } from './onboarding-parts';
 
 const HOBBY_ICONS: Readonly<Record<string, string>> = {
   coffee: mdiCoffee,
@@ -124,7 +125,7 @@ export function OnboardingPages({ onContinue, today = () => new Date() }: Onboar
           {page === 0 && <BasicsPage s={s} form={form} update={update} today={today} />}
           {page === 1 && <LikesPage s={s} form={form} update={update} />}
           {page === 2 && <AboutPage s={s} form={form} update={update} />}
-          <ErrorLine text={error} />
+          <ErrorLine text={error} testId="ob-error" />
           <SparkButton label={s.t('ob_next')} onTap={next} testId="ob-next" />
         </div>
       </IonContent>

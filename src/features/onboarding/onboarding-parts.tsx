@@ -54,14 +54,3 @@ export function ChoiceChip({ label, selected, onTap, icon, compact = false, test
     </button>
   );
 }
-
-/** The one red error line of a step. */
-export function ErrorLine({ text, testId = 'ob-error' }: { text: string | null; testId?: string }) {
-  if (!text) return null;
-  return (
-    <p className="zv-ob-error" role="alert" data-testid={testId}>
-      {text}
-    </p>
-  );
-}
-

@@ -13,12 +13,13 @@ import { PhotoService } from '../../data/photo-service';
 import type { PhotoRecord, PhotoUploadResult } from '../../data/records';
 import { type S, type TextKey, useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
+import { ErrorLine } from '../../widgets/error-line';
 import { Icon } from '../../widgets/icon';
 import { LegalDoc } from '../legal/legal-docs';
 import { ScreenBar } from '../legal/screen-bar';
 import { finishErrorKey } from './finish-error';
 import type { OnboardingProfile } from './onboarding-form';
-import { ErrorLine, StepHeader } from './onboarding-parts';
+import { StepHeader } from './onboarding-parts';
 
 export const PHOTO_SLOTS = 6;
 
@@ -208,7 +209,7 @@ export function OnboardingPhotosScreen({ profile, onBack, onOpenDoc, onFinished 
             ))}
           </div>
           <p className="zv-ob-count" data-testid="ob-photo-count">{`${count} / ${PHOTO_SLOTS}`}</p>
-          <ErrorLine text={error} />
+          <ErrorLine text={error} testId="ob-error" />
           <SparkButton label={s.t('ob_finish')} onTap={count > 0 && !removing ? () => void finish() : undefined} busy={finishing} testId="ob-finish" />
           <ClickwrapConsent s={s} onOpenDoc={onOpenDoc} />
         </div>

@@ -11,6 +11,7 @@ import { ZaviraApi } from '../../data/api';
 import { GatewayReply } from '../../data/gateway-reply';
 import { PhotoService } from '../../data/photo-service';
 import { useS } from '../../l10n/strings';
+import { ErrorLine } from '../../widgets/error-line';
 import { Icon } from '../../widgets/icon';
 import { VerifiedBadge } from '../../widgets/verified-badge';
 import { ScreenBar } from '../legal/screen-bar';
@@ -98,11 +99,7 @@ export function VerificationScreen({ verified }: VerificationScreenProps) {
                   </li>
                 ))}
               </ol>
-              {error && (
-                <p className="zv-verify-error" role="alert" data-testid="verify-error">
-                  {error}
-                </p>
-              )}
+              <ErrorLine text={error} testId="verify-error" />
               <button
                 type="button"
                 className="zv-verify-cta"
