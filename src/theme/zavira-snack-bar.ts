@@ -3,6 +3,8 @@ import './theme.css';
 import { useIonToast } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
 
+import { useAlive } from '../core/use-alive';
+
 export interface SnackBarAction {
   label: string;
   onTap: () => void;
@@ -24,17 +26,16 @@ export function useZaviraSnackBar(): (text: string, action?: SnackBarAction) => 
   const [present] = useIonToast();
   const queue = useRef<SnackBar[]>([]);
   const showing = useRef(false);
-  const alive = useRef(true);
+  const alive = useAlive();
   const presentRef = useRef(present);
   presentRef.current = present;
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
+  useEffect(
+    () => () => {
       queue.current = [];
-    };
-  }, []);
+    },
+    [],
+  );
 
   const showNext = useCallback(() => {
     const next = queue.current.shift();
@@ -52,7 +53,7 @@ export function useZaviraSnackBar(): (text: string, action?: SnackBarAction) => 
       // The toast hook takes a new toast only once its dismiss handling has finished.
       onDidDismiss: () => window.setTimeout(showNext, 0),
     }).catch(() => showNext());
-  }, []);
+  }, [alive]);
 
   return useCallback(
     (text: string, action?: SnackBarAction) => {
@@ -60,6 +61,6 @@ export function useZaviraSnackBar(): (text: string, action?: SnackBarAction) => 
       queue.current.push({ text, action });
       if (!showing.current) showNext();
     },
-    [showNext],
+    [alive, showNext],
   );
 }

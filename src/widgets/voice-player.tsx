@@ -3,6 +3,7 @@ import './voice.css';
 import { mdiEqualizer, mdiPause, mdiPlay, mdiTimerSand } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
 
+import { useAlive } from '../core/use-alive';
 import { type AudioPlayer, createAudioPlayer } from '../platform/audio-player';
 import { cssColor, ZaviraColors } from '../theme/colors';
 import { Icon } from './icon';
@@ -22,12 +23,11 @@ export function VoicePlayer({ url, label, onDark = false }: VoicePlayerProps) {
   const player = useRef<AudioPlayer | null>(null);
   const loadedUrl = useRef<string | null>(null);
   const loadingRef = useRef(false);
-  const alive = useRef(false);
+  const alive = useAlive();
   const [playing, setPlaying] = useState(false);
   const [loading, setLoading] = useState(false);
 
   useEffect(() => {
-    alive.current = true;
     const p = createAudioPlayer();
     player.current = p;
     const offState = p.onPlayingChange((isPlaying) => alive.current && setPlaying(isPlaying));
@@ -36,14 +36,13 @@ export function VoicePlayer({ url, label, onDark = false }: VoicePlayerProps) {
       if (alive.current) setPlaying(false);
     });
     return () => {
-      alive.current = false;
       offState();
       offComplete();
       p.release();
       player.current = null;
       loadedUrl.current = null;
     };
-  }, []);
+  }, [alive]);
 
   // Another note in the same view: forget the old one and stop it.
   const shownUrl = useRef(url);

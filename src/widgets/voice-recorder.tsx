@@ -4,6 +4,7 @@ import { mdiDeleteOutline, mdiMicrophone, mdiStop } from '@mdi/js';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { debugLog } from '../core/debug-log';
+import { useAlive } from '../core/use-alive';
 import { ZaviraApi } from '../data';
 import { PhotoService } from '../data/photo-service';
 import { type TextKey, useS } from '../l10n/strings';
@@ -42,7 +43,7 @@ export function VoiceRecorder({ initialKey = null, initialQuestion = null, onCha
 
   // Refs mirror what the handlers read after an await, so they never act on a stale picture.
   const recorderRef = useRef<AudioRecorder | null>(null);
-  const alive = useRef(false);
+  const alive = useAlive();
   const recordingRef = useRef(false);
   const busyRef = useRef(false);
   const questionRef = useRef(question);
@@ -71,9 +72,7 @@ export function VoiceRecorder({ initialKey = null, initialQuestion = null, onCha
   };
 
   useEffect(() => {
-    alive.current = true;
     return () => {
-      alive.current = false;
       stopTicker();
       const r = recorderRef.current;
       recorderRef.current = null;
@@ -107,7 +106,7 @@ export function VoiceRecorder({ initialKey = null, initialQuestion = null, onCha
     } finally {
       await audio?.discard().catch(() => undefined);
     }
-  }, [s]);
+  }, [alive, s]);
 
   const start = async () => {
     if (busyRef.current || recordingRef.current) return;
@@ -154,7 +153,9 @@ export function VoiceRecorder({ initialKey = null, initialQuestion = null, onCha
     onChanged(null, questionRef.current);
   };
 
-  const counter = `${seconds}s / ${VOICE_LIMIT_SECONDS}s`;
+  /** A record button's label: the upload, the running counter, or its own text while idle. */
+  const recordLabel = (idle: TextKey) =>
+    busy ? s.t('voice_uploading') : recording ? `${s.t('voice_recording')}  ${seconds}s / ${VOICE_LIMIT_SECONDS}s` : s.t(idle);
   const url = key ? ZaviraApi.photoUrl(key) : null;
 
   return (
@@ -182,7 +183,7 @@ export function VoiceRecorder({ initialKey = null, initialQuestion = null, onCha
           onClick={() => void (recording ? stop() : start())}
         >
           <Icon path={recording ? mdiStop : mdiMicrophone} size={22} color="currentColor" />
-          <span>{busy ? s.t('voice_uploading') : recording ? `${s.t('voice_recording')}  ${counter}` : s.t('voice_record_cta')}</span>
+          <span>{recordLabel('voice_record_cta')}</span>
         </button>
       ) : (
         <>
@@ -210,7 +211,7 @@ export function VoiceRecorder({ initialKey = null, initialQuestion = null, onCha
             onClick={() => void (recording ? stop() : start())}
           >
             <Icon path={recording ? mdiStop : mdiMicrophone} size={20} color="currentColor" />
-            <span>{busy ? s.t('voice_uploading') : recording ? `${s.t('voice_recording')}  ${counter}` : s.t('voice_rerecord')}</span>
+            <span>{recordLabel('voice_rerecord')}</span>
           </button>
         </>
       )}
