@@ -36,4 +36,5 @@ export const sameAsEnglish: Readonly<Record<string, readonly string[]>> = {
   th: ['email_hint'],
   ro: ['ok', 'i_flort', 'enf_reason_spam', 'safety_reason_spam', 'cd_h', 'cd_s', 'time_h', 'quiz.humor.0', 'hobbies.fitness', 'hobbies.yoga', 'languages.hi', 'languages.ur'],
   id: ['nav_chat', 'enf_reason_spam', 'safety_reason_spam', 'hobbies.yoga', 'languages.hi', 'languages.th', 'languages.ur'],
+  ms: ['enf_reason_spam', 'safety_reason_spam', 'feed_filter_top', 'hobbies.yoga', 'languages.hi', 'languages.th', 'languages.cs', 'languages.ur'],
 };
