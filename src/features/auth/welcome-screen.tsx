@@ -9,7 +9,7 @@ import {
   mdiShieldCheckOutline,
   mdiTranslate,
 } from '@mdi/js';
-import { type MouseEvent, useRef, useState } from 'react';
+import { type MouseEvent, type ReactNode, useRef, useState } from 'react';
 
 import { config } from '../../core/config';
 import { fireAndForget } from '../../core/debug-log';
@@ -99,40 +99,27 @@ export function WelcomeView() {
               </ul>
               <div style={{ flex: 2 }} />
               <div className="zv-welcome-buttons">
-                <IonButton
-                  className="zv-provider-button"
-                  expand="block"
-                  data-testid="welcome-google"
+                <ProviderButton
+                  testId="welcome-google"
+                  icon={<img slot="start" src={GOOGLE_LOGO} alt="" width={26} height={26} />}
+                  label={s.t('continue_google')}
                   disabled={busy}
-                  onClick={() => onProvider('google')}
-                >
-                  <img slot="start" src={GOOGLE_LOGO} alt="" width={26} height={26} />
-                  {s.t('continue_google')}
-                </IonButton>
-                <IonButton
-                  className="zv-provider-button"
-                  expand="block"
-                  data-testid="welcome-apple"
+                  onTap={() => onProvider('google')}
+                />
+                <ProviderButton
+                  testId="welcome-apple"
+                  icon={<ProviderIcon path={mdiApple} color="#000000" />}
+                  label={s.t('continue_apple')}
                   disabled={busy}
-                  onClick={() => onProvider('apple')}
-                >
-                  <span slot="start">
-                    <Icon path={mdiApple} size={26} color="#000000" />
-                  </span>
-                  {s.t('continue_apple')}
-                </IonButton>
-                <IonButton
-                  className="zv-provider-button"
-                  expand="block"
-                  data-testid="welcome-email"
+                  onTap={() => onProvider('apple')}
+                />
+                <ProviderButton
+                  testId="welcome-email"
+                  icon={<ProviderIcon path={mdiEmail} color="#1e9bff" />}
+                  label={s.t('continue_email')}
                   disabled={busy}
-                  onClick={() => nav.push(<EmailScreen login={loginMode} />)}
-                >
-                  <span slot="start">
-                    <Icon path={mdiEmail} size={26} color="#1e9bff" />
-                  </span>
-                  {s.t('continue_email')}
-                </IonButton>
+                  onTap={() => nav.push(<EmailScreen login={loginMode} />)}
+                />
               </div>
               <div style={{ flex: 1 }} />
               <p className="zv-welcome-terms">{s.t('terms_notice')}</p>
@@ -141,6 +128,33 @@ export function WelcomeView() {
         </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+interface ProviderButtonProps {
+  testId: string;
+  /** The logo in the button's start slot. */
+  icon: ReactNode;
+  label: string;
+  disabled: boolean;
+  onTap: () => void;
+}
+
+/** One of the white full-width "Continue with …" buttons. */
+function ProviderButton({ testId, icon, label, disabled, onTap }: ProviderButtonProps) {
+  return (
+    <IonButton className="zv-provider-button" expand="block" data-testid={testId} disabled={disabled} onClick={onTap}>
+      {icon}
+      {label}
+    </IonButton>
+  );
+}
+
+function ProviderIcon({ path, color }: { path: string; color: string }) {
+  return (
+    <span slot="start">
+      <Icon path={path} size={26} color={color} />
+    </span>
   );
 }
 
