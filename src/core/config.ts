@@ -106,11 +106,6 @@ export function config(): AppConfig {
   return current;
 }
 
-/** Whether a sign-in provider is enabled in this build; e-mail always is. */
-export function providerEnabled(name: string): boolean {
-  return name === 'email' || (config().authProviders as readonly string[]).includes(name);
-}
-
 /** Tests replace the settings with their own. */
 export function setConfigForTests(next: AppConfig): void {
   current = next;

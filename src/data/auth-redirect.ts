@@ -5,7 +5,7 @@ import { debugLog } from '../core/debug-log';
 import { secureStore } from '../platform/secure-store';
 
 /** The path, after the app's own scheme, that a sign-in redirect comes back on. */
-export const LOGIN_CALLBACK = 'login-callback/';
+const LOGIN_CALLBACK = 'login-callback/';
 
 const FLOW_ID_PARAM = 'sb_flow_id';
 const FLOW_ID = /^[a-zA-Z0-9_-]{8,64}$/;
@@ -21,7 +21,7 @@ export function loginRedirectUrl(): string {
   return `${config().appId}://${LOGIN_CALLBACK}`;
 }
 
-export interface SignInLink {
+interface SignInLink {
   readonly code: string;
   readonly flowId: string | null;
 }
@@ -31,7 +31,7 @@ export interface SignInLink {
  * A link that carries tokens (in its query or its fragment) is refused whole: sessions come only
  * from exchanging a code this installation asked for.
  */
-export function parseSignInLink(url: string): SignInLink | null {
+function parseSignInLink(url: string): SignInLink | null {
   let parsed: URL;
   try {
     parsed = new URL(url);

@@ -5,7 +5,7 @@
 
 export type JsonMap = Readonly<Record<string, unknown>>;
 
-export const EMPTY_MAP: JsonMap = Object.freeze({});
+const EMPTY_MAP: JsonMap = Object.freeze({});
 
 export function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

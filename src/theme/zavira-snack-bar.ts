@@ -15,7 +15,7 @@ interface SnackBar {
   action?: SnackBarAction;
 }
 
-export const SNACK_BAR_MS = 4000;
+const SNACK_BAR_MS = 4000;
 
 /**
  * The branded snack bar: a floating gradient box that shows a text, and optionally one action, for 4 s.

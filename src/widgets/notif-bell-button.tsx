@@ -12,7 +12,7 @@ import { CountBadge } from './count-badge';
 import { Icon } from './icon';
 import { usePushThen } from './use-push-then';
 
-export const NOTIFICATIONS_ROUTE = '/notifications';
+const NOTIFICATIONS_ROUTE = '/notifications';
 
 /** The bell in the tab screens' headers, with the unread count; a tap opens the notifications. */
 export function NotifBellButton() {

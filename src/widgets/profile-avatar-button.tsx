@@ -13,7 +13,7 @@ import { cssColor, ZaviraColors } from '../theme/colors';
 import { Icon } from './icon';
 import { usePushThen } from './use-push-then';
 
-export const PROFILE_ROUTE = '/profile';
+const PROFILE_ROUTE = '/profile';
 
 /** The storage key of the user's main photo, or null; every avatar button follows it. */
 const avatarKey = observable<string | null>(null);

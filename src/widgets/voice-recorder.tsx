@@ -13,10 +13,10 @@ import { ErrorLine } from './error-line';
 import { Icon } from './icon';
 import { VoicePlayer } from './voice-player';
 
-export const VOICE_LIMIT_SECONDS = 30;
+const VOICE_LIMIT_SECONDS = 30;
 
 /** The voice prompt's questions, in chip order. */
-export const VOICE_QUESTIONS: readonly TextKey[] = ['voice_q5', 'voice_q1', 'voice_q2', 'voice_q3', 'voice_q6', 'voice_q4'];
+const VOICE_QUESTIONS: readonly TextKey[] = ['voice_q5', 'voice_q1', 'voice_q2', 'voice_q3', 'voice_q6', 'voice_q4'];
 
 export interface VoiceRecorderProps {
   initialKey?: string | null;

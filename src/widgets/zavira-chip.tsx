@@ -3,11 +3,9 @@ import { mdiSwapHorizontal } from '@mdi/js';
 import { BRAND_GRADIENT, cssColor } from '../theme/colors';
 import { Icon } from './icon';
 
-export type VantoChipKind = 'hobby' | 'music' | 'langSpoken' | 'langLearning';
+export type ZaviraChipKind = 'hobby' | 'music' | 'langSpoken' | 'langLearning';
 
-export const VANTO_CHIP_KINDS: readonly VantoChipKind[] = ['hobby', 'music', 'langSpoken', 'langLearning'];
-
-const PALETTE: Record<VantoChipKind, { fill: string; accent: string; text: string }> = {
+const PALETTE: Record<ZaviraChipKind, { fill: string; accent: string; text: string }> = {
   hobby: { fill: cssColor(0xffffdcba), accent: cssColor(0xffee7f28), text: cssColor(0xff7a3e0c) },
   music: { fill: cssColor(0xffebd8fb), accent: cssColor(0xffa85fde), text: cssColor(0xff5e2790) },
   langSpoken: { fill: cssColor(0xffffc9d4), accent: cssColor(0xfff2607f), text: cssColor(0xffa62741) },
@@ -17,7 +15,7 @@ const PALETTE: Record<VantoChipKind, { fill: string; accent: string; text: strin
 export interface ZaviraChipProps {
   label: string;
   emoji?: string;
-  kind: VantoChipKind;
+  kind: ZaviraChipKind;
   selected?: boolean;
   /** Marks a language the two people can exchange: gradient pill with a swap icon. */
   swap?: boolean;

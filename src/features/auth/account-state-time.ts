@@ -10,7 +10,7 @@ const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 
 /** How long a deleted account can still be restored, counted from its deletion. */
-export const RESTORE_WINDOW_MS = 3 * DAY_MS;
+const RESTORE_WINDOW_MS = 3 * DAY_MS;
 
 /** An ISO-8601 date-time as an instant, or null when it is missing or not a valid date-time. */
 function instant(value: unknown): number | null {

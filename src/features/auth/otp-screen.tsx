@@ -18,7 +18,7 @@ import { useFocusOnOpen } from './screen-hooks';
 export const OtpKind = { signup: 'signup', email: 'email' } as const;
 export type OtpKind = (typeof OtpKind)[keyof typeof OtpKind];
 
-export const CODE_LENGTH = 6;
+const CODE_LENGTH = 6;
 
 /** The code as the field keeps it: its digits only, at most six (a pasted "12 34-56" gives "123456"). */
 export function codeDigits(input: string): string {

@@ -39,7 +39,7 @@ interface TabSpec {
   readonly screen: ReactNode;
 }
 
-export const HOME_TABS: readonly TabSpec[] = [
+const HOME_TABS: readonly TabSpec[] = [
   { id: 'discover', label: 'nav_discover', icon: mdiCompass, screen: <DiscoverScreen /> },
   { id: 'hobbies', label: 'nav_hobbies', icon: mdiShape, screen: <HobbiesScreen /> },
   { id: 'world', label: 'nav_moments', icon: mdiEarth, screen: <MomentsScreen /> },

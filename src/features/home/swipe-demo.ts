@@ -15,7 +15,7 @@ export const DEMO_PHASES: readonly [DemoPhase, DemoPhase] = [
   { name: 'pass', dx: -92, angle: -0.12, button: 0 },
 ];
 
-export function easeInOutCubic(x: number): number {
+function easeInOutCubic(x: number): number {
   return x < 0.5 ? 4 * x * x * x : 1 - Math.pow(-2 * x + 2, 3) / 2;
 }
 

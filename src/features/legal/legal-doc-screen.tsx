@@ -9,7 +9,7 @@ import { MarkdownView } from './markdown-view';
 import { ScreenBar } from './screen-bar';
 
 /** Reads a document's text from the app's assets; a missing file or a failed read is an error. */
-export async function readLegalDoc(doc: LegalDoc, lang: string, signal?: AbortSignal): Promise<string> {
+async function readLegalDoc(doc: LegalDoc, lang: string, signal?: AbortSignal): Promise<string> {
   const res = await fetch(`${import.meta.env.BASE_URL}${LegalDoc.assetPath(doc, lang)}`, { signal });
   if (!res.ok) throw new Error(`legal document ${doc.slug} (${lang}): HTTP ${res.status}`);
   const type = res.headers.get('content-type') ?? '';

@@ -13,13 +13,13 @@ export const INTENTS = ['arkadaslik', 'sohbet', 'flort', 'ciddi', 'emin_degil'] 
 
 export const HEIGHT_MIN = 140;
 export const HEIGHT_MAX = 210;
-export const HEIGHT_START = 170;
+const HEIGHT_START = 170;
 
 /** The levels offered for a spoken or a learned language, and the level a language has until one is tapped. */
 export const SPOKEN_LEVELS = { levels: ['native', 'C2', 'C1', 'B2'], fallback: 'B2' } as const;
 export const LEARNING_LEVELS = { levels: ['C1', 'B2', 'B1', 'A2', 'A1'], fallback: 'A1' } as const;
 
-export const MIN_HOBBIES = 3;
+const MIN_HOBBIES = 3;
 
 /** What the first three onboarding pages collect. */
 export interface OnboardingForm {
@@ -67,7 +67,7 @@ export function toggle(list: readonly string[], item: string): readonly string[]
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** A calendar date as "YYYY-MM-DD". */
-export function isoDate(year: number, month: number, day: number): string {
+function isoDate(year: number, month: number, day: number): string {
   return `${pad(year, 4)}-${pad(month)}-${pad(day)}`;
 }
 

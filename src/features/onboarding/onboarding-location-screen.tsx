@@ -14,7 +14,7 @@ import { StepHeader } from './onboarding-parts';
  * Enters the app after onboarding: the root gate starts over, runs its boot for the current session
  * and routes by the account's new state; the onboarding stack goes with the screen it replaces.
  */
-export function restartRootGate(): void {
+function restartRootGate(): void {
   RootGateState.restart();
 }
 

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { useS } from '../../l10n/strings';
 import { Icon } from '../../widgets/icon';
 
-export const ONBOARDING_STEPS = 5;
+const ONBOARDING_STEPS = 5;
 
 /** The progress of onboarding: five bars, the first `step` of them filled, and "Step x of 5". */
 export function StepHeader({ step }: { step: number }) {

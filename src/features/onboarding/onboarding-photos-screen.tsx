@@ -21,10 +21,10 @@ import { finishErrorKey } from './finish-error';
 import type { OnboardingProfile } from './onboarding-form';
 import { StepHeader } from './onboarding-parts';
 
-export const PHOTO_SLOTS = 6;
+const PHOTO_SLOTS = 6;
 
 /** A filled slot: a stored photo, with the picked bytes when it was uploaded on this screen. */
-export interface SlotPhoto {
+interface SlotPhoto {
   readonly id: string;
   readonly key: string;
   readonly bytes: Uint8Array | null;
@@ -36,7 +36,7 @@ type Slots = readonly (SlotPhoto | null)[];
 const EMPTY_SLOTS: Slots = Array.from({ length: PHOTO_SLOTS }, () => null);
 
 /** The consents that completing the profile gives, in the order they are recorded. */
-export const CONSENT_KINDS = ['terms_privacy', 'sensitive_transfer'] as const;
+const CONSENT_KINDS = ['terms_privacy', 'sensitive_transfer'] as const;
 
 /**
  * The positions new photos take: after the highest stored position, one for each photo the
@@ -50,7 +50,7 @@ export function freePositions(stored: readonly PhotoRecord[]): number[] {
 }
 
 /** The slots for the stored photos, in stored order, keeping the local copy of photos uploaded here. */
-export function slotsFrom(stored: readonly PhotoRecord[], uploaded: ReadonlyMap<string, SlotPhoto>): Slots {
+function slotsFrom(stored: readonly PhotoRecord[], uploaded: ReadonlyMap<string, SlotPhoto>): Slots {
   const slots = stored.slice(0, PHOTO_SLOTS).map<SlotPhoto>(
     (row) => uploaded.get(row.id) ?? { id: row.id, key: row.r2_key ?? '', bytes: null, pending: row.nsfw_status !== 'approved' },
   );
@@ -63,7 +63,7 @@ const REJECTION_KEYS: Readonly<Record<string, TextKey>> = { no_face: 'ob_photo_n
  * Applies the outcomes of one pick: places the accepted and pending photos (into `uploaded`) and
  * answers the message for the person, the last outcome that has one winning.
  */
-export function applyUploadResults(results: readonly PhotoUploadResult[], uploaded: Map<string, SlotPhoto>): TextKey | null {
+function applyUploadResults(results: readonly PhotoUploadResult[], uploaded: Map<string, SlotPhoto>): TextKey | null {
   let message: TextKey | null = null;
   for (const r of results) {
     if (r.status === 'rejected') {

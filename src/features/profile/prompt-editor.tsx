@@ -10,9 +10,9 @@ import { cataloguesOf, englishCatalogues, type PromptCategory } from '../../l10n
 import { Icon } from '../../widgets/icon';
 
 /** The longest answer a prompt takes. */
-export const PROMPT_ANSWER_MAX = 140;
+const PROMPT_ANSWER_MAX = 140;
 /** The most prompts a profile carries. */
-export const PROMPT_MAX = 3;
+const PROMPT_MAX = 3;
 
 function isCatalogue(value: unknown): value is readonly PromptCategory[] {
   return (
