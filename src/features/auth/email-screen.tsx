@@ -10,8 +10,8 @@ import { useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
 import { ErrorLine } from '../../widgets/error-line';
 import { Icon } from '../../widgets/icon';
+import { ScreenBar } from '../../widgets/screen-bar';
 import { useAppealSheet } from './appeal-sheet';
-import { AuthAppBar } from './auth-app-bar';
 import { authErrorText, isAlreadyRegistered, isBannedError, otpRequestErrorText } from './auth-errors';
 import { useAuthNav } from './auth-stack';
 import { OtpKind, OtpScreen } from './otp-screen';
@@ -128,7 +128,7 @@ export function EmailScreen({ login }: { login: boolean }) {
 
   return (
     <IonPage data-testid="screen-email" data-mode={login ? 'login' : 'signup'}>
-      <AuthAppBar />
+      <ScreenBar back={nav.pop} backTestId="auth-back" />
       <IonContent>
         <form className="zv-auth-form" onSubmit={onSubmit} noValidate>
           <h1>{s.t(login ? 'tab_login' : 'create_account')}</h1>

@@ -9,7 +9,7 @@ import { useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
 import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
 import { ErrorLine } from '../../widgets/error-line';
-import { AuthAppBar } from './auth-app-bar';
+import { ScreenBar } from '../../widgets/screen-bar';
 import { otpVerifyErrorText } from './auth-errors';
 import { useAuthNav } from './auth-stack';
 import { useFocusOnOpen } from './screen-hooks';
@@ -84,7 +84,7 @@ export function OtpScreen({ email, kind }: { email: string; kind: OtpKind }) {
 
   return (
     <IonPage data-testid="screen-otp" data-kind={kind}>
-      <AuthAppBar />
+      <ScreenBar back={nav.pop} backTestId="auth-back" />
       <IonContent>
         <div className="zv-auth-form">
           <h1>{s.t('otp_title')}</h1>

@@ -1,12 +1,14 @@
+import './legal.css';
+
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 
 import { debugLog } from '../../core/debug-log';
 import { useS } from '../../l10n/strings';
+import { ScreenBar } from '../../widgets/screen-bar';
 import { LegalDoc, legalLanguage } from './legal-docs';
 import { MarkdownView } from './markdown-view';
-import { ScreenBar } from './screen-bar';
 
 /** Reads a document's text from the app's assets; a missing file or a failed read is an error. */
 async function readLegalDoc(doc: LegalDoc, lang: string, signal?: AbortSignal): Promise<string> {

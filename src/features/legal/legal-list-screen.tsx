@@ -1,11 +1,13 @@
+import './legal.css';
+
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { mdiChevronRight, mdiFileDocumentOutline } from '@mdi/js';
 import { Fragment } from 'react';
 
 import { useS } from '../../l10n/strings';
 import { Icon } from '../../widgets/icon';
+import { ScreenBar } from '../../widgets/screen-bar';
 import { LEGAL_DOCS, type LegalDoc, legalDocPath } from './legal-docs';
-import { ScreenBar } from './screen-bar';
 
 export interface LegalListScreenProps {
   /** Opens a document; by default the document's route is pushed. */
@@ -28,7 +30,7 @@ export function LegalListScreen({ onOpen }: LegalListScreenProps) {
               <button type="button" className="zv-legal-row" data-testid={`legal-row-${doc.slug}`} onClick={() => open(doc)}>
                 <Icon path={mdiFileDocumentOutline} size={22} color="#ff4e73" />
                 <span>{s.t(doc.titleKey)}</span>
-                <Icon path={mdiChevronRight} size={22} color="rgba(42, 23, 38, 0.56)" className="zv-flip" />
+                <Icon path={mdiChevronRight} size={22} color="rgba(42, 23, 38, 0.56)" className="zv-flip-rtl" />
               </button>
             </Fragment>
           ))}

@@ -29,8 +29,8 @@ import { type S, useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
 import { ErrorLine } from '../../widgets/error-line';
 import { Icon } from '../../widgets/icon';
+import { ScreenBar } from '../../widgets/screen-bar';
 import { VoiceRecorder } from '../../widgets/voice-recorder';
-import { ScreenBar } from '../legal/screen-bar';
 import { PromptEditor } from '../profile/prompt-editor';
 import {
   birthDateBounds,

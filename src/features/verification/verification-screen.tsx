@@ -13,8 +13,8 @@ import { PhotoService } from '../../data/photo-service';
 import { useS } from '../../l10n/strings';
 import { ErrorLine } from '../../widgets/error-line';
 import { Icon } from '../../widgets/icon';
+import { ScreenBar } from '../../widgets/screen-bar';
 import { VerifiedBadge } from '../../widgets/verified-badge';
-import { ScreenBar } from '../legal/screen-bar';
 
 export interface VerificationScreenProps {
   /** Whether the own profile already carries the verified badge. */

@@ -1,38 +1,40 @@
-import './legal.css';
+import '../theme/theme.css';
 
 import { IonBackButton, IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { mdiArrowLeft } from '@mdi/js';
 
-import { useS } from '../../l10n/strings';
-import { Icon } from '../../widgets/icon';
+import { useS } from '../l10n/strings';
+import { Icon } from './icon';
 
 export interface ScreenBarProps {
-  title: string;
+  /** A start-aligned title; a bar without one shows the back arrow alone. */
+  title?: string;
   /**
    * What the back arrow does: a function for a screen on a stack of its own, "router" for a screen
    * pushed on the app's routes, none for a screen without a way back.
    */
   back?: (() => void) | 'router';
+  backTestId?: string;
 }
 
-/** The app bar of a screen: a start-aligned title and, when the screen has a way back, a back arrow. */
-export function ScreenBar({ title, back }: ScreenBarProps) {
+/** The transparent app bar of a screen: a back arrow (mirrored right to left) when the screen has a way back, and its title. */
+export function ScreenBar({ title, back, backTestId = 'bar-back' }: ScreenBarProps) {
   const s = useS();
   return (
     <IonHeader className="ion-no-border">
-      <IonToolbar className="zv-bar">
+      <IonToolbar>
         {back && (
           <IonButtons slot="start">
             {back === 'router' ? (
               <IonBackButton defaultHref="/" text="" />
             ) : (
-              <IonButton onClick={back} aria-label={s.text('back')} data-testid="bar-back">
-                <Icon path={mdiArrowLeft} className="zv-flip" />
+              <IonButton onClick={back} aria-label={s.text('back')} data-testid={backTestId}>
+                <Icon path={mdiArrowLeft} className="zv-flip-rtl" />
               </IonButton>
             )}
           </IonButtons>
         )}
-        <IonTitle style={{ textAlign: 'start', fontWeight: 800 }}>{title}</IonTitle>
+        {title !== undefined && <IonTitle style={{ textAlign: 'start', fontWeight: 800 }}>{title}</IonTitle>}
       </IonToolbar>
     </IonHeader>
   );
