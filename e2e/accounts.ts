@@ -15,3 +15,17 @@ export async function storedSignIn(email: string): Promise<Record<string, string
   expect(error).toBeNull();
   return { [`sb-${new URL(url).hostname.split('.')[0]}-auth-token`]: JSON.stringify(data.session) };
 }
+
+/** A JSON request to the local backend with the anon key, and with a user's token when given. */
+export async function backendJson(pathAndQuery: string, init: RequestInit & { token?: string } = {}): Promise<unknown> {
+  const headers: Record<string, string> = { apikey: inject('anonKey'), 'Content-Type': 'application/json' };
+  if (init.token) headers.Authorization = `Bearer ${init.token}`;
+  const res = await fetch(`${inject('backendUrl')}${pathAndQuery}`, { ...init, headers });
+  expect(res.ok, `${pathAndQuery} answered ${res.status}`).toBe(true);
+  return res.json();
+}
+
+/** The last code the local mailbox received for an address. */
+export async function lastCode(email: string): Promise<string> {
+  return ((await backendJson(`/_dev/mail?email=${encodeURIComponent(email)}`)) as { code: string }).code;
+}

@@ -1,23 +1,11 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { type AppSession, openApp, withBrowser } from './harness';
+import { lastCode, SEEDED_PASSWORD } from './accounts';
+import { type AppSession, field, openApp, withBrowser } from './harness';
 
 // withBrowser registers Vitest hooks for this file; it is no React hook.
 withBrowser();
-
-const SEEDED_PASSWORD = 'demo1234';
-
-/** The last code the local mailbox received for an address. */
-async function lastCode(email: string): Promise<string> {
-  const res = await fetch(`${inject('backendUrl')}/_dev/mail?email=${encodeURIComponent(email)}`, {
-    headers: { apikey: inject('anonKey') },
-  });
-  expect(res.ok, `mailbox answered ${res.status}`).toBe(true);
-  return ((await res.json()) as { code: string }).code;
-}
-
-const field = (page: Page, testId: string) => page.getByTestId(testId).locator('input, textarea');
 
 /** Opens the e-mail form from the welcome screen, in log-in mode when asked. */
 async function openEmailForm(app: AppSession, login: boolean) {

@@ -38,6 +38,11 @@ export interface OpenOptions {
   storage?: Readonly<Record<string, string>>;
 }
 
+/** The native field inside an Ionic input or textarea. */
+export function field(page: Page, testId: string) {
+  return page.getByTestId(testId).locator('input, textarea');
+}
+
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   if (!browser) throw new Error('withBrowser() was not called in this file');
   const context = await browser.newContext({

@@ -1,9 +1,10 @@
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { openApp, withBrowser } from './harness';
+import { backendJson, lastCode } from './accounts';
+import { field, openApp, withBrowser } from './harness';
 
 withBrowser();
 
@@ -27,14 +28,6 @@ function fakeMicrophone() {
   };
 }
 
-async function backendJson(pathAndQuery: string, init: RequestInit & { token?: string } = {}) {
-  const headers: Record<string, string> = { apikey: inject('anonKey'), 'Content-Type': 'application/json' };
-  if (init.token) headers.Authorization = `Bearer ${init.token}`;
-  const res = await fetch(`${inject('backendUrl')}${pathAndQuery}`, { ...init, headers });
-  expect(res.ok, `${pathAndQuery} answered ${res.status}`).toBe(true);
-  return res.json();
-}
-
 async function chooseFiles(page: Page, testId: string, files: string[]) {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId(testId).click()]);
   await chooser.setFiles(files.map((f) => path.join(fixtures, f)));
@@ -56,13 +49,12 @@ describe('onboarding', () => {
 
     // Sign up through the e-mail screens, with the code the local mailbox received.
     await page.getByTestId('welcome-email').click();
-    await page.getByTestId('email-address').locator('input').fill(email);
-    await page.getByTestId('email-password').locator('input').fill(PASSWORD);
+    await field(page, 'email-address').fill(email);
+    await field(page, 'email-password').fill(PASSWORD);
     await page.getByTestId('email-submit').click();
     await page.getByTestId('screen-otp').waitFor();
-    const mail = (await backendJson(`/_dev/mail?email=${encodeURIComponent(email)}`)) as { code: string };
     // A complete code is checked as soon as it is entered.
-    await page.getByTestId('otp-code').locator('input').fill(mail.code);
+    await field(page, 'otp-code').fill(await lastCode(email));
 
     // Step 1: the basics.
     await page.getByTestId('ob-step-1').waitFor({ timeout: 15_000 });
