@@ -17,6 +17,11 @@ const PULSE_MS = 1200;
 const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 const EASE_OUT = 'cubic-bezier(0, 0, 0.58, 1)';
 const EASE_IN_OUT = 'cubic-bezier(0.42, 0, 0.58, 1)';
+/** Fades in while growing from 70 % to full size: the disc and each star. */
+const POP_IN: Keyframe[] = [
+  { opacity: 0, transform: 'scale(0.7)' },
+  { opacity: 1, transform: 'scale(1)' },
+];
 
 interface Star {
   readonly from: readonly [number, number];
@@ -103,10 +108,7 @@ function SplashView({ fadingOut }: { fadingOut: boolean }) {
     const segments: Segment[] = [
       {
         el: q('.zv-splash-disc'),
-        keyframes: [
-          { opacity: 0, transform: 'scale(0.7)' },
-          { opacity: 1, transform: 'scale(1)' },
-        ],
+        keyframes: POP_IN,
         interval: [0.05, 0.42],
         easing: EASE_OUT_CUBIC,
       },
@@ -119,10 +121,7 @@ function SplashView({ fadingOut }: { fadingOut: boolean }) {
         },
         {
           el: q(`[data-star="${i}"] .zv-splash-shape`),
-          keyframes: [
-            { opacity: 0, transform: 'scale(0.7)' },
-            { opacity: 1, transform: 'scale(1)' },
-          ],
+          keyframes: POP_IN,
           interval: s.interval,
           easing: EASE_OUT_CUBIC,
         },
