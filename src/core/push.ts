@@ -1,4 +1,5 @@
 import { ZaviraApi } from '../data/api';
+import { nonEmptyText } from '../data/json';
 import { S } from '../l10n/strings';
 import { type PushMessage, pushMessaging } from '../platform/push-messaging';
 import type { SnackBarAction } from '../theme/zavira-snack-bar';
@@ -22,10 +23,6 @@ let navigator: PushNavigator | null = null;
 let snackBarHost: SnackBarHost | null = null;
 let bellRefresh: (() => unknown) | null = null;
 let warningCheck: (() => unknown) | null = null;
-
-function textOf(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
 
 /** Runs a callback that may answer a promise, without letting it reject unhandled. */
 function run(label: string, callback: (() => unknown) | null): void {
@@ -156,13 +153,13 @@ export const PushService = {
   _onForeground(message: PushMessage): void {
     run('bell refresh', bellRefresh);
     const { data, notification } = message;
-    const matchId = textOf(data.matchId);
+    const matchId = nonEmptyText(data.matchId);
     if (matchId !== null && matchId === PushService.openThreadMatchId) return;
-    const title = textOf(notification?.title) ?? textOf(data.title) ?? PRODUCT_NAME;
-    const body = textOf(notification?.body) ?? textOf(data.body) ?? '';
+    const title = nonEmptyText(notification?.title) ?? nonEmptyText(data.title) ?? PRODUCT_NAME;
+    const body = nonEmptyText(notification?.body) ?? nonEmptyText(data.body) ?? '';
     if (!snackBarHost) return;
     const text = body === '' ? title : `${title}: ${body}`;
-    const type = textOf(data.type);
+    const type = nonEmptyText(data.type);
     if (matchId !== null || (type !== null && ROUTED_TYPES.has(type))) {
       snackBarHost(text, {
         label: S.of().t('notif_open'),
@@ -177,7 +174,7 @@ export const PushService = {
   async _handleTap(message: PushMessage): Promise<void> {
     const nav = navigator;
     if (!nav) return;
-    const type = textOf(message.data.type);
+    const type = nonEmptyText(message.data.type);
     switch (type) {
       case 'moment':
         nav.push('/moments');
@@ -198,7 +195,7 @@ export const PushService = {
         nav.popToRoot();
         return;
     }
-    const matchId = textOf(message.data.matchId);
+    const matchId = nonEmptyText(message.data.matchId);
     const me = ZaviraApi.currentUserId;
     if (matchId === null || !me) return;
     try {

@@ -1,4 +1,4 @@
-import type { JsonMap } from './json';
+import { type JsonMap, nonEmptyText } from './json';
 
 /**
  * What a server function answers, as the gateway hands it on: the function's own JSON object
@@ -7,12 +7,6 @@ import type { JsonMap } from './json';
  * function's own, in camelCase.
  */
 export type GatewayReply = JsonMap;
-
-/** A key's value when it is a non-empty text. */
-function code(reply: GatewayReply, key: string): string | null {
-  const value = reply[key];
-  return typeof value === 'string' && value !== '' ? value : null;
-}
 
 export const GatewayReply = {
   /** True only when the reply's `ok` is the boolean true. */
@@ -27,8 +21,8 @@ export const GatewayReply = {
    * messages are matched against; null for a reply that is no refusal.
    */
   refusal(reply: GatewayReply): string | null {
-    if (reply.ok === false) return code(reply, 'reason') ?? code(reply, 'error') ?? 'refused';
-    return code(reply, 'error');
+    if (reply.ok === false) return nonEmptyText(reply.reason) ?? nonEmptyText(reply.error) ?? 'refused';
+    return nonEmptyText(reply.error);
   },
   /** Throws the refusal a reply carries, so that callers handle it like any other failure. */
   throwIfRefused(reply: GatewayReply): GatewayReply {

@@ -25,6 +25,11 @@ export function str(m: JsonMap, key: string): string | null {
   return typeof v === 'string' ? v : null;
 }
 
+/** A value that is a text other than the empty one, or null (codes, titles, ids). */
+export function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
 /** A text key whose absence reads as the empty text (ids, names that every row carries). */
 export function text(m: JsonMap, key: string): string {
   return str(m, key) ?? '';
