@@ -2,8 +2,9 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { deferred } from '../../../test/fixtures/deferred';
 import { AccountGoneScreen, BannedScreen, DeletedAccountScreen } from './account-state-screens';
-import { api, deferred, sheetShown, snack, typeInto } from './auth-test-kit';
+import { api, sheetShown, snack, typeInto } from './auth-test-kit';
 
 vi.mock('../../data', async () => (await import('./auth-test-kit')).mockedData);
 vi.mock('../../theme/zavira-snack-bar', async () => (await import('./auth-test-kit')).mockedSnackBar);

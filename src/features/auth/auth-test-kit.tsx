@@ -71,17 +71,6 @@ export async function typeInto(testId: string, text: string): Promise<void> {
   await userEvent.type(await nativeField(testId), text);
 }
 
-/** A promise that the test settles by hand. */
-export function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** Waits until the open sheet has finished presenting (and taken the focus), so typing lands in it. */
 export async function sheetShown(): Promise<void> {
   await waitFor(() => {

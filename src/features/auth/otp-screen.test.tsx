@@ -2,7 +2,8 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { api, atRoot, authRefusal, deferred, nativeField, noConnection, pushed, snack, typeInto } from './auth-test-kit';
+import { deferred } from '../../../test/fixtures/deferred';
+import { api, atRoot, authRefusal, nativeField, noConnection, pushed, snack, typeInto } from './auth-test-kit';
 import { codeDigits, OtpKind, OtpScreen } from './otp-screen';
 
 vi.mock('../../data', async () => (await import('./auth-test-kit')).mockedData);

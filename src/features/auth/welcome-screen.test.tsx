@@ -2,10 +2,11 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { deferred } from '../../../test/fixtures/deferred';
 import { type AppConfig, loadConfig, setConfigForTests } from '../../core/config';
 import { localeController, setDeviceLanguagesForTests } from '../../l10n/strings';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key-value-store';
-import { api, deferred, snack } from './auth-test-kit';
+import { api, snack } from './auth-test-kit';
 import { WelcomeScreen } from './index';
 
 vi.mock('../../data', async () => (await import('./auth-test-kit')).mockedData);

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { deferred } from '../../../test/fixtures/deferred';
 import { ZaviraApi } from '../../data/api';
 import { PhotoService } from '../../data/photo-service';
 import { VerificationScreen } from './verification-screen';
@@ -10,12 +11,6 @@ vi.mock('../../data/photo-service', () => ({ PhotoService: { uploadSelfie: vi.fn
 
 const uploadSelfie = vi.mocked(PhotoService.uploadSelfie);
 const submit = vi.mocked(ZaviraApi.submitSelfieVerification);
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const tap = () => act(async () => void fireEvent.click(screen.getByTestId('verify-cta')));
 
