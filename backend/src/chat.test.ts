@@ -227,6 +227,8 @@ describe.each(DATABASES)('chat on $name', ({ url }) => {
       const outsider = await open(stranger, matchId);
       expect(partner.status).toBe('SUBSCRIBED');
       expect([outsider.status, outsider.typingStatus]).toEqual(['CHANNEL_ERROR', 'CHANNEL_ERROR']);
+      const signedOut = t.anon().channel(`messages:${matchId}`);
+      expect(await new Promise((resolve) => signedOut.subscribe((status) => status !== 'CLOSED' && resolve(status)))).toBe('CHANNEL_ERROR');
 
       const sent = (await send(a, { matchId, body: 'live!' })).body.message as { id: string };
       await rpc(a, 'react_message', { p_message_id: sent.id, p_emoji: '👍' });
