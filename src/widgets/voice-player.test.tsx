@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 
+import { actClick } from '../../test/fixtures/act-click';
 import { ManualAudioPlayer, setAudioPlayerFactory } from '../platform/audio-player';
 import { VoicePlayer } from './voice-player';
 
@@ -14,23 +15,18 @@ beforeEach(() => {
   });
 });
 
-const tap = async (el: HTMLElement) => {
-  await act(async () => {
-    fireEvent.click(el);
-  });
-};
 const state = (el: HTMLElement = screen.getByTestId('voice-player')) => el.dataset.state;
 
 describe('VoicePlayer', () => {
   it('loads and plays on the first tap, pauses, and resumes without loading again', async () => {
     render(<VoicePlayer url="http://media.test/a.m4a" label="Hi" />);
     const pill = screen.getByTestId('voice-player');
-    await tap(pill);
+    await actClick(pill);
     expect(state()).toBe('playing');
     expect(players.at(-1)!.source).toBe('http://media.test/a.m4a');
-    await tap(pill);
+    await actClick(pill);
     expect(state()).toBe('idle');
-    await tap(pill);
+    await actClick(pill);
     expect(state()).toBe('playing');
     expect(players.at(-1)!.sourceSets).toBe(1);
   });
@@ -41,9 +37,9 @@ describe('VoicePlayer', () => {
     let loaded!: () => void;
     p.loadGate = new Promise((r) => (loaded = r));
     const pill = screen.getByTestId('voice-player');
-    await tap(pill);
+    await actClick(pill);
     expect(state()).toBe('loading');
-    await tap(pill);
+    await actClick(pill);
     await act(async () => loaded());
     expect(p.sourceSets).toBe(1);
     expect(state()).toBe('playing');
@@ -52,10 +48,10 @@ describe('VoicePlayer', () => {
   it('plays a finished note from the start again', async () => {
     render(<VoicePlayer url="http://media.test/a.m4a" />);
     const p = players.at(-1)!;
-    await tap(screen.getByTestId('voice-player'));
+    await actClick(screen.getByTestId('voice-player'));
     act(() => p.complete());
     expect(state()).toBe('idle');
-    await tap(screen.getByTestId('voice-player'));
+    await actClick(screen.getByTestId('voice-player'));
     expect(p.sourceSets).toBe(2);
     expect(state()).toBe('playing');
   });
@@ -64,9 +60,9 @@ describe('VoicePlayer', () => {
     render(<VoicePlayer url="http://media.test/broken.m4a" />);
     const p = players.at(-1)!;
     p.failNextPlay = true;
-    await tap(screen.getByTestId('voice-player'));
+    await actClick(screen.getByTestId('voice-player'));
     expect(state()).toBe('idle');
-    await tap(screen.getByTestId('voice-player'));
+    await actClick(screen.getByTestId('voice-player'));
     expect(p.sourceSets).toBe(2);
     expect(state()).toBe('playing');
   });
@@ -78,8 +74,8 @@ describe('VoicePlayer', () => {
         <VoicePlayer url="http://media.test/b.m4a" label="B" />
       </>,
     );
-    await tap(screen.getByRole('button', { name: 'A' }));
-    await tap(screen.getByRole('button', { name: 'B' }));
+    await actClick(screen.getByRole('button', { name: 'A' }));
+    await actClick(screen.getByRole('button', { name: 'B' }));
     expect(screen.getAllByTestId('voice-player').map((el) => state(el))).toEqual(['playing', 'playing']);
     expect(new Set(players.slice(-2)).size).toBe(2);
   });
@@ -87,11 +83,11 @@ describe('VoicePlayer', () => {
   it('stops and forgets the old note when given another URL, and releases its player when closed', async () => {
     const view = render(<VoicePlayer url="http://media.test/a.m4a" />);
     const p = players.at(-1)!;
-    await tap(screen.getByTestId('voice-player'));
+    await actClick(screen.getByTestId('voice-player'));
     view.rerender(<VoicePlayer url="http://media.test/b.m4a" />);
     expect(state()).toBe('idle');
     expect(p.playing).toBe(false);
-    await tap(screen.getByTestId('voice-player'));
+    await actClick(screen.getByTestId('voice-player'));
     expect(p.source).toBe('http://media.test/b.m4a');
     view.unmount();
     expect(p.released).toBe(true);

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 
+import { actClick } from '../../test/fixtures/act-click';
 import { PhotoService } from '../data/photo-service';
 import { ManualAudioPlayer, setAudioPlayerFactory } from '../platform/audio-player';
 import { ManualAudioRecorder, setAudioRecorderFactory } from '../platform/audio-recorder';
@@ -25,20 +26,15 @@ beforeEach(() => {
 });
 
 const mainButton = () => screen.getByTestId('voice-record');
-const tap = async (el: HTMLElement) => {
-  await act(async () => {
-    fireEvent.click(el);
-  });
-};
 
 describe('VoiceRecorder', () => {
   it('records, stops on tap, uploads and reports the key with the first question', async () => {
     const onChanged = vi.fn();
     render(<VoiceRecorder onChanged={onChanged} showQuestions />);
-    await tap(mainButton());
+    await actClick(mainButton());
     expect(mainButton()).toHaveTextContent(/^Recording… +0s \/ 30s$/);
     expect(screen.getByRole('button', { name: 'Introduce yourself' })).toHaveAttribute('aria-pressed', 'true');
-    await tap(mainButton());
+    await actClick(mainButton());
     await waitFor(() => expect(onChanged).toHaveBeenCalledWith('voice/me/new.m4a', 'Introduce yourself'));
     expect(upload).toHaveBeenCalledWith(new Uint8Array([1, 2, 3]));
     expect(recorder.discarded).toBe(1);
@@ -50,7 +46,7 @@ describe('VoiceRecorder', () => {
     try {
       const onChanged = vi.fn();
       render(<VoiceRecorder onChanged={onChanged} />);
-      await tap(mainButton());
+      await actClick(mainButton());
       act(() => vi.advanceTimersByTime(29_000));
       expect(mainButton()).toHaveTextContent('29s / 30s');
       expect(upload).not.toHaveBeenCalled();
@@ -79,7 +75,7 @@ describe('VoiceRecorder', () => {
       return recorder;
     });
     render(<VoiceRecorder onChanged={onChanged} />);
-    await tap(mainButton());
+    await actClick(mainButton());
     expect(screen.getByRole('alert')).toHaveTextContent('Microphone isn’t available on this device.');
     expect(mainButton()).toHaveTextContent('Record a voice prompt');
     expect(mainButton()).toBeEnabled();
@@ -94,9 +90,9 @@ describe('VoiceRecorder', () => {
   ])('shows the failure when %s, keeps the old note and tells the owner nothing', async (_name, breakIt) => {
     const onChanged = vi.fn();
     render(<VoiceRecorder initialKey="voice/me/old.m4a" onChanged={onChanged} />);
-    await tap(screen.getByTestId('voice-rerecord'));
+    await actClick(screen.getByTestId('voice-rerecord'));
     breakIt();
-    await tap(screen.getByTestId('voice-rerecord'));
+    await actClick(screen.getByTestId('voice-rerecord'));
     expect(await screen.findByRole('alert')).toHaveTextContent('Recording failed. Please try again.');
     expect(screen.getByTestId('voice-player')).toBeInTheDocument();
     expect(screen.getByTestId('voice-rerecord')).toHaveTextContent('Re-record');
@@ -106,10 +102,10 @@ describe('VoiceRecorder', () => {
   it('lets a re-recording over an existing note be stopped before 30 s, replacing the note', async () => {
     const onChanged = vi.fn();
     render(<VoiceRecorder initialKey="voice/me/old.m4a" initialQuestion="My favorite word" onChanged={onChanged} showQuestions />);
-    await tap(screen.getByTestId('voice-rerecord'));
+    await actClick(screen.getByTestId('voice-rerecord'));
     expect(screen.getByTestId('voice-rerecord')).toHaveTextContent(/^Recording… +0s \/ 30s$/);
     expect(recorder.starts).toBe(1);
-    await tap(screen.getByTestId('voice-rerecord'));
+    await actClick(screen.getByTestId('voice-rerecord'));
     await waitFor(() => expect(onChanged).toHaveBeenCalledWith('voice/me/new.m4a', 'My favorite word'));
     expect(recorder.starts).toBe(1);
   });
@@ -122,10 +118,10 @@ describe('VoiceRecorder', () => {
       recorder.startGate = new Promise((r) => (open = r));
       return recorder;
     });
-    await tap(mainButton());
+    await actClick(mainButton());
     expect(mainButton()).toHaveTextContent('Uploading…');
     expect(mainButton()).toBeDisabled();
-    await tap(mainButton());
+    await actClick(mainButton());
     expect(recorder.starts).toBe(1);
     await act(async () => open());
     expect(mainButton()).toHaveTextContent('0s / 30s');
@@ -139,7 +135,7 @@ describe('VoiceRecorder', () => {
       return recorder;
     });
     const view = render(<VoiceRecorder onChanged={vi.fn()} />);
-    await tap(mainButton());
+    await actClick(mainButton());
     view.unmount();
     await act(async () => open());
     expect(recorder.released).toBe(true);

@@ -4,13 +4,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { deferred } from '../../../test/fixtures/deferred';
 import { AccountGoneScreen, BannedScreen, DeletedAccountScreen } from './account-state-screens';
-import { api, sheetShown, snack, typeInto } from './auth-test-kit';
+import { api, isDisabled, sheetShown, snack, typeInto } from './auth-test-kit';
 
 vi.mock('../../data', async () => (await import('./auth-test-kit')).mockedData);
 vi.mock('../../theme/zavira-snack-bar', async () => (await import('./auth-test-kit')).mockedSnackBar);
 
 const HOUR = 3_600_000;
-const isDisabled = (testId: string) => (screen.getByTestId(testId) as HTMLButtonElement).disabled;
 
 beforeEach(() => {
   vi.clearAllMocks();

@@ -58,6 +58,9 @@ export function atRoot(): boolean {
   return screen.getByTestId('stack-root').closest('[aria-hidden]') === null;
 }
 
+/** Whether the button with this test id is disabled. */
+export const isDisabled = (testId: string) => (screen.getByTestId(testId) as HTMLButtonElement).disabled;
+
 /** The native field inside an Ionic input, once the input has rendered it. */
 export async function nativeField(testId: string): Promise<HTMLInputElement | HTMLTextAreaElement> {
   return waitFor(() => {

@@ -6,7 +6,7 @@ import { deferred } from '../../../test/fixtures/deferred';
 import { type AppConfig, loadConfig, setConfigForTests } from '../../core/config';
 import { localeController, setDeviceLanguagesForTests } from '../../l10n/strings';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key-value-store';
-import { api, snack } from './auth-test-kit';
+import { api, isDisabled, snack } from './auth-test-kit';
 import { WelcomeScreen } from './index';
 
 vi.mock('../../data', async () => (await import('./auth-test-kit')).mockedData);
@@ -26,7 +26,6 @@ function configWith(providers: string): AppConfig {
   });
 }
 
-const isDisabled = (testId: string) => (screen.getByTestId(testId) as HTMLButtonElement).disabled;
 
 beforeEach(() => {
   vi.clearAllMocks();

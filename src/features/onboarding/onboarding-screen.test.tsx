@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
+import { actClick } from '../../../test/fixtures/act-click';
 import type { OnboardingProfile } from './onboarding-form';
 import { OnboardingScreen } from './onboarding-screen';
 
@@ -32,7 +33,7 @@ vi.mock('../legal/legal-doc-screen', () => ({
 vi.mock('./onboarding-location-screen', () => ({ OnboardingLocationScreen: () => <div data-testid="location" /> }));
 
 const visible = (id: string) => !screen.getByTestId(id).closest('[hidden]');
-const tap = (text: string) => act(async () => void fireEvent.click(screen.getByText(text)));
+const tap = (text: string) => actClick(screen.getByText(text));
 
 describe('OnboardingScreen', () => {
   it('pushes the photos step over the pages and goes back to them as they were', async () => {

@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { actClick } from '../../../test/fixtures/act-click';
 import { deferred } from '../../../test/fixtures/deferred';
 import { ZaviraApi } from '../../data/api';
 import { PhotoService } from '../../data/photo-service';
@@ -12,7 +13,7 @@ vi.mock('../../data/photo-service', () => ({ PhotoService: { uploadSelfie: vi.fn
 const uploadSelfie = vi.mocked(PhotoService.uploadSelfie);
 const submit = vi.mocked(ZaviraApi.submitSelfieVerification);
 
-const tap = () => act(async () => void fireEvent.click(screen.getByTestId('verify-cta')));
+const tap = () => actClick(screen.getByTestId('verify-cta'));
 
 beforeEach(() => {
   uploadSelfie.mockReset();
