@@ -1,6 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+/** The viewport of the phone that journeys and benchmarks use. */
+export const PHONE = { width: 412, height: 915 } as const;
+
 /** Debian's chromium, from CHROMIUM_PATH or PATH; never a downloaded browser build. */
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;

@@ -4,9 +4,9 @@ import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 
-const resultsDir = path.resolve(import.meta.dirname, '..', 'test-results');
+import { PHONE } from './chromium';
 
-export const PHONE = { width: 412, height: 915 } as const;
+const resultsDir = path.resolve(import.meta.dirname, '..', 'test-results');
 
 let browser: Browser | null = null;
 

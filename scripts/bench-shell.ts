@@ -5,10 +5,11 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { build, preview } from 'vite';
 
-import { findChromium } from '../e2e/chromium';
+import { PHONE } from '../e2e/chromium';
+import { closeServer, launchBrowser, slowedPage } from './bench-kit';
 
 const root = path.resolve(import.meta.dirname, '..');
 const entryDir = path.join(root, 'node_modules', '.bench-shell-entry');
@@ -17,7 +18,6 @@ const PORT = 4191;
 const ROUNDS = 8;
 const TABS = ['discover', 'hobbies', 'world', 'likes', 'chat'];
 const TOUR_WATCH_MS = 2 * 4800;
-const PHONE = { width: 412, height: 915 };
 
 const ENTRY_HTML = `<!doctype html>
 <html lang="en" dir="ltr">
@@ -79,9 +79,7 @@ const percentile = (xs: number[], p: number) => {
 
 async function newPage(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const { page } = await slowedPage(context);
   await page.addInitScript({ content: RECORD_TAB_PAINTS });
   await page.goto(url);
   await page.waitForSelector('[data-testid="screen-discover"]', { state: 'attached', timeout: 30_000 });
@@ -139,7 +137,7 @@ async function main() {
   });
   const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port: PORT, host: '127.0.0.1' } });
   const url = `http://127.0.0.1:${PORT}/${path.relative(root, entryDir).split(path.sep).join('/')}/index.html`;
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
+  const browser = await launchBrowser();
   try {
     const times = await tabSwitchTimes(browser, url);
     const longest = await longestTourTask(browser, url);
@@ -150,7 +148,7 @@ async function main() {
     console.info(`longest main-thread task while the swipe tutorial plays (${TOUR_WATCH_MS / 1000} s at 4x CPU slowdown): ${longest.toFixed(1)} ms`);
   } finally {
     await browser.close();
-    await new Promise<void>((r) => server.httpServer.close(() => r()));
+    await closeServer(server);
     await rm(entryDir, { recursive: true, force: true });
   }
 }

@@ -5,10 +5,10 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 
-import { findChromium } from '../e2e/chromium';
+import { PHONE } from '../e2e/chromium';
+import { closeServer, launchBrowser, slowedPage } from './bench-kit';
 
 const root = path.resolve(import.meta.dirname, '..');
 const outDir = path.join(root, 'node_modules', '.bench-dist');
@@ -20,15 +20,13 @@ async function main() {
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port: 4190, host: '127.0.0.1' } });
   const url = 'http://127.0.0.1:4190/';
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
+  const browser = await launchBrowser();
   const paints: number[] = [];
   const sizes: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const context = await browser.newContext({ viewport: PHONE });
+      const { page, cdp } = await slowedPage(context);
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       await page.addInitScript(() => {
         // Record when the splash is first painted: the frame after it enters the document.
@@ -59,7 +57,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    await new Promise<void>((r) => server.httpServer.close(() => r()));
+    await closeServer(server);
   }
   console.log(`splash first paint, median of ${RUNS} cold loads at 4x CPU slowdown: ${median(paints).toFixed(0)} ms`);
   console.log(`JavaScript loaded before the first paint (gzip): ${(median(sizes) / 1024).toFixed(1)} kB`);
