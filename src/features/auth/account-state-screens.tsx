@@ -1,9 +1,9 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { mdiAccountOff, mdiGavel, mdiHistory } from '@mdi/js';
-import { type ReactNode, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 
-import { debugLog, fireAndForget } from '../../core/debug-log';
-import { useAlive } from '../../core/use-alive';
+import { debugLog } from '../../core/debug-log';
+import { useBusyAction } from '../../core/use-busy-action';
 import { ZaviraApi } from '../../data';
 import { isBackendRefusal } from '../../data/failures';
 import { type S, useS } from '../../l10n/strings';
@@ -31,33 +31,6 @@ function AccountStateLayout(props: { testId: string; icon: string; title: string
       </IonContent>
     </IonPage>
   );
-}
-
-/**
- * A busy flag around one action at a time. The action answers whether the screen is about to be
- * replaced (signed out, booting again); only then does the flag stay set, so a failure leaves the
- * buttons usable.
- */
-function useBusyAction() {
-  const alive = useAlive();
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const run = (label: string, work: () => Promise<boolean>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    const release = (leaving: boolean) => {
-      if (leaving) return;
-      busyRef.current = false;
-      if (alive.current) setBusy(false);
-    };
-    const done = work().then(release, (e: unknown) => {
-      release(false);
-      throw e;
-    });
-    fireAndForget(label, done);
-  };
-  return { busy, run, alive };
 }
 
 /** Sign-out from an account-state screen; one that fails keeps the session, so the screen says so and stays. */

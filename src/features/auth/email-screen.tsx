@@ -2,8 +2,7 @@ import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { mdiEye, mdiEyeOff } from '@mdi/js';
 import { type FormEvent, useRef, useState } from 'react';
 
-import { fireAndForget } from '../../core/debug-log';
-import { useAlive } from '../../core/use-alive';
+import { useBusyAction } from '../../core/use-busy-action';
 import { ZaviraApi } from '../../data';
 import { authRefusalMessage } from '../../data/failures';
 import { useS } from '../../l10n/strings';
@@ -43,12 +42,10 @@ function isKnownAddress(reply: { user: { identities?: readonly unknown[] | null 
 export function EmailScreen({ login }: { login: boolean }) {
   const s = useS();
   const nav = useAuthNav();
-  const alive = useAlive();
+  const { busy, run, alive } = useBusyAction();
   const appeal = useAppealSheet();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
   const [obscure, setObscure] = useState(true);
   const [problem, setProblem] = useState<Problem | null>(null);
   const emailField = useRef<HTMLIonInputElement>(null);
@@ -60,22 +57,17 @@ export function EmailScreen({ login }: { login: boolean }) {
   const failCheck = (text: string) => setProblem((p) => ({ goLogin: false, appeal: false, ...p, text }));
 
   /** Runs one request with the busy flag held, whatever its outcome. */
-  const attempt = async (work: () => Promise<void>, onRefusal: (message: string) => Problem) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    setProblem(null);
-    try {
-      await work();
-    } catch (e) {
-      if (!alive.current) return;
-      const message = authRefusalMessage(e);
-      setProblem(message === null ? { text: s.t('conn_problem'), goLogin: false, appeal: false } : onRefusal(message));
-    } finally {
-      busyRef.current = false;
-      if (alive.current) setBusy(false);
-    }
-  };
+  const attempt = (label: string, work: () => Promise<void>, onRefusal: (message: string) => Problem) =>
+    run(label, async () => {
+      setProblem(null);
+      try {
+        await work();
+      } catch (e) {
+        if (!alive.current) return;
+        const message = authRefusalMessage(e);
+        setProblem(message === null ? { text: s.t('conn_problem'), goLogin: false, appeal: false } : onRefusal(message));
+      }
+    });
 
   const submit = () => {
     const mail = address();
@@ -86,9 +78,9 @@ export function EmailScreen({ login }: { login: boolean }) {
       goLogin: isAlreadyRegistered(m),
       appeal: isBannedError(m),
     });
-    fireAndForget(
+    attempt(
       login ? 'password log-in' : 'sign-up',
-      attempt(async () => {
+      async () => {
         if (login) {
           await ZaviraApi.signInWithPassword(mail, password);
           if (alive.current) nav.popToRoot();
@@ -102,22 +94,21 @@ export function EmailScreen({ login }: { login: boolean }) {
         if (!alive.current) return;
         if (reply.session) nav.popToRoot();
         else nav.push(<OtpScreen email={mail} kind={OtpKind.signup} />);
-      }, refusal),
+      },
+      refusal,
     );
   };
 
   const codeLogin = () => {
     const mail = address();
     if (!looksLikeEmail(mail)) return failCheck(s.t('email_invalid'));
-    fireAndForget(
+    attempt(
       'code request',
-      attempt(
-        async () => {
-          await ZaviraApi.requestEmailOtp(mail, { createUser: false });
-          if (alive.current) nav.push(<OtpScreen email={mail} kind={OtpKind.email} />);
-        },
-        (m) => ({ text: otpRequestErrorText(s, m), goLogin: false, appeal: isBannedError(m) }),
-      ),
+      async () => {
+        await ZaviraApi.requestEmailOtp(mail, { createUser: false });
+        if (alive.current) nav.push(<OtpScreen email={mail} kind={OtpKind.email} />);
+      },
+      (m) => ({ text: otpRequestErrorText(s, m), goLogin: false, appeal: isBannedError(m) }),
     );
   };
 

@@ -9,11 +9,11 @@ import {
   mdiShieldCheckOutline,
   mdiTranslate,
 } from '@mdi/js';
-import { type MouseEvent, type ReactNode, useRef, useState } from 'react';
+import { type MouseEvent, type ReactNode, useState } from 'react';
 
 import { config } from '../../core/config';
 import { fireAndForget } from '../../core/debug-log';
-import { useAlive } from '../../core/use-alive';
+import { useBusyAction } from '../../core/use-busy-action';
 import { type AuthProviderName, ZaviraApi } from '../../data';
 import { localeController, type TextKey, useS } from '../../l10n/strings';
 import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
@@ -42,31 +42,21 @@ export function WelcomeView() {
   const s = useS();
   const nav = useAuthNav();
   const snack = useZaviraSnackBar();
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, run, alive } = useBusyAction();
   const [loginMode, setLoginMode] = useState(false);
-  const alive = useAlive();
-
-  const oauth = async (provider: AuthProviderName) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await ZaviraApi.signInWithProvider(provider);
-    } catch {
-      if (alive.current) snack(s.t('signin_failed'));
-    } finally {
-      busyRef.current = false;
-      if (alive.current) setBusy(false);
-    }
-  };
 
   const onProvider = (provider: AuthProviderName) => {
     if (!config().authProviders.includes(provider)) {
       snack(s.t('provider_soon'));
       return;
     }
-    fireAndForget(`sign-in with ${provider}`, oauth(provider));
+    run(`sign-in with ${provider}`, async () => {
+      try {
+        await ZaviraApi.signInWithProvider(provider);
+      } catch {
+        if (alive.current) snack(s.t('signin_failed'));
+      }
+    });
   };
 
   return (
