@@ -5,6 +5,7 @@ import type { Database, Queryable } from '../db/database';
 import type { BlobStore } from '../storage/blob-store';
 import { SEED_PASSWORD, SEED_PEOPLE, type SeedPerson } from './people';
 import { placeholderPortrait } from './portrait';
+import { seedSocial } from './social';
 
 interface SeedTarget {
   readonly db: Database;
@@ -57,6 +58,7 @@ async function seed(target: SeedTarget): Promise<number> {
     ids.set(person.email, id);
   }
   await writeReferrals(target.db, ids, now);
+  await seedSocial(target, ids, now);
   return SEED_PEOPLE.length;
 }
 
