@@ -2,8 +2,7 @@ import { IonModal, IonTextarea } from '@ionic/react';
 import { mdiEmailOpenOutline } from '@mdi/js';
 import { useState } from 'react';
 
-import { fireAndForget } from '../../core/debug-log';
-import { useAlive } from '../../core/use-alive';
+import { useBusyAction } from '../../core/use-busy-action';
 import { ZaviraApi } from '../../data';
 import { useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
@@ -41,24 +40,20 @@ function AppealForm({ email, onDone }: { email: string | null; onDone: () => voi
   const s = useS();
   const snack = useZaviraSnackBar();
   const [message, setMessage] = useState('');
-  const [sending, setSending] = useState(false);
+  const { busy: sending, run, alive } = useBusyAction();
   const [sent, setSent] = useState(false);
-  const alive = useAlive();
 
-  const send = async () => {
+  const send = () => {
     const text = message.trim();
-    if (!text || sending) return;
-    setSending(true);
-    try {
-      await ZaviraApi.submitAppeal(email, text);
-      if (!alive.current) return;
-      setSending(false);
-      setSent(true);
-    } catch (e) {
-      if (!alive.current) return;
-      setSending(false);
-      snack(s.t(isRateLimit(e) ? 'too_many' : 'conn_problem'));
-    }
+    if (!text) return;
+    run('appeal', async () => {
+      try {
+        await ZaviraApi.submitAppeal(email, text);
+        if (alive.current) setSent(true);
+      } catch (e) {
+        if (alive.current) snack(s.t(isRateLimit(e) ? 'too_many' : 'conn_problem'));
+      }
+    });
   };
 
   if (sent) {
@@ -90,7 +85,7 @@ function AppealForm({ email, onDone }: { email: string | null; onDone: () => voi
         counter
         onIonInput={(e) => setMessage(e.detail.value ?? '')}
       />
-      <SparkButton label={s.t('appeal_send')} busy={sending} onTap={() => fireAndForget('appeal', send())} testId="appeal-send" />
+      <SparkButton label={s.t('appeal_send')} busy={sending} onTap={send} testId="appeal-send" />
     </div>
   );
 }
