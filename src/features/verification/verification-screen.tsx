@@ -6,7 +6,7 @@ import { useState } from 'react';
 
 import { debugLog } from '../../core/debug-log';
 import { FaceCheck } from '../../core/face-check-stub';
-import { useAlive } from '../../core/use-alive';
+import { useBusyAction } from '../../core/use-busy-action';
 import { ZaviraApi } from '../../data/api';
 import { GatewayReply } from '../../data/gateway-reply';
 import { PhotoService } from '../../data/photo-service';
@@ -27,35 +27,24 @@ export interface VerificationScreenProps {
  */
 export function VerificationScreen({ verified }: VerificationScreenProps) {
   const s = useS();
-  const alive = useAlive();
+  const { busy: uploading, run, alive } = useBusyAction();
   const [pending, setPending] = useState(false);
-  const [uploading, setUploading] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
-  const takeSelfie = async () => {
-    if (uploading) return;
-    setUploading(true);
-    setError(null);
-    try {
-      const selfie = await PhotoService.uploadSelfie();
-      if (!selfie) {
-        if (alive.current) setUploading(false);
-        return;
+  const takeSelfie = () =>
+    run('selfie verification', async () => {
+      setError(null);
+      try {
+        const selfie = await PhotoService.uploadSelfie();
+        if (!selfie) return;
+        await FaceCheck.check();
+        GatewayReply.throwIfRefused(await ZaviraApi.submitSelfieVerification(selfie.key));
+        if (alive.current) setPending(true);
+      } catch (e) {
+        debugLog('selfie verification failed', e);
+        if (alive.current) setError(s.t('verify_failed'));
       }
-      await FaceCheck.check();
-      GatewayReply.throwIfRefused(await ZaviraApi.submitSelfieVerification(selfie.key));
-      if (alive.current) {
-        setPending(true);
-        setUploading(false);
-      }
-    } catch (e) {
-      debugLog('selfie verification failed', e);
-      if (alive.current) {
-        setError(s.t('verify_failed'));
-        setUploading(false);
-      }
-    }
-  };
+    });
 
   return (
     <IonPage className="zv-verify-page" data-testid="screen-verification">
@@ -107,7 +96,7 @@ export function VerificationScreen({ verified }: VerificationScreenProps) {
                 aria-disabled={uploading}
                 aria-busy={uploading || undefined}
                 style={{ opacity: uploading ? 0.6 : 1 }}
-                onClick={() => void takeSelfie()}
+                onClick={takeSelfie}
               >
                 <Icon path={mdiCamera} size={20} color="#ffffff" />
                 <span>{s.t(uploading ? 'verify_uploading' : 'verify_cta')}</span>
