@@ -1,4 +1,5 @@
 /** Settings of one backend process, with the local defaults that the app's committed build settings expect. */
+import type { PushSender } from './push/delivery';
 
 export const DEFAULT_PORT = 54321;
 export const DEFAULT_JWT_SECRET = 'zavira-local-development-jwt-secret-change-me-0001';
@@ -29,6 +30,8 @@ export interface BackendOptions {
   readonly mailIntervalSeconds?: number;
   /** Run the purge of accounts past their deletion window every this many seconds; 0 = never. */
   readonly purgeEverySeconds?: number;
+  /** Delivers the push outbox to a messaging service; without one pushes stay in the outbox. */
+  readonly pushSender?: PushSender;
 }
 
 export interface ResolvedOptions {

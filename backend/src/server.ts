@@ -20,6 +20,7 @@ import type { BackendContext } from './http/context';
 import { HttpError, jsonResponse } from './http/errors';
 import { localServiceRoutes } from './local/routes';
 import { purgeDeletedAccounts } from './purge';
+import { startPushDelivery } from './push/delivery';
 import { installChangeTriggers } from './realtime/changes';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeRoutes } from './realtime/routes';
@@ -120,6 +121,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
           }, opts.purgeEverySeconds * 1000)
         : null;
     purgeTimer?.unref();
+    const stopPushDelivery = options.pushSender ? startPushDelivery(db, options.pushSender) : null;
 
     return {
       url: baseUrl,
@@ -129,6 +131,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       reloadSchema,
       async close() {
         if (purgeTimer) clearInterval(purgeTimer);
+        stopPushDelivery?.();
         realtime.close();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
