@@ -35,3 +35,20 @@ describe('push delivery', () => {
     expect(await deliverPushes(t.backend.db, fakeSender())).toBe(0);
   });
 });
+
+describe('a backend started with a push sender', () => {
+  it('delivers what the procedures queue', async () => {
+    const sender = fakeSender();
+    const b = await startTestBackend({ pushSender: sender });
+    try {
+      const u = await b.user();
+      await b.sql(`insert into public.push_tokens (token, user_id, platform) values ('device-1', $1, 'android')`, [u.id]);
+      await b.sql(`select private.queue_push($1, '{"type":"requests","title":"T","body":"B"}')`, [u.id]);
+      const end = Date.now() + 5000;
+      while (!sender.got.length && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
+      expect(sender.got.map((m) => [m.token, m.data.type])).toEqual([['device-1', 'requests']]);
+    } finally {
+      await b.close();
+    }
+  });
+});
