@@ -107,7 +107,7 @@ describe('broadcast', () => {
     const join = async (c: SupabaseClient, user: TestUser, self: boolean) => {
       c.realtime.setAuth(user.accessToken);
       const heard: unknown[] = [];
-      const ch = c.channel('typing:m1', { config: { broadcast: { self, ack: true } } }).on('broadcast', { event: 'typing' }, (p) => heard.push(p.payload));
+      const ch = c.channel('room:m1', { config: { broadcast: { self, ack: true } } }).on('broadcast', { event: 'typing' }, (p) => heard.push(p.payload));
       await new Promise<void>((resolve) => ch.subscribe((s) => s === 'SUBSCRIBED' && resolve()));
       return { ch, heard };
     };
@@ -173,12 +173,12 @@ describe('the socket protocol', () => {
 
   it('relays a broadcast posted over HTTP to the members of the topic', async () => {
     const s = await socket();
-    s.send(['1', '1', 'realtime:typing:http', 'phx_join', { config: {}, access_token: bob.accessToken }]);
+    s.send(['1', '1', 'realtime:room:http', 'phx_join', { config: {}, access_token: bob.accessToken }]);
     await s.next('phx_reply');
     const res = await fetch(`${t.url}/realtime/v1/api/broadcast`, {
       method: 'POST',
       headers: { apikey: t.anonKey, authorization: `Bearer ${alice.accessToken}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ messages: [{ topic: 'typing:http', event: 'typing', payload: {}, private: false }] }),
+      body: JSON.stringify({ messages: [{ topic: 'room:http', event: 'typing', payload: {}, private: false }] }),
     });
     expect(res.status).toBe(202);
     expect((await s.next('broadcast'))[4]).toEqual({ type: 'broadcast', event: 'typing', payload: {} });
