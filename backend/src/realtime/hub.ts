@@ -188,6 +188,11 @@ export class RealtimeHub {
   /** Tables whose changes are announced (set once the triggers are installed). */
   published = new Set<string>();
 
+  /** Whether the claims may take part in a topic (without the `realtime:` prefix): join it or broadcast to it. */
+  async mayUse(claims: Claims, topic: string): Promise<boolean> {
+    return !this.joinCheck || this.mayJoin(claims, topic);
+  }
+
   private async mayJoin(claims: Claims, topic: string): Promise<boolean> {
     const rows = await this.ctx.db.query<{ ok: boolean }>(`select ${JOIN_CHECK}($1::uuid, $2) as ok`, [
       claims.role === 'authenticated' ? claims.sub : null,

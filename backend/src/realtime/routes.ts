@@ -11,15 +11,18 @@ export function realtimeRoutes(ctx: BackendContext, hub: RealtimeHub): Hono {
   const app = new Hono();
 
   app.post('/api/broadcast', async (c) => {
-    await requireApiKey(ctx, c);
+    const apiKey = await requireApiKey(ctx, c);
     const token = bearerToken(c);
-    if (token && !(await ctx.jwt.tryVerify(token))) throw new HttpError(401, { message: 'Invalid JWT' });
+    const claims = token ? await ctx.jwt.tryVerify(token) : apiKey;
+    if (!claims) throw new HttpError(401, { message: 'Invalid JWT' });
     const body = await readJson(c, LIMITS.jsonBodyBytes, (k) => new HttpError(k === 'too_large' ? 413 : 400, { message: k }));
     const messages = isPlainObject(body) && Array.isArray(body.messages) ? body.messages : null;
     if (!messages) throw new HttpError(400, { message: 'expected {messages: [...]}' });
     for (const m of messages) {
       if (!isPlainObject(m) || typeof m.topic !== 'string' || typeof m.event !== 'string') continue;
       const topic = m.topic.startsWith('realtime:') ? m.topic : `realtime:${m.topic}`;
+      // Topics with members only (a conversation's typing channel) take broadcasts from members only.
+      if (!(await hub.mayUse(claims, topic.slice('realtime:'.length)))) continue;
       hub.relay(topic, { type: 'broadcast', event: m.event, payload: isPlainObject(m.payload) ? m.payload : {} }, null);
     }
     return c.body(null, 202);
