@@ -244,6 +244,19 @@ describe.each(DATABASES)('chat on $name', ({ url }) => {
       await until(() => partner.watch.typing > 0);
       expect(partner.watch.typing).toBe(1);
       expect(sender.watch.typing).toBe(0);
+
+      // A broadcast sent over HTTP (before a join completes) reaches the thread only from a participant.
+      const viaHttp = (u: TestUser) =>
+        fetch(`${t.url}/realtime/v1/api/broadcast`, {
+          method: 'POST',
+          headers: { apikey: t.anonKey, authorization: `Bearer ${u.accessToken}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ messages: [{ topic: `typing:${matchId}`, event: 'typing', payload: {}, private: false }] }),
+        });
+      expect((await viaHttp(stranger)).status).toBe(202);
+      expect((await viaHttp(a)).status).toBe(202);
+      await until(() => partner.watch.typing > 1);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(partner.watch.typing).toBe(2);
       for (const c of [a, b, stranger]) await c.client.removeAllChannels();
     });
   });
