@@ -9,6 +9,7 @@ import { RootGateState } from '../../core/boot-flags';
 import { fireAndForget } from '../../core/debug-log';
 import { useObservable } from '../../core/observable';
 import { TourState } from '../../core/tour';
+import { useAlive } from '../../core/use-alive';
 import type { ModerationWarning } from '../../data';
 import { useS } from '../../l10n/strings';
 import { appLifecycle } from '../../platform/app-lifecycle';
@@ -60,7 +61,7 @@ export function HomeScreen() {
   const [tab, setTab] = useState(0);
   const [showTour, setShowTour] = useState(false);
   const tabRef = useRef(0);
-  const shown = useRef(false);
+  const shown = useAlive();
   const page = useRef<HTMLDivElement>(null);
   const showSnackBar = useZaviraSnackBar();
   const [presentAlert, dismissAlert] = useIonAlert();
@@ -94,22 +95,20 @@ export function HomeScreen() {
 
   const warningCheck = useCallback(
     () => fireAndForget('warning check', runWarningCheck({ isShown: () => shown.current, showWarning })),
-    [showWarning],
+    [showWarning, shown],
   );
 
   // Opening and closing the shell.
   useEffect(() => {
-    shown.current = true;
     fireAndForget('avatar refresh', ProfileAvatarButton.refresh());
     fireAndForget('tour flag', async () => {
       if (!(await TourState.seen()) && shown.current) setShowTour(true);
     });
     return () => {
-      shown.current = false;
       // A warning dialog still open is closed unconfirmed: that warning comes again next time.
       fireAndForget('close warning', dismissAlert());
     };
-  }, [dismissAlert]);
+  }, [dismissAlert, shown]);
 
   // The welcome back after a restored account, once, after the first frame.
   useEffect(() => {
@@ -120,7 +119,7 @@ export function HomeScreen() {
       showSnackBar(s.t('welcome_back_msg'));
     });
     return () => cancelAnimationFrame(frame);
-  }, [showSnackBar, s]);
+  }, [showSnackBar, s, shown]);
 
   // The warning check now, on every return to the foreground and on push taps.
   useEffect(() => {
@@ -143,7 +142,7 @@ export function HomeScreen() {
         setShowTour(true);
         select(0);
       }),
-    [select],
+    [select, shown],
   );
 
   // The tab stack follows the selected tab; selections queue so that a quick second tap is not lost.
