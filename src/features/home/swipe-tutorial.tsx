@@ -161,7 +161,7 @@ export function SwipeTutorial({ onDone }: { onDone: () => void }) {
             </svg>
           </DemoButton>
           <DemoButton index={2} size={56}>
-            <Icon path={mdiHeart} size={28} color="#ff4e73" />
+            <Icon path={mdiHeart} size={28} color="var(--zv-accent)" />
           </DemoButton>
         </div>
         <div className="zv-tour-captions" aria-live="off">

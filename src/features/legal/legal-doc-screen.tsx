@@ -54,7 +54,7 @@ export function LegalDocScreen({ doc, onBack }: LegalDocScreenProps) {
       <IonContent scrollY>
         {load.phase === 'loading' && (
           <div className="zv-legal-center">
-            <IonSpinner style={{ color: '#ff4e73' }} />
+            <IonSpinner style={{ color: 'var(--zv-accent)' }} />
           </div>
         )}
         {load.phase === 'failed' && (

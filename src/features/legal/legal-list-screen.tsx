@@ -28,7 +28,7 @@ export function LegalListScreen({ onOpen }: LegalListScreenProps) {
             <Fragment key={doc.slug}>
               {i > 0 && <div className="zv-legal-divider" />}
               <button type="button" className="zv-legal-row" data-testid={`legal-row-${doc.slug}`} onClick={() => open(doc)}>
-                <Icon path={mdiFileDocumentOutline} size={22} color="#ff4e73" />
+                <Icon path={mdiFileDocumentOutline} size={22} color="var(--zv-accent)" />
                 <span>{s.t(doc.titleKey)}</span>
                 <Icon path={mdiChevronRight} size={22} color="rgba(42, 23, 38, 0.56)" className="zv-flip-rtl" />
               </button>

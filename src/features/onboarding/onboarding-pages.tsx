@@ -228,7 +228,7 @@ function BirthDateButton({ s, value, today, onPicked }: { s: S; value: string | 
   return (
     <div style={{ position: 'relative' }}>
       <button type="button" className="zv-ob-date" data-testid="ob-birth" onClick={open}>
-        <Icon path={mdiCakeVariant} size={20} color="#ff4e73" />
+        <Icon path={mdiCakeVariant} size={20} color="var(--zv-accent)" />
         <span>{value ?? s.t('ob_pick_date')}</span>
       </button>
       <input

@@ -196,10 +196,10 @@ export function OnboardingPhotosScreen({ profile, onBack, onOpenDoc, onFinished 
                 ) : (
                   <button type="button" className="zv-ob-slot-empty" data-testid={`ob-add-${i}`} aria-label={s.t('ob_photos_sub')} onClick={() => void add(i)}>
                     {busySlot === i ? (
-                      <IonSpinner name="crescent" style={{ color: '#ff4e73' }} data-testid="ob-slot-spinner" />
+                      <IonSpinner name="crescent" style={{ color: 'var(--zv-accent)' }} data-testid="ob-slot-spinner" />
                     ) : (
                       <>
-                        <Icon path={mdiImagePlus} size={26} color={i === 0 ? '#ff4e73' : 'rgba(42, 23, 38, 0.4)'} />
+                        <Icon path={mdiImagePlus} size={26} color={i === 0 ? 'var(--zv-accent)' : 'rgba(42, 23, 38, 0.4)'} />
                         {i === 0 && <span>{s.t('ob_face_hint')}</span>}
                       </>
                     )}

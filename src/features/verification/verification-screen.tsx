@@ -60,7 +60,7 @@ export function VerificationScreen({ verified }: VerificationScreenProps) {
           ) : pending ? (
             <div className="zv-verify-state" data-testid="verify-pending">
               <div className="zv-verify-circle zv-verify-circle-soft">
-                <Icon path={mdiTimerSand} size={46} color="#ff4e73" />
+                <Icon path={mdiTimerSand} size={46} color="var(--zv-accent)" />
               </div>
               <h2>{s.t('verify_pending_title')}</h2>
               <p className="zv-verify-text">{s.t('verify_pending_sub')}</p>
@@ -82,7 +82,7 @@ export function VerificationScreen({ verified }: VerificationScreenProps) {
                 ).map(([icon, key]) => (
                   <li key={key}>
                     <span className="zv-verify-step-icon">
-                      <Icon path={icon} size={18} color="#ff4e73" />
+                      <Icon path={icon} size={18} color="var(--zv-accent)" />
                     </span>
                     <span>{s.t(key)}</span>
                   </li>
