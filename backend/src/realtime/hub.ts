@@ -207,6 +207,11 @@ export class RealtimeHub {
       this.closeChannel(conn, channel, claims);
       return;
     }
+    // A members-only topic stays open only for a token of a member.
+    if (!(await this.mayUse(claims, channel.topic.slice('realtime:'.length)))) {
+      this.closeChannel(conn, channel, 'Unauthorized: you may not join this topic');
+      return;
+    }
     channel.claims = claims;
   }
 
