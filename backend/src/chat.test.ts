@@ -257,6 +257,10 @@ describe.each(DATABASES)('chat on $name', ({ url }) => {
       await until(() => partner.watch.typing > 1);
       await new Promise((r) => setTimeout(r, 200));
       expect(partner.watch.typing).toBe(2);
+      // Swapping the token of a joined thread for someone else's closes it.
+      const closed = new Promise((resolve) => partner.watch.channel.on('system', {}, (p: { status: string }) => p.status === 'error' && resolve(p)));
+      b.client.realtime.setAuth(stranger.accessToken);
+      await expect(closed).resolves.toMatchObject({ status: 'error' });
       for (const c of [a, b, stranger]) await c.client.removeAllChannels();
     });
   });
