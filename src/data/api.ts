@@ -1,5 +1,6 @@
 import { PostgrestError, type RealtimeChannel } from '@supabase/supabase-js';
 
+import type { AuthProvider } from '../core/config';
 import { fireAndForget } from '../core/debug-log';
 import { Device } from '../core/device';
 import { deepLinks } from '../platform/deep-links';
@@ -34,7 +35,6 @@ import { count, firstRow, firstRowOrEmpty, firstRowOrNothing, integerList, list,
 export type LiveChannel = RealtimeChannel;
 
 export type LikeAction = 'like' | 'pass' | 'spark';
-export type AuthProviderName = 'google' | 'apple';
 export type UploadPurpose = 'profile' | 'chat' | 'moment' | 'selfie' | 'voice';
 export type FeedbackCategory = 'issue' | 'idea' | 'other';
 export type MomentSort = 'new' | 'top' | (string & {});
@@ -225,7 +225,7 @@ export const ZaviraApi = {
    * Starts an OAuth sign-in: opens the provider's page outside the app; the sign-in completes when
    * the redirect link comes back. Answers whether the page could be opened.
    */
-  async signInWithProvider(provider: AuthProviderName): Promise<boolean> {
+  async signInWithProvider(provider: AuthProvider): Promise<boolean> {
     const data = unwrapResult(
       await sb().auth.signInWithOAuth({
         provider,

@@ -1,5 +1,4 @@
 export type {
-  AuthProviderName,
   DiscoverQuery,
   FeedbackCategory,
   LikeAction,

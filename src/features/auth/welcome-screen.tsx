@@ -11,10 +11,10 @@ import {
 } from '@mdi/js';
 import { type MouseEvent, type ReactNode, useState } from 'react';
 
-import { config } from '../../core/config';
+import { type AuthProvider, config } from '../../core/config';
 import { fireAndForget } from '../../core/debug-log';
 import { useBusyAction } from '../../core/use-busy-action';
-import { type AuthProviderName, ZaviraApi } from '../../data';
+import { ZaviraApi } from '../../data';
 import { localeController, type TextKey, useS } from '../../l10n/strings';
 import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
 import { FitToScreen } from '../../widgets/fit-to-screen';
@@ -45,7 +45,7 @@ export function WelcomeView() {
   const { busy, run, alive } = useBusyAction();
   const [loginMode, setLoginMode] = useState(false);
 
-  const onProvider = (provider: AuthProviderName) => {
+  const onProvider = (provider: AuthProvider) => {
     if (!config().authProviders.includes(provider)) {
       snack(s.t('provider_soon'));
       return;
