@@ -2,7 +2,7 @@ import { ZaviraApi } from '../data/api';
 import { nonEmptyText } from '../data/json';
 import { S } from '../l10n/strings';
 import { type PushMessage, pushMessaging } from '../platform/push-messaging';
-import type { SnackBarAction } from '../theme/zavira-snack-bar';
+import type { SnackBarAction, SnackBarHost } from '../theme/zavira-snack-bar';
 import { debugLog, fireAndForget } from './debug-log';
 
 /** The root route stack, as the app root hands it over. */
@@ -11,8 +11,6 @@ export interface PushNavigator {
   /** Back to the first route of the stack. */
   popToRoot(): void;
 }
-
-export type SnackBarHost = (text: string, action?: SnackBarAction) => void;
 
 /** Message types that open a screen of their own when tapped. */
 const ROUTED_TYPES = new Set(['spark', 'note', 'like', 'moment', 'requests', 'warning', 'banned']);

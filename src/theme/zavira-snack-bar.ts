@@ -10,6 +10,9 @@ export interface SnackBarAction {
   onTap: () => void;
 }
 
+/** Shows a snack bar with a text and at most one action. */
+export type SnackBarHost = (text: string, action?: SnackBarAction) => void;
+
 interface SnackBar {
   text: string;
   action?: SnackBarAction;
@@ -22,7 +25,7 @@ const SNACK_BAR_MS = 4000;
  * Snack bars asked for while one shows wait their turn, so no message is lost. The returned function is
  * stable; calls after the screen has gone are dropped.
  */
-export function useZaviraSnackBar(): (text: string, action?: SnackBarAction) => void {
+export function useZaviraSnackBar(): SnackBarHost {
   const [present] = useIonToast();
   const queue = useRef<SnackBar[]>([]);
   const showing = useRef(false);
