@@ -1,4 +1,5 @@
 import { rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { build, preview, type PreviewServer } from 'vite';
@@ -7,9 +8,19 @@ import type { TestProject } from 'vitest/node';
 import { findChromium } from './chromium';
 
 const root = path.resolve(import.meta.dirname, '..');
-const outDir = path.join(root, 'node_modules', '.e2e-dist');
-const BACKEND_PORT = 54340;
-const APP_PORT = 4180;
+const outDir = path.join(root, 'node_modules', `.e2e-dist-${process.pid}`);
+
+/** A port nobody listens on now, so that runs side by side (or a running `npm start`) never collide. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -27,20 +38,21 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const chromiumPath = findChromium();
   const { startBackend } = await import('../backend/src/server');
-  const backend = await startBackend({ port: BACKEND_PORT, inMemory: true, devHooks: true, seed: true });
+  const backend = await startBackend({ port: 0, inMemory: true, devHooks: true, seed: true });
 
   await rm(outDir, { recursive: true, force: true });
   process.env.VITE_BACKEND_URL = backend.url;
   process.env.VITE_BACKEND_ANON_KEY = backend.anonKey;
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const appPort = await freePort();
   const server: PreviewServer = await preview({
     root,
     logLevel: 'warn',
     build: { outDir },
-    preview: { port: APP_PORT, strictPort: true, host: '127.0.0.1' },
+    preview: { port: appPort, strictPort: true, host: '127.0.0.1' },
   });
 
-  project.provide('appUrl', `http://127.0.0.1:${APP_PORT}`);
+  project.provide('appUrl', `http://127.0.0.1:${appPort}`);
   project.provide('backendUrl', backend.url);
   project.provide('anonKey', backend.anonKey);
   project.provide('chromiumPath', chromiumPath);
@@ -48,5 +60,6 @@ export default async function setup(project: TestProject) {
   return async () => {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     await backend.close();
+    await rm(outDir, { recursive: true, force: true });
   };
 }

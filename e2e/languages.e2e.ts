@@ -30,6 +30,7 @@ describe('interface languages', () => {
     const app = await openApp({ locale });
     const title = app.page.getByTestId('welcome-title');
     await title.waitFor({ timeout: 10_000 });
+    await app.page.getByTestId('screen-splash').waitFor({ state: 'detached' });
     await app.shot(`welcome-${lang}`);
     expect(await app.page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([lang, dir]);
     expect((await title.textContent())?.trim()).not.toBe(en.welcome_title);
