@@ -8,8 +8,9 @@ import { SEED_PASSWORD } from './seed/people';
 import { client, post, startTestBackend, type TestBackend } from './testing/harness';
 
 describe('a restart', () => {
-  it('keeps every acknowledged write: rows, accounts and stored media', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'zavira-backend-'));
+  it('keeps every acknowledged write: rows, accounts and stored media, from a data folder that did not exist', async () => {
+    const parent = mkdtempSync(path.join(tmpdir(), 'zavira-backend-'));
+    const dir = path.join(parent, 'fresh', 'checkout');
     try {
       const first = await startTestBackend({ inMemory: false, dataDir: dir });
       const u = await first.user();
@@ -34,7 +35,7 @@ describe('a restart', () => {
         await second.close();
       }
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      rmSync(parent, { recursive: true, force: true });
     }
   });
 });
