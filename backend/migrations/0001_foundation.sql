@@ -15,6 +15,7 @@ alter table private.settings enable row level security;
 insert into private.settings (key, value) values
   ('clock_offset_seconds', '0'),
   ('appeals_per_device_per_day', '3'),
+  ('appeals_per_email_per_day', '3'),
   ('feedback_per_day', '20'),
   ('selfies_per_day', '5'),
   ('referral_bonus_per_invite', '5'),

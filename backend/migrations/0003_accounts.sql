@@ -98,6 +98,7 @@ create table public.appeals (
   created_at timestamptz not null default now()
 );
 create index appeals_device on public.appeals (device_hash, created_at);
+create index appeals_email on public.appeals (email, created_at) where email is not null;
 alter table public.appeals enable row level security;
 
 create table public.referral_codes (

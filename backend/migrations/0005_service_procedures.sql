@@ -99,7 +99,9 @@ begin
   end if;
 end $$;
 
--- 'ok' or 'rate_limited'.
+-- 'ok' or 'rate_limited'. An appeal without a session names an address nobody has proven: it is
+-- never attached to an account, and besides the per-device limit it is limited per claimed
+-- address, so that changing devices does not let one address flood the reviewers.
 create function public.service_submit_appeal(p_user uuid, p_device_hash text, p_email text, p_message text) returns text
 language plpgsql security definer set search_path = public, pg_temp as $$
 begin
@@ -108,6 +110,14 @@ begin
        where a.device_hash = p_device_hash and a.created_at > private.now() - interval '1 day')
      >= (private.setting('appeals_per_device_per_day') #>> '{}')::int then
     return 'rate_limited';
+  end if;
+  if p_user is null and p_email is not null then
+    perform pg_advisory_xact_lock(hashtext('appeal-email:' || p_email));
+    if (select count(*) from public.appeals a
+         where a.email = p_email and a.created_at > private.now() - interval '1 day')
+       >= (private.setting('appeals_per_email_per_day') #>> '{}')::int then
+      return 'rate_limited';
+    end if;
   end if;
   insert into public.appeals (user_id, email, device_hash, message, created_at)
   values (p_user, p_email, p_device_hash, p_message, private.now());

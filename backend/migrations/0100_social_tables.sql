@@ -118,8 +118,28 @@ create unique index messages_client_id on public.messages (match_id, sender_id, 
 alter table public.messages enable row level security;
 alter table public.messages replica identity full;
 grant select on public.messages to authenticated;
+-- The reader's visible matches are one set, found once per query rather than checked per
+-- message: a long conversation loads several times faster.
 create policy messages_select_own on public.messages for select to authenticated
-  using (private.in_match(match_id, auth.uid()));
+  using (match_id in (select m.id from public.matches m
+                       where auth.uid() in (m.profile_a, m.profile_b)
+                         and not private.blocked_either_way(m.profile_a, m.profile_b)));
+
+-- Messages of a match keep the order in which they were stored even when the clock gives two of
+-- them the same time (the embedded database's clock counts whole milliseconds).
+create function private.messages_before_insert() returns trigger
+language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  v_last timestamptz;
+begin
+  select max(m.created_at) into v_last from public.messages m where m.match_id = new.match_id;
+  if v_last is not null and new.created_at <= v_last then
+    new.created_at := v_last + interval '1 microsecond';
+  end if;
+  return new;
+end $$;
+create trigger messages_before_insert before insert on public.messages
+  for each row execute function private.messages_before_insert();
 
 do $$
 begin

@@ -1,5 +1,8 @@
 -- The Discover deck: candidates around a centre (a travel location or the caller's stored
--- position), nearest first after the people who already liked the caller.
+-- position), nearest first after the people who already liked the caller. The candidate queries
+-- are static (planned once and kept, where a query built for each call was planned every time),
+-- and the search widens from the centre in rings, so that a wide or worldwide deck reads the
+-- nearby people first and stops once it has its cards.
 
 -- Nearby searches first narrow the candidates to a latitude/longitude box through this index,
 -- then measure the great-circle distance of what is left.
@@ -14,6 +17,124 @@ language sql immutable parallel safe as $$
            power(sin(radians(p_lat2 - p_lat1) / 2), 2)
            + cos(radians(p_lat1)) * cos(radians(p_lat2)) * power(sin(radians(p_lng2 - p_lng1) / 2), 2))))
 $$;
+
+-- The latitude/longitude box that holds every point within `p_km` of a centre: a latitude range
+-- and up to two longitude ranges (two where the box crosses the date line; the second is empty,
+-- 1 to 0, otherwise), as [lat from, lat to, lng from, lng to, lng from, lng to]. The whole planet
+-- when `p_km` is null or covers it.
+create function private.area_box(p_lat double precision, p_lng double precision, p_km double precision)
+returns double precision[]
+language plpgsql immutable as $$
+declare
+  v_dlat double precision := p_km / 111.0 + 0.01;
+  v_dlng double precision;
+  v_lo double precision;
+  v_hi double precision;
+begin
+  if p_km is null or p_km >= 20000 then
+    return array[-90, 90, -180, 180, 1, 0];
+  end if;
+  if abs(p_lat) + v_dlat >= 89 then
+    return array[p_lat - v_dlat, p_lat + v_dlat, -180, 180, 1, 0];
+  end if;
+  v_dlng := v_dlat / cos(radians(abs(p_lat) + v_dlat));
+  if v_dlng >= 180 then
+    return array[p_lat - v_dlat, p_lat + v_dlat, -180, 180, 1, 0];
+  end if;
+  v_lo := p_lng - v_dlng;
+  v_hi := p_lng + v_dlng;
+  if v_lo < -180 then
+    return array[p_lat - v_dlat, p_lat + v_dlat, -180, v_hi, v_lo + 360, 180];
+  elsif v_hi > 180 then
+    return array[p_lat - v_dlat, p_lat + v_dlat, v_lo, 180, -180, v_hi - 360];
+  end if;
+  return array[p_lat - v_dlat, p_lat + v_dlat, v_lo, v_hi, 1, 0];
+end $$;
+
+-- One part of a deck as [{id, km, action, comment}] in deck order: 'incoming' (people who liked
+-- the viewer, within p_max_km when given), 'nearby' (the others within p_max_km, inside the box)
+-- or 'anywhere' (the others without a position; everyone when the viewer has no centre). The
+-- three queries share one list of conditions, written once below.
+do $do$
+declare
+  -- The people to leave out (already swiped, matched, blocked either way, banned) are one set,
+  -- gathered and hashed once per query: `coalesce(... in (...), false)` keeps it a set lookup
+  -- rather than a join whose kept plan would suit only small rings.
+  v_eligible text := $e$
+        p.status = 'active' and not p.paused and p.id <> p_me
+    and (p_gender is null or p.gender = p_gender)
+    and (p_hobby is null or p.interests @> array[p_hobby])
+    and (p_country is null or p.country_code is distinct from p_country)
+    and p.birth_date <= p_born_by
+    and (p_born_after is null or p.birth_date > p_born_after)
+    and exists (select 1 from public.profile_photos ph where ph.profile_id = p.id and ph.nsfw_status = 'approved')
+    and not coalesce(p.id in (
+          select mine.to_profile from public.likes mine
+           where mine.from_profile = p_me and (mine.action <> 'pass' or mine.created_at > p_pass_since)
+          union all
+          select case when m.profile_a = p_me then m.profile_b else m.profile_a end from public.matches m
+           where m.profile_a = p_me or m.profile_b = p_me
+          union all
+          select b.blocked from public.blocks b where b.blocker = p_me
+          union all
+          select b.blocker from public.blocks b where b.blocked = p_me
+          union all
+          select bn.user_id from public.bans bn
+           where bn.user_id is not null and bn.lifted_at is null and (bn.permanent or bn.expires_at > p_now)
+        ), false)
+  $e$;
+  v_not_incoming text := $n$
+    not coalesce(p.id in (select inc.from_profile from public.likes inc where inc.to_profile = p_me and inc.action in ('like', 'spark')), false)
+  $n$;
+  v_cards text := $c$
+    select coalesce(jsonb_agg(jsonb_build_object('id', c.id, 'km', c.km, 'action', c.action, 'comment', c.comment)
+                              order by c.rank, c.km nulls last, c.last_active_at desc nulls last, c.id), '[]')
+  $c$;
+begin
+  execute format($f$
+    create function private.deck_part(
+      p_part text, p_me uuid, p_lat double precision, p_lng double precision, p_max_km double precision,
+      p_box double precision[], p_gender text, p_hobby text, p_country text, p_born_by date, p_born_after date,
+      p_pass_since timestamptz, p_now timestamptz, p_limit int
+    ) returns jsonb
+    language plpgsql stable security definer set search_path = public, pg_temp set plan_cache_mode = force_generic_plan as $b$
+    begin
+      if p_part = 'incoming' then
+        return (%3$s
+          from (select p.id, p.last_active_at, inc.action, inc.comment, case inc.action when 'spark' then 0 else 1 end as rank,
+                       case when p_lat is null or l.lat is null then null else private.haversine_km(p_lat, p_lng, l.lat, l.lng) end as km
+                  from public.likes inc
+                  join public.profiles p on p.id = inc.from_profile
+                  left join public.profile_locations l on l.user_id = p.id
+                 where inc.to_profile = p_me and inc.action in ('like', 'spark')
+                   and (p_max_km is null or private.haversine_km(p_lat, p_lng, l.lat, l.lng) <= p_max_km)
+                   and %1$s
+                 order by rank, km nulls last, p.last_active_at desc nulls last, p.id
+                 limit p_limit) c);
+      elsif p_part = 'nearby' then
+        return (%3$s
+          from (select p.id, p.last_active_at, null::text as action, null::text as comment, 2 as rank,
+                       private.haversine_km(p_lat, p_lng, l.lat, l.lng) as km
+                  from public.profile_locations l
+                  join public.profiles p on p.id = l.user_id
+                 where l.lat between p_box[1] and p_box[2]
+                   and (l.lng between p_box[3] and p_box[4] or l.lng between p_box[5] and p_box[6])
+                   and private.haversine_km(p_lat, p_lng, l.lat, l.lng) <= p_max_km
+                   and %1$s and %2$s
+                 order by km, p.last_active_at desc nulls last, p.id
+                 limit p_limit) c);
+      else
+        return (%3$s
+          from (select p.id, p.last_active_at, null::text as action, null::text as comment, 2 as rank, null::float8 as km
+                  from public.profiles p
+                 where (p_lat is null or not exists (select 1 from public.profile_locations l where l.user_id = p.id))
+                   and %1$s and %2$s
+                 order by p.last_active_at desc nulls last, p.id
+                 limit p_limit) c);
+      end if;
+    end $b$
+  $f$, v_eligible, v_not_incoming, v_cards);
+end $do$;
 
 create function public.discover_profiles(
   p_radius_km int default 50,
@@ -33,13 +154,19 @@ declare
   v_country text;
   v_lat double precision;
   v_lng double precision;
-  v_nearby boolean;
-  v_dlat double precision;
-  v_dlng double precision;
-  v_area text := 'true';
+  v_max double precision;
+  v_ring double precision;
+  v_limit int := least(greatest(coalesce(p_limit, 30), 1), 100);
   v_today date := private.utc_today();
   v_now timestamptz := private.now();
-  v_limit int := least(greatest(coalesce(p_limit, 30), 1), 100);
+  v_wanted text;
+  v_hobby text := nullif(btrim(p_hobby), '');
+  v_foreign text;
+  v_born_by date;
+  v_born_after date;
+  v_pass_since timestamptz;
+  v_cards jsonb;
+  v_more jsonb;
 begin
   if p_radius_km is null or p_radius_km not between 1 and 20000 then
     raise exception 'invalid_radius';
@@ -58,76 +185,48 @@ begin
   else
     select l.lat, l.lng into v_lat, v_lng from public.profile_locations l where l.user_id = v_me;
   end if;
-  -- 20000 km covers the whole planet: no distance filter, but still nearest first.
-  v_nearby := v_lat is not null and p_radius_km < 20000;
-  if v_nearby then
-    v_dlat := p_radius_km / 111.0 + 0.01;
-    v_area := format('l.lat between %s and %s', v_lat - v_dlat, v_lat + v_dlat);
-    if abs(v_lat) + v_dlat < 89 then
-      v_dlng := v_dlat / cos(radians(abs(v_lat) + v_dlat));
-      if v_dlng < 180 then
-        if v_lng - v_dlng < -180 then
-          v_area := v_area || format(' and (l.lng >= %s or l.lng <= %s)', v_lng - v_dlng + 360, v_lng + v_dlng);
-        elsif v_lng + v_dlng > 180 then
-          v_area := v_area || format(' and (l.lng >= %s or l.lng <= %s)', v_lng - v_dlng, v_lng + v_dlng - 360);
-        else
-          v_area := v_area || format(' and l.lng between %s and %s', v_lng - v_dlng, v_lng + v_dlng);
-        end if;
-      end if;
-    end if;
+  -- Dating decks show the other gender, friend decks everyone.
+  v_wanted := case when coalesce(p_friend_mode, false) then null
+                   else case v_gender when 'male' then 'female' when 'female' then 'male' end end;
+  v_foreign := case when coalesce(p_foreigners_only, false) then v_country end;
+  v_born_by := (v_today - make_interval(years => coalesce(p_min_age, 18)))::date;
+  v_born_after := case when p_max_age is not null then (v_today - make_interval(years => p_max_age + 1))::date end;
+  v_pass_since := v_now - make_interval(days => (private.setting('pass_hide_days') #>> '{}')::int);
+  -- 20000 km covers the planet: no distance filter (people without a position come last), but
+  -- still nearest first. Without a centre there is no distance at all.
+  v_max := case when v_lat is null or p_radius_km >= 20000 then null else p_radius_km end;
+
+  -- People who liked the viewer lead the deck wherever they are within the radius.
+  v_cards := private.deck_part('incoming', v_me, v_lat, v_lng, v_max, private.area_box(v_lat, v_lng, v_max),
+                               v_wanted, v_hobby, v_foreign, v_born_by, v_born_after, v_pass_since, v_now, v_limit);
+
+  -- Then everyone else, nearest first: a ring that already holds enough people holds the nearest
+  -- ones, so the search widens only while it finds too few.
+  if v_lat is not null then
+    v_ring := least(coalesce(v_max, 20040), 50);
+    loop
+      v_more := private.deck_part('nearby', v_me, v_lat, v_lng, v_ring, private.area_box(v_lat, v_lng, v_ring),
+                                  v_wanted, v_hobby, v_foreign, v_born_by, v_born_after, v_pass_since, v_now,
+                                  v_limit - jsonb_array_length(v_cards));
+      exit when v_ring >= coalesce(v_max, 20040) or jsonb_array_length(v_more) >= v_limit - jsonb_array_length(v_cards);
+      v_ring := least(v_ring * 4, coalesce(v_max, 20040));
+    end loop;
+    v_cards := v_cards || v_more;
+  end if;
+  if v_max is null and jsonb_array_length(v_cards) < v_limit then
+    v_cards := v_cards || private.deck_part('anywhere', v_me, v_lat, v_lng, null, private.area_box(v_lat, v_lng, null),
+                                            v_wanted, v_hobby, v_foreign, v_born_by, v_born_after, v_pass_since, v_now,
+                                            v_limit - jsonb_array_length(v_cards));
   end if;
 
-  -- Planned for each call with its own values, so that the box uses the location index.
-  return query execute format($q$
-    with candidates as (
-      select p.id, p.last_active_at,
-             case when $1::float8 is null or l.lat is null then null else private.haversine_km($1, $2, l.lat, l.lng) end as km
-        from public.profiles p
-        %s join public.profile_locations l on l.user_id = p.id
-       where p.status = 'active' and not p.paused and p.id <> $3
-         and (%s)
-         and ($4::text is null or p.gender = case $4 when 'male' then 'female' when 'female' then 'male' end)
-         and ($5::text is null or p.interests @> array[$5::text])
-         and ($6::text is null or p.country_code is distinct from $6)
-         and p.birth_date <= ($7::date - make_interval(years => $8))::date
-         and ($9::int is null or p.birth_date > ($7::date - make_interval(years => $9 + 1))::date)
-         and exists (select 1 from public.profile_photos ph where ph.profile_id = p.id and ph.nsfw_status = 'approved')
-         and not exists (select 1 from public.likes mine
-                          where mine.from_profile = $3 and mine.to_profile = p.id
-                            and (mine.action <> 'pass' or mine.created_at > $10))
-         and not exists (select 1 from public.matches m where m.profile_a = least($3, p.id) and m.profile_b = greatest($3, p.id))
-         and not exists (select 1 from public.blocks b where b.blocker = $3 and b.blocked = p.id)
-         and not exists (select 1 from public.blocks b where b.blocker = p.id and b.blocked = $3)
-         and not exists (select 1 from public.bans bn
-                          where bn.user_id = p.id and bn.lifted_at is null and (bn.permanent or bn.expires_at > $11))
-    ),
-    ranked as (
-      select c.*, inc.action as incoming_action, inc.comment as incoming_comment
-        from candidates c
-        left join public.likes inc on inc.from_profile = c.id and inc.to_profile = $3 and inc.action in ('like', 'spark')
-       where ($12::int is null or c.km <= $12)
-       order by case inc.action when 'spark' then 0 when 'like' then 1 else 2 end,
-                c.km nulls last, c.last_active_at desc nulls last, c.id
-       limit $13
-    )
-    select private.public_profile(p, $3) || jsonb_build_object(
-             'distance_km', case when r.km is null then null else greatest(1, round(r.km)) end,
-             'incoming_action', r.incoming_action,
-             'incoming_comment', r.incoming_comment)
-      from ranked r
-      join public.profiles p on p.id = r.id
-     order by case r.incoming_action when 'spark' then 0 when 'like' then 1 else 2 end,
-              r.km nulls last, r.last_active_at desc nulls last, r.id
-  $q$, case when v_nearby then '' else 'left' end, v_area)
-  using v_lat, v_lng, v_me,
-        case when coalesce(p_friend_mode, false) then null else v_gender end,
-        nullif(btrim(p_hobby), ''),
-        case when coalesce(p_foreigners_only, false) then v_country end,
-        v_today, coalesce(p_min_age, 18), p_max_age,
-        v_now - make_interval(days => (private.setting('pass_hide_days') #>> '{}')::int),
-        v_now,
-        case when v_nearby then p_radius_km end,
-        v_limit;
+  return query
+    select private.public_profile(p, v_me) || jsonb_build_object(
+             'distance_km', case when c.card ->> 'km' is null then null else greatest(1, round((c.card ->> 'km')::float8)) end,
+             'incoming_action', c.card ->> 'action',
+             'incoming_comment', c.card ->> 'comment')
+      from jsonb_array_elements(v_cards) with ordinality c(card, i)
+      join public.profiles p on p.id = (c.card ->> 'id')::uuid
+     order by c.i;
 end $$;
 
 revoke all on function public.discover_profiles(int, boolean, text, int, boolean, double precision, double precision, int, int) from public;

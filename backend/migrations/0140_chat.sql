@@ -241,9 +241,9 @@ begin
            where r.target = v_me and r.status = 'pending' and private.is_visible(v_me, r.requester));
 end $$;
 
--- Accepting makes (or reuses) the match with the request's note as its first message; declining
--- is not told to the requester.
-create function public.respond_chat_request(p_request_id uuid, p_accept boolean) returns table (match_id uuid)
+-- Accepting makes (or reuses) the match with the request's note as its first message and answers
+-- [{match_id}] (a one-column table would answer bare ids); declining is not told to the requester.
+create function public.respond_chat_request(p_request_id uuid, p_accept boolean) returns setof jsonb
 language plpgsql volatile security definer set search_path = public, pg_temp as $$
 declare
   v_me uuid := private.require_user();
@@ -270,5 +270,5 @@ begin
   perform private.deliver_request(v_request, v_match);
   perform private.refresh_last_message(v_match);
   perform private.notify(v_request.requester, 'match', v_me, p_match => v_match);
-  return query select v_match;
+  return next jsonb_build_object('match_id', v_match);
 end $$;
