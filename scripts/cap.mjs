@@ -9,6 +9,6 @@ const major = Number(process.versions.node.split('.')[0]);
 const [cmd, args] =
   major >= 22
     ? [process.execPath, [cli, ...process.argv.slice(2)]]
-    : ['npm', ['exec', '--yes', '--package=node@22.23.3', '--', 'node', cli, ...process.argv.slice(2)]];
+    : ['npm', ['exec', '--yes', '--prefer-offline', '--package=node@22.23.3', '--', 'node', cli, ...process.argv.slice(2)]];
 const run = spawnSync(cmd, args, { stdio: 'inherit' });
 process.exit(run.status ?? 1);
