@@ -13,6 +13,14 @@ $$;
 
 -- Serialises everything two people do to each other (likes, requests, matching) until commit, so
 -- that two decisions made at the same instant see each other.
+-- Whether a note (with a like, or a chat request) is refused: by the text check, or by the
+-- moderation verdict queued for notes (taken only when the text passes).
+create function private.note_refused(p_note text) returns boolean
+language plpgsql volatile security definer set search_path = public, pg_temp as $$
+begin
+  return private.text_verdict(p_note) is not null or (private.take_verdict('note')).verdict = 'reject';
+end $$;
+
 create function private.lock_pair(p_x uuid, p_y uuid) returns void
 language sql volatile as $$
   select pg_advisory_xact_lock(hashtextextended(least(p_x, p_y)::text || greatest(p_x, p_y)::text, 0))

@@ -220,20 +220,13 @@ create function public.service_like_note(p_user uuid, p_target uuid, p_action te
 language plpgsql volatile security definer set search_path = public, pg_temp as $$
 declare
   v_note text := nullif(btrim(p_comment), '');
-  v_verdict record;
   v_result jsonb;
 begin
   if p_action is null or p_action not in ('like', 'spark') then
     return jsonb_build_object('ok', false, 'reason', 'invalid_action');
   end if;
-  if v_note is not null then
-    if private.text_verdict(v_note) is not null then
-      return jsonb_build_object('ok', false, 'reason', 'note_rejected');
-    end if;
-    v_verdict := private.take_verdict('note');
-    if v_verdict.verdict = 'reject' then
-      return jsonb_build_object('ok', false, 'reason', 'note_rejected');
-    end if;
+  if v_note is not null and private.note_refused(v_note) then
+    return jsonb_build_object('ok', false, 'reason', 'note_rejected');
   end if;
   begin
     v_result := private.like(p_user, p_target, p_action, p_friend_mode, v_note, p_comment_target);

@@ -126,7 +126,6 @@ declare
   v_me public.profiles;
   v_them public.profiles;
   v_target jsonb;
-  v_verdict record;
   v_match uuid;
   v_theirs public.chat_requests;
   v_mine public.chat_requests;
@@ -151,14 +150,8 @@ begin
     end if;
     v_target := private.moment_target(p_moment_id);
   end if;
-  if v_message is not null then
-    if private.text_verdict(v_message) is not null then
-      return jsonb_build_object('ok', false, 'reason', 'note_rejected');
-    end if;
-    v_verdict := private.take_verdict('note');
-    if v_verdict.verdict = 'reject' then
-      return jsonb_build_object('ok', false, 'reason', 'note_rejected');
-    end if;
+  if v_message is not null and private.note_refused(v_message) then
+    return jsonb_build_object('ok', false, 'reason', 'note_rejected');
   end if;
 
   perform private.lock_pair(p_user, p_target);
