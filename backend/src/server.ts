@@ -99,7 +99,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     const reloadSchema = async () => {
       await catalog.load(db);
       realtime.published = new Set(await installChangeTriggers(db, catalog));
-      await realtime.refresh();
     };
 
     if (opts.seed) await seedIfEmpty(ctx);

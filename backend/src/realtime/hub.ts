@@ -10,10 +10,11 @@ import { quoteIdent } from '../db/catalog';
 import type { BackendContext } from '../http/context';
 import { byPrimaryKey, type Change, type ChangeType, parseRowFilter, type RowFilter, rowMatches } from './changes';
 import { decodeFrame, encodeFrame, type Frame, type Vsn } from './protocol';
+import { channelName } from './topic';
 
 const PATH = '/realtime/v1/websocket';
 const IDLE_LIMIT_MS = 90_000;
-/** Set by a later migration to restrict which users may join a topic; absent = any user. */
+/** The migrations' rule of who may join (and broadcast to) a channel. */
 const JOIN_CHECK = 'private.realtime_can_join';
 
 interface Binding {
@@ -26,6 +27,8 @@ interface Binding {
 
 interface Channel {
   readonly topic: string;
+  /** The topic without its `realtime:` prefix, as the join rule reads it. */
+  readonly name: string;
   readonly joinRef: string | null;
   claims: Claims;
   readonly bindings: readonly Binding[];
@@ -46,7 +49,6 @@ let nextBindingId = 1;
 export class RealtimeHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
   private readonly connections = new Set<Connection>();
-  private joinCheck = false;
   private sweeper: NodeJS.Timeout | null = null;
 
   constructor(private readonly ctx: BackendContext) {}
@@ -58,15 +60,8 @@ export class RealtimeHub {
     await this.ctx.db.listen('zavira_realtime', (payload) => {
       void this.onChange(payload).catch((e: Error) => console.error('realtime change:', e.message));
     });
-    await this.refresh();
     this.sweeper = setInterval(() => this.closeIdle(), 30_000);
     this.sweeper.unref();
-  }
-
-  /** Re-reads whether a join check exists (after migrations). */
-  async refresh(): Promise<void> {
-    const rows = await this.ctx.db.query<{ ok: boolean }>(`select to_regproc($1) is not null as ok`, [JOIN_CHECK]);
-    this.joinCheck = rows[0]?.ok ?? false;
   }
 
   close(): void {
@@ -142,7 +137,8 @@ export class RealtimeHub {
   }
 
   private async join(conn: Connection, f: Frame, apiKey: string): Promise<void> {
-    if (!f.topic.startsWith('realtime:')) return this.reply(conn, f, 'error', { reason: 'topics start with realtime:' });
+    const name = channelName(f.topic);
+    if (name === null) return this.reply(conn, f, 'error', { reason: 'topics start with realtime:' });
     const claims = await this.verify(f.payload.access_token ?? apiKey);
     if (typeof claims === 'string') return this.reply(conn, f, 'error', { reason: claims });
     const config = (f.payload.config ?? {}) as Record<string, unknown>;
@@ -156,10 +152,10 @@ export class RealtimeHub {
       }
       bindings.push(binding);
     }
-    if (this.joinCheck && !(await this.mayJoin(claims, f.topic.slice('realtime:'.length)))) {
+    if (!(await this.mayUse(claims, name))) {
       return this.reply(conn, f, 'error', { reason: 'Unauthorized: you may not join this topic' });
     }
-    conn.channels.set(f.topic, { topic: f.topic, joinRef: f.joinRef, claims, bindings, self: broadcast.self === true, ack: broadcast.ack === true });
+    conn.channels.set(f.topic, { topic: f.topic, name, joinRef: f.joinRef, claims, bindings, self: broadcast.self === true, ack: broadcast.ack === true });
     this.reply(conn, f, 'ok', { postgres_changes: bindings.map((b) => ({ ...b.echo, id: b.id })) });
     if (bindings.length) {
       this.send(conn, {
@@ -167,7 +163,7 @@ export class RealtimeHub {
         ref: null,
         topic: f.topic,
         event: 'system',
-        payload: { status: 'ok', message: 'Subscribed to PostgreSQL', extension: 'postgres_changes', channel: f.topic.slice(9) },
+        payload: { status: 'ok', message: 'Subscribed to PostgreSQL', extension: 'postgres_changes', channel: name },
       });
     }
   }
@@ -188,17 +184,19 @@ export class RealtimeHub {
   /** Tables whose changes are announced (set once the triggers are installed). */
   published = new Set<string>();
 
-  /** Whether the claims may take part in a topic (without the `realtime:` prefix): join it or broadcast to it. */
-  async mayUse(claims: Claims, topic: string): Promise<boolean> {
-    return !this.joinCheck || this.mayJoin(claims, topic);
-  }
-
-  private async mayJoin(claims: Claims, topic: string): Promise<boolean> {
-    const rows = await this.ctx.db.query<{ ok: boolean }>(`select ${JOIN_CHECK}($1::uuid, $2) as ok`, [
-      claims.role === 'authenticated' ? claims.sub : null,
-      topic,
-    ]);
-    return rows[0]?.ok === true;
+  /** Whether the claims may take part in a channel (by its name): join it or broadcast to it. */
+  async mayUse(claims: Claims, name: string): Promise<boolean> {
+    try {
+      const rows = await this.ctx.db.query<{ ok: boolean }>(`select ${JOIN_CHECK}($1::uuid, $2) as ok`, [
+        claims.role === 'authenticated' ? claims.sub : null,
+        name,
+      ]);
+      return rows[0]?.ok === true;
+    } catch (e) {
+      // A rule that cannot be evaluated lets nobody in.
+      console.error('realtime join rule:', (e as Error).message);
+      return false;
+    }
   }
 
   private async updateToken(conn: Connection, channel: Channel, f: Frame): Promise<void> {
@@ -208,7 +206,7 @@ export class RealtimeHub {
       return;
     }
     // A members-only topic stays open only for a token of a member.
-    if (!(await this.mayUse(claims, channel.topic.slice('realtime:'.length)))) {
+    if (!(await this.mayUse(claims, channel.name))) {
       this.closeChannel(conn, channel, 'Unauthorized: you may not join this topic');
       return;
     }
@@ -217,7 +215,7 @@ export class RealtimeHub {
 
   private closeChannel(conn: Connection, channel: Channel, reason: string): void {
     conn.channels.delete(channel.topic);
-    this.send(conn, { joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'system', payload: { status: 'error', message: reason, extension: 'system', channel: channel.topic.slice(9) } });
+    this.send(conn, { joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'system', payload: { status: 'error', message: reason, extension: 'system', channel: channel.name } });
     this.send(conn, { joinRef: channel.joinRef, ref: channel.joinRef, topic: channel.topic, event: 'phx_close', payload: {} });
   }
 

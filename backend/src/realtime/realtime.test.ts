@@ -153,6 +153,19 @@ describe('the socket protocol', () => {
     s.close();
   });
 
+  it('lets nobody join while the join rule cannot be evaluated', async () => {
+    await t.sql(`alter function private.realtime_can_join(uuid, text) rename to realtime_can_join_gone`);
+    await t.backend.reloadSchema();
+    try {
+      const s = await socket();
+      s.send(['1', '1', 'realtime:room:open', 'phx_join', { config: {}, access_token: alice.accessToken }]);
+      expect(((await s.next('phx_reply')) as [unknown, unknown, unknown, unknown, { status: string }])[4].status).toBe('error');
+      s.close();
+    } finally {
+      await t.sql(`alter function private.realtime_can_join_gone(uuid, text) rename to realtime_can_join`);
+    }
+  });
+
   it('closes a channel whose refreshed token is not valid', async () => {
     const s = await socket();
     s.send(['1', '1', 'realtime:n', 'phx_join', { config: {}, access_token: alice.accessToken }]);

@@ -5,6 +5,7 @@ import { isPlainObject, readJson } from '../http/body';
 import { type BackendContext, bearerToken, requireApiKey } from '../http/context';
 import { HttpError } from '../http/errors';
 import type { RealtimeHub } from './hub';
+import { channelName, topicOf } from './topic';
 
 /** The HTTP side of realtime: broadcasts sent before (or without) joining a channel. */
 export function realtimeRoutes(ctx: BackendContext, hub: RealtimeHub): Hono {
@@ -20,10 +21,11 @@ export function realtimeRoutes(ctx: BackendContext, hub: RealtimeHub): Hono {
     if (!messages) throw new HttpError(400, { message: 'expected {messages: [...]}' });
     for (const m of messages) {
       if (!isPlainObject(m) || typeof m.topic !== 'string' || typeof m.event !== 'string') continue;
-      const topic = m.topic.startsWith('realtime:') ? m.topic : `realtime:${m.topic}`;
+      // The client names the channel with or without the socket topic's prefix.
+      const name = channelName(m.topic) ?? m.topic;
       // Topics with members only (a conversation's typing channel) take broadcasts from members only.
-      if (!(await hub.mayUse(claims, topic.slice('realtime:'.length)))) continue;
-      hub.relay(topic, { type: 'broadcast', event: m.event, payload: isPlainObject(m.payload) ? m.payload : {} }, null);
+      if (!(await hub.mayUse(claims, name))) continue;
+      hub.relay(topicOf(name), { type: 'broadcast', event: m.event, payload: isPlainObject(m.payload) ? m.payload : {} }, null);
     }
     return c.body(null, 202);
   });
