@@ -59,11 +59,15 @@ begin
   if (select count(*) from public.profile_photos ph where ph.profile_id = p_user and ph.nsfw_status <> 'rejected') >= 6 then
     return jsonb_build_object('ok', false, 'status', 'rejected', 'reason', 'too_many');
   end if;
+  -- A missing, taken or out-of-range position becomes the lowest free one from 0, so that after
+  -- the cover is removed the next photo becomes the cover and gets the cover's checks. (With
+  -- fewer than six photos one of the positions 0 to 5 is always free.)
   if v_position is null or v_position < 0 or v_position > 5 or exists (
        select 1 from public.profile_photos ph
         where ph.profile_id = p_user and ph.nsfw_status <> 'rejected' and ph.position = v_position) then
-    select coalesce(max(ph.position) + 1, 0) into v_position
-      from public.profile_photos ph where ph.profile_id = p_user and ph.nsfw_status <> 'rejected';
+    select min(k) into v_position from generate_series(0, 5) k
+     where not exists (select 1 from public.profile_photos ph
+                        where ph.profile_id = p_user and ph.nsfw_status <> 'rejected' and ph.position = k);
   end if;
   v_verdict := private.take_verdict('photo');
   -- A missing face only matters for the cover photo.

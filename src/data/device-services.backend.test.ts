@@ -16,7 +16,7 @@ import { BrowserPushMessaging, setPushMessaging } from '../platform/push-messagi
 import { MemorySecureStore, setSecureStore } from '../platform/secure-store';
 import { ZaviraApi } from './api';
 import { resetBackendForTests } from './backend-client';
-import { PhotoService } from './photo-service';
+import { freePhotoPositions, PhotoService } from './photo-service';
 import { photoUrl } from './photo-url';
 
 let backend: TestBackend;
@@ -72,6 +72,24 @@ describe('against the local backend', () => {
       [userId],
     );
     expect(rows).toEqual([{ r2_key: result?.key, position: 0 }]);
+  });
+
+  it('refills a removed cover with the next photo added, which gets the cover’s face check', async () => {
+    const addPhotos = async (count: number) => {
+      setImagePicker({
+        pickImage: async () => null,
+        pickMultiImage: async () => Array.from({ length: count }, (_, k) => ({ name: `p${k}.jpg`, readBytes: async () => portrait })),
+      });
+      return PhotoService.uploadProfilePhotos(freePhotoPositions(await ZaviraApi.myPhotos()));
+    };
+    await addPhotos(3);
+    const [cover, second] = await ZaviraApi.myPhotos();
+    await ZaviraApi.deletePhoto(cover!.id);
+    await fetch(`${backend.url}/_dev/moderation`, { method: 'POST', body: JSON.stringify({ kind: 'photo', verdict: 'reject', reason: 'no_face' }) });
+    expect(await addPhotos(1)).toMatchObject([{ status: 'rejected', reason: 'no_face' }]);
+    const [added] = await addPhotos(1);
+    expect(added).toMatchObject({ status: 'approved', position: 0 });
+    expect((await ZaviraApi.myPhotos()).map((p) => p.id).slice(0, 2)).toEqual([added!.id, second!.id]);
   });
 
   it('refuses bytes that are not of the content type their name gives', async () => {

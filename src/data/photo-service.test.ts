@@ -7,7 +7,7 @@ import { FaceCheck } from '../core/face-check-stub';
 import { type ImagePicker, type PickedImage, setImagePicker } from '../platform/image-picker';
 import { ZaviraApi } from './api';
 import { type GatewayReply } from './gateway-reply';
-import { imageContentType, PhotoService } from './photo-service';
+import { freePhotoPositions, imageContentType, PhotoService } from './photo-service';
 
 interface Put {
   path: string;
@@ -171,6 +171,19 @@ describe('single uploads', () => {
     expect(picker.calls).toHaveLength(1);
     picker.hold = null;
     expect(await PhotoService.uploadMomentPhoto()).not.toBeNull();
+  });
+});
+
+describe('freePhotoPositions', () => {
+  it.each<[string, (number | null)[], number[]]>([
+    ['nothing stored', [], [0, 1, 2, 3, 4, 5]],
+    ['four stored', [0, 1, 2, 3], [4, 5]],
+    ['the cover removed', [1, 2], [0, 3, 4, 5]],
+    ['gaps and a position beyond the grid', [0, 2, 7], [1, 3, 4]],
+    ['a photo without a position', [null, 0], [1, 2, 3, 4]],
+    ['six stored', [0, 1, 2, 3, 4, 5], []],
+  ])('with %s, new photos take the lowest free positions from 0', (_, positions, expected) => {
+    expect(freePhotoPositions(positions.map((position) => ({ position })))).toEqual(expected);
   });
 });
 

@@ -3,10 +3,23 @@ import { FaceCheck } from '../core/face-check-stub';
 import { imagePicker, type PickedImage, type SinglePickOptions } from '../platform/image-picker';
 import { type UploadPurpose, ZaviraApi } from './api';
 import { str } from './json';
-import { type PhotoUploadResult } from './records';
+import { type PhotoRecord, type PhotoUploadResult } from './records';
 
 const QUALITY = 85;
 const MAX_SIDE = 1280;
+/** A profile holds at most this many photos, at positions 0 to 5. */
+export const MAX_PROFILE_PHOTOS = 6;
+
+/**
+ * The positions new profile photos take: the lowest positions from 0 that no stored photo holds,
+ * one for each photo the profile still has room for. So when the cover (position 0) is removed,
+ * the next photo added becomes the cover and goes through the cover's face check.
+ */
+export function freePhotoPositions(stored: readonly Pick<PhotoRecord, 'position'>[]): number[] {
+  const held = new Set(stored.map((p) => p.position));
+  const room = Math.max(0, MAX_PROFILE_PHOTOS - stored.length);
+  return Array.from({ length: MAX_PROFILE_PHOTOS }, (_, k) => k).filter((k) => !held.has(k)).slice(0, room);
+}
 
 /** The content type of a picked image, from the ending of its file name. */
 export function imageContentType(fileName: string): string {

@@ -130,7 +130,7 @@ describe('uploads and photos', () => {
     expect((await fetch(`${t.url}/storage/v1/object/public/photos/${up.key}`)).status).toBe(404);
   });
 
-  it('finalises photos with a position, moves a taken one to the end and stops at six', async () => {
+  it('finalises photos with a position, moves a taken one to the lowest free position and stops at six', async () => {
     const u = await t.user();
     const finalize = async (position: number) => call('finalize-photo', { key: (await uploaded(u)).key, position }, u.accessToken);
     expect((await finalize(0)).body).toMatchObject({ ok: true, status: 'approved', position: 0 });
@@ -161,6 +161,19 @@ describe('uploads and photos', () => {
     expect((await call('finalize-photo', { key: (await uploaded(u)).key, position: 0 }, u.accessToken)).body).toMatchObject({ status: 'pending', position: 0 });
     await verdict({ verdict: 'reject', reason: 'no_face' });
     expect((await call('finalize-photo', { key: (await uploaded(u)).key, position: 1 }, u.accessToken)).body).toMatchObject({ status: 'approved', position: 1 });
+  });
+
+  it('puts a photo whose position is taken, missing or beyond the grid at the lowest free one: a removed cover is refilled first', async () => {
+    const u = await t.user();
+    const finalize = async (position: unknown) => call('finalize-photo', { key: (await uploaded(u)).key, position }, u.accessToken);
+    const ids = await Promise.all([0, 1, 2].map(async (p) => ((await finalize(p)).body as { id: string }).id));
+    expect((await call('delete-photo', { photoId: ids[0] }, u.accessToken)).body).toEqual({ ok: true });
+    // The refilled cover gets the cover's face check.
+    await post(t.url, '/_dev/moderation', { kind: 'photo', verdict: 'reject', reason: 'no_face' }, {});
+    expect((await finalize(1)).body).toMatchObject({ ok: false, status: 'rejected', reason: 'no_face' });
+    expect((await finalize(1)).body).toMatchObject({ ok: true, status: 'approved', position: 0 });
+    expect((await finalize(null)).body).toMatchObject({ position: 3 });
+    expect((await finalize(9)).body).toMatchObject({ position: 4 });
   });
 
   it('deletes only the caller’s photo, with its stored object', async () => {

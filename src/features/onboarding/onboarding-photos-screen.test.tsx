@@ -6,7 +6,7 @@ import { ZaviraApi } from '../../data/api';
 import { PhotoService } from '../../data/photo-service';
 import { PhotoRecord, type PhotoUploadResult } from '../../data/records';
 import type { LegalDoc } from '../legal/legal-docs';
-import { freePositions, OnboardingPhotosScreen } from './onboarding-photos-screen';
+import { OnboardingPhotosScreen } from './onboarding-photos-screen';
 
 vi.mock('../../data/api', () => ({
   ZaviraApi: {
@@ -19,7 +19,10 @@ vi.mock('../../data/api', () => ({
     photoUrl: (key: string) => `https://media.test/${key}`,
   },
 }));
-vi.mock('../../data/photo-service', () => ({ PhotoService: { uploadProfilePhotos: vi.fn() } }));
+vi.mock(import('../../data/photo-service'), async (original) => {
+  const actual = await original();
+  return { ...actual, PhotoService: { ...actual.PhotoService, uploadProfilePhotos: vi.fn() } };
+});
 vi.mock('../../core/referral', () => ({ ReferralService: { consumePendingRef: vi.fn() } }));
 
 const api = vi.mocked(ZaviraApi);
@@ -62,17 +65,6 @@ beforeEach(() => {
   consumeRef.mockResolvedValue(null);
 });
 
-describe('photo positions', () => {
-  it.each([
-    ['nothing stored', [], [0, 1, 2, 3, 4, 5]],
-    ['four stored', [0, 1, 2, 3], [4, 5]],
-    ['a gap after a removal', [1, 2], [3, 4, 5, 6]],
-    ['six stored', [0, 1, 2, 3, 4, 5], []],
-  ])('with %s new photos go after the highest stored position', (_, positions, expected) => {
-    expect(freePositions(positions.map((p) => row(`p${p}`, p)))).toEqual(expected);
-  });
-});
-
 describe('OnboardingPhotosScreen', () => {
   it('starts with six empty slots and the finish disabled', () => {
     renderScreen();
@@ -91,17 +83,17 @@ describe('OnboardingPhotosScreen', () => {
     expect(screen.getByTestId('ob-finish')).toBeEnabled();
   });
 
-  it('shows earlier photos on the next tap and gives new ones positions no stored photo holds', async () => {
+  it('shows earlier photos on the next tap and gives new ones the positions no stored photo holds', async () => {
     stored = [row('old1', 1), row('old2', 4)];
     uploadsAs({ status: 'approved', id: 'n', key: 'profile/me/n.jpg' });
     renderScreen();
     expect(filled()[0]).toBeNull();
-    await click('ob-add-0');
-    expect(upload).toHaveBeenCalledWith([5, 6, 7, 8]);
+    await click('ob-add-3');
+    expect(upload).toHaveBeenCalledWith([0, 2, 3, 5]);
     expect(filled().slice(0, 4)).toEqual([
+      'https://media.test/profile/me/n.jpg',
       'https://media.test/profile/me/old1.jpg',
       'https://media.test/profile/me/old2.jpg',
-      'https://media.test/profile/me/n.jpg',
       null,
     ]);
   });

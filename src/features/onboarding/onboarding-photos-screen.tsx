@@ -9,7 +9,7 @@ import { WebPush } from '../../core/web-push-stub';
 import { ZaviraApi } from '../../data/api';
 import { errorText } from '../../data/error-text';
 import { GatewayReply } from '../../data/gateway-reply';
-import { PhotoService } from '../../data/photo-service';
+import { freePhotoPositions, MAX_PROFILE_PHOTOS, PhotoService } from '../../data/photo-service';
 import type { PhotoRecord, PhotoUploadResult } from '../../data/records';
 import { type S, type TextKey, useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
@@ -21,8 +21,6 @@ import { finishErrorKey } from './finish-error';
 import type { OnboardingProfile } from './onboarding-form';
 import { StepHeader } from './onboarding-parts';
 
-const PHOTO_SLOTS = 6;
-
 /** A filled slot: a stored photo, with the picked bytes when it was uploaded on this screen. */
 interface SlotPhoto {
   readonly id: string;
@@ -33,28 +31,17 @@ interface SlotPhoto {
 
 type Slots = readonly (SlotPhoto | null)[];
 
-const EMPTY_SLOTS: Slots = Array.from({ length: PHOTO_SLOTS }, () => null);
+const EMPTY_SLOTS: Slots = Array.from({ length: MAX_PROFILE_PHOTOS }, () => null);
 
 /** The consents that completing the profile gives, in the order they are recorded. */
 const CONSENT_KINDS = ['terms_privacy', 'sensitive_transfer'] as const;
 
-/**
- * The positions new photos take: after the highest stored position, one for each photo the
- * profile still has room for. Positions come from what is stored, never from slot indexes, so a
- * new photo never lands on a position a stored one holds.
- */
-export function freePositions(stored: readonly PhotoRecord[]): number[] {
-  const highest = stored.reduce((max, p) => (p.position !== null && p.position > max ? p.position : max), -1);
-  const room = Math.max(0, PHOTO_SLOTS - stored.length);
-  return Array.from({ length: room }, (_, k) => highest + 1 + k);
-}
-
 /** The slots for the stored photos, in stored order, keeping the local copy of photos uploaded here. */
 function slotsFrom(stored: readonly PhotoRecord[], uploaded: ReadonlyMap<string, SlotPhoto>): Slots {
-  const slots = stored.slice(0, PHOTO_SLOTS).map<SlotPhoto>(
+  const slots = stored.slice(0, MAX_PROFILE_PHOTOS).map<SlotPhoto>(
     (row) => uploaded.get(row.id) ?? { id: row.id, key: row.r2_key ?? '', bytes: null, pending: row.nsfw_status !== 'approved' },
   );
-  return [...slots, ...EMPTY_SLOTS].slice(0, PHOTO_SLOTS);
+  return [...slots, ...EMPTY_SLOTS].slice(0, MAX_PROFILE_PHOTOS);
 }
 
 const REJECTION_KEYS: Readonly<Record<string, TextKey>> = { no_face: 'ob_photo_no_face', has_text: 'ob_photo_has_text' };
@@ -122,7 +109,7 @@ export function OnboardingPhotosScreen({ profile, onBack, onOpenDoc, onFinished 
     try {
       const stored = await ZaviraApi.myPhotos();
       if (alive.current) setSlots(slotsFrom(stored, uploaded.current));
-      const results = await PhotoService.uploadProfilePhotos(freePositions(stored));
+      const results = await PhotoService.uploadProfilePhotos(freePhotoPositions(stored));
       if (results.length === 0) return;
       const message = applyUploadResults(results, uploaded.current);
       if (alive.current) setError(message ? s.t(message) : null);
@@ -208,7 +195,7 @@ export function OnboardingPhotosScreen({ profile, onBack, onOpenDoc, onFinished 
               </div>
             ))}
           </div>
-          <p className="zv-ob-count" data-testid="ob-photo-count">{`${count} / ${PHOTO_SLOTS}`}</p>
+          <p className="zv-ob-count" data-testid="ob-photo-count">{`${count} / ${MAX_PROFILE_PHOTOS}`}</p>
           <ErrorLine text={error} testId="ob-error" />
           <SparkButton label={s.t('ob_finish')} onTap={count > 0 && !removing ? () => void finish() : undefined} busy={finishing} testId="ob-finish" />
           <ClickwrapConsent s={s} onOpenDoc={onOpenDoc} />
