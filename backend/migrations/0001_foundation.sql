@@ -1,6 +1,11 @@
 -- Shared building blocks: a private schema for internal state, the one server clock, settings,
 -- the moderation queue and the text checks used by profile writes.
 
+-- Functions are closed by default: nobody may execute one unless a grant beside its definition
+-- says so (the platform would otherwise grant every new function to everyone).
+alter default privileges revoke execute on functions from public;
+alter default privileges in schema public revoke execute on functions from anon, authenticated, service_role;
+
 create schema if not exists private;
 revoke all on schema private from public;
 -- Server functions run as the service role and read the shared clock in column defaults.
@@ -33,6 +38,7 @@ create function private.now() returns timestamptz
 language sql stable security definer set search_path = public, pg_temp as $$
   select now() + make_interval(secs => coalesce((select (value #>> '{}')::float8 from private.settings where key = 'clock_offset_seconds'), 0))
 $$;
+grant execute on function private.now() to service_role;
 
 create function private.require_user() returns uuid
 language plpgsql stable set search_path = public, pg_temp as $$

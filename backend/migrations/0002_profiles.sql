@@ -200,3 +200,4 @@ language sql stable security definer set search_path = public, pg_temp as $$
      where (b.blocker = p_a and b.blocked = p_b) or (b.blocker = p_b and b.blocked = p_a)
   )
 $$;
+grant execute on function private.blocked_either_way(uuid, uuid) to authenticated;

@@ -55,6 +55,7 @@ begin
        and private.active_ban(p.id) is null
        and not private.blocked_either_way(v_me, p.id);
 end $$;
+grant execute on function public.get_profile(uuid) to anon, authenticated, service_role;
 
 create function public.complete_onboarding() returns public.profiles
 language plpgsql security definer set search_path = public, pg_temp as $$
@@ -89,6 +90,7 @@ begin
    where id = v_me returning * into v_p;
   return v_p;
 end $$;
+grant execute on function public.complete_onboarding() to anon, authenticated, service_role;
 
 create function public.record_consents(p_kinds text[], p_version text) returns void
 language plpgsql security definer set search_path = public, pg_temp as $$
@@ -106,6 +108,7 @@ begin
   select v_me, k, p_version, private.now() from unnest(p_kinds) k
   on conflict do nothing;
 end $$;
+grant execute on function public.record_consents(text[], text) to anon, authenticated, service_role;
 
 -- New display order: the listed photos first, in the given order, then the others as they were.
 create function public.reorder_photos(p_ids uuid[]) returns void
@@ -130,6 +133,7 @@ begin
   )
   update public.profile_photos ph set position = w.pos from wanted w where ph.id = w.id;
 end $$;
+grant execute on function public.reorder_photos(uuid[]) to anon, authenticated, service_role;
 
 create function public.register_push_token(p_token text, p_platform text) returns void
 language plpgsql security definer set search_path = public, pg_temp as $$
@@ -146,6 +150,7 @@ begin
   values (p_token, v_me, p_platform, private.now())
   on conflict (token) do update set user_id = excluded.user_id, platform = excluded.platform, updated_at = excluded.updated_at;
 end $$;
+grant execute on function public.register_push_token(text, text) to anon, authenticated, service_role;
 
 create function public.unregister_push_token(p_token text) returns void
 language plpgsql security definer set search_path = public, pg_temp as $$
@@ -154,6 +159,7 @@ declare
 begin
   delete from public.push_tokens where token = p_token and user_id = v_me;
 end $$;
+grant execute on function public.unregister_push_token(text) to anon, authenticated, service_role;
 
 create function public.touch_last_active() returns void
 language plpgsql security definer set search_path = public, pg_temp as $$
@@ -162,6 +168,7 @@ declare
 begin
   update public.profiles set last_active_at = private.now() where id = v_me;
 end $$;
+grant execute on function public.touch_last_active() to anon, authenticated, service_role;
 
 create function public.set_paused(p_paused boolean) returns void
 language plpgsql security definer set search_path = public, pg_temp as $$
@@ -173,6 +180,7 @@ begin
   end if;
   update public.profiles set paused = p_paused where id = v_me;
 end $$;
+grant execute on function public.set_paused(boolean) to anon, authenticated, service_role;
 
 create function public.request_account_deletion() returns void
 language plpgsql security definer set search_path = public, pg_temp as $$
@@ -184,6 +192,7 @@ begin
    where id = v_me and status <> 'deleted';
   delete from public.push_tokens where user_id = v_me;
 end $$;
+grant execute on function public.request_account_deletion() to anon, authenticated, service_role;
 
 create function public.restore_account() returns boolean
 language plpgsql security definer set search_path = public, pg_temp as $$
@@ -196,6 +205,7 @@ begin
    where id = v_me and status = 'deleted' and private.now() < deleted_at + interval '3 days';
   return found;
 end $$;
+grant execute on function public.restore_account() to anon, authenticated, service_role;
 
 create function public.my_unacknowledged_warnings() returns table (id uuid, reason_code text)
 language plpgsql stable security definer set search_path = public, pg_temp as $$
@@ -207,6 +217,7 @@ begin
      where w.user_id = v_me and w.acknowledged_at is null
      order by w.created_at, w.id;
 end $$;
+grant execute on function public.my_unacknowledged_warnings() to anon, authenticated, service_role;
 
 create function public.acknowledge_warning(p_id uuid) returns void
 language plpgsql security definer set search_path = public, pg_temp as $$
@@ -216,6 +227,7 @@ begin
   update public.warnings set acknowledged_at = private.now()
    where id = p_id and user_id = v_me and acknowledged_at is null;
 end $$;
+grant execute on function public.acknowledge_warning(uuid) to anon, authenticated, service_role;
 
 create function public.submit_selfie_verification(p_selfie_key text) returns table (id uuid, status text)
 language plpgsql security definer set search_path = public, pg_temp as $$
@@ -235,6 +247,7 @@ begin
     values (v_me, p_selfie_key, private.now())
     returning s.id, s.status;
 end $$;
+grant execute on function public.submit_selfie_verification(text) to anon, authenticated, service_role;
 
 create function public.apply_referral_code(p_ref_code text) returns void
 language plpgsql security definer set search_path = public, pg_temp as $$
@@ -255,6 +268,7 @@ begin
     raise exception 'already_referred';
   end if;
 end $$;
+grant execute on function public.apply_referral_code(text) to anon, authenticated, service_role;
 
 create function private.new_ref_code() returns text
 language sql volatile as $$
@@ -283,6 +297,7 @@ begin
            private.bonus_daily_likes(v_me)
       from public.referral_codes r where r.user_id = v_me;
 end $$;
+grant execute on function public.get_my_referral() to anon, authenticated, service_role;
 
 create function public.submit_feedback(p_category text, p_message text, p_context jsonb default null) returns void
 language plpgsql security definer set search_path = public, pg_temp as $$
@@ -306,19 +321,4 @@ begin
   insert into public.feedback (user_id, category, message, context, created_at)
   values (v_me, p_category, v_message, p_context, private.now());
 end $$;
-
-do $$
-declare
-  f text;
-begin
-  foreach f in array array[
-    'get_profile(uuid)', 'complete_onboarding()', 'record_consents(text[], text)', 'reorder_photos(uuid[])',
-    'register_push_token(text, text)', 'unregister_push_token(text)', 'touch_last_active()', 'set_paused(boolean)',
-    'request_account_deletion()', 'restore_account()', 'my_unacknowledged_warnings()', 'acknowledge_warning(uuid)',
-    'submit_selfie_verification(text)', 'apply_referral_code(text)', 'get_my_referral()',
-    'submit_feedback(text, text, jsonb)'
-  ] loop
-    execute format('revoke all on function public.%s from public', f);
-    execute format('grant execute on function public.%s to anon, authenticated, service_role', f);
-  end loop;
-end $$;
+grant execute on function public.submit_feedback(text, text, jsonb) to anon, authenticated, service_role;

@@ -39,6 +39,7 @@ begin
   v_restored := found;
   return jsonb_build_object('ok', true, 'restored', v_restored);
 end $$;
+grant execute on function public.service_session_init(uuid, text, text) to service_role;
 
 create function public.service_finalize_photo(p_user uuid, p_key text, p_position int) returns jsonb
 language plpgsql security definer set search_path = public, pg_temp as $$
@@ -84,12 +85,14 @@ begin
   end if;
   return jsonb_build_object('ok', true, 'status', v_status, 'id', v_id, 'position', v_position);
 end $$;
+grant execute on function public.service_finalize_photo(uuid, text, integer) to service_role;
 
 -- Answers the storage key of the removed photo, or null when the caller has no such photo.
 create function public.service_delete_photo(p_user uuid, p_photo_id uuid) returns text
 language sql security definer set search_path = public, pg_temp as $$
   delete from public.profile_photos where id = p_photo_id and profile_id = p_user returning r2_key
 $$;
+grant execute on function public.service_delete_photo(uuid, uuid) to service_role;
 
 create function public.service_update_location(p_user uuid, p_lat double precision, p_lng double precision, p_country text default null)
 returns void
@@ -102,6 +105,7 @@ begin
     update public.profiles set country_code = upper(p_country) where id = p_user;
   end if;
 end $$;
+grant execute on function public.service_update_location(uuid, double precision, double precision, text) to service_role;
 
 -- 'ok' or 'rate_limited'. An appeal without a session names an address nobody has proven: it is
 -- never attached to an account, and besides the per-device limit it is limited per claimed
@@ -127,20 +131,7 @@ begin
   values (p_user, p_email, p_device_hash, p_message, private.now());
   return 'ok';
 end $$;
-
-do $$
-declare
-  f text;
-begin
-  foreach f in array array[
-    'service_session_init(uuid, text, text)', 'service_finalize_photo(uuid, text, int)',
-    'service_delete_photo(uuid, uuid)', 'service_update_location(uuid, double precision, double precision, text)',
-    'service_submit_appeal(uuid, text, text, text)'
-  ] loop
-    execute format('revoke all on function public.%s from public', f);
-    execute format('grant execute on function public.%s to service_role', f);
-  end loop;
-end $$;
+grant execute on function public.service_submit_appeal(uuid, text, text, text) to service_role;
 
 grant select, insert, update, delete on all tables in schema public to service_role;
 alter default privileges in schema public grant select, insert, update, delete on tables to service_role;

@@ -228,6 +228,4 @@ begin
       join public.profiles p on p.id = (c.card ->> 'id')::uuid
      order by c.i;
 end $$;
-
-revoke all on function public.discover_profiles(int, boolean, text, int, boolean, double precision, double precision, int, int) from public;
-grant execute on function public.discover_profiles(int, boolean, text, int, boolean, double precision, double precision, int, int) to anon, authenticated, service_role;
+grant execute on function public.discover_profiles(integer, boolean, text, integer, boolean, double precision, double precision, integer, integer) to anon, authenticated, service_role;

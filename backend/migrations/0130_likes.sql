@@ -133,6 +133,7 @@ declare
 begin
   return query select (v_result ->> 'matched')::boolean, (v_result ->> 'match_id')::uuid;
 end $$;
+grant execute on function public.like_profile(uuid, text, boolean) to anon, authenticated, service_role;
 
 create function public.my_swipe_counts()
 returns table (likes_used int, sparks_used int, likes_limit int, sparks_limit int, notes_used int, notes_limit int, resets_at timestamptz)
@@ -147,6 +148,7 @@ begin
       from private.daily_limits(v_me) l
       left join public.daily_usage u on u.user_id = v_me and u.day = v_today;
 end $$;
+grant execute on function public.my_swipe_counts() to anon, authenticated, service_role;
 
 create function public.get_incoming_likes(p_limit int default 60) returns setof jsonb
 language plpgsql stable security definer set search_path = public, pg_temp as $$
@@ -165,6 +167,7 @@ begin
      order by l.action = 'spark' desc, l.created_at desc, l.id
      limit least(greatest(coalesce(p_limit, 60), 1), 200);
 end $$;
+grant execute on function public.get_incoming_likes(integer) to anon, authenticated, service_role;
 
 create function public.get_relationship(p_target uuid)
 returns table (matched boolean, match_id uuid, incoming_status text, outgoing_status text, is_following boolean)
@@ -181,6 +184,7 @@ begin
              where r.requester = v_me and r.target = p_target),
            exists (select 1 from public.follows f where f.follower = v_me and f.followee = p_target);
 end $$;
+grant execute on function public.get_relationship(uuid) to anon, authenticated, service_role;
 
 create function public.follow_profile(p_target uuid) returns void
 language plpgsql volatile security definer set search_path = public, pg_temp as $$
@@ -192,6 +196,7 @@ begin
   end if;
   insert into public.follows (follower, followee, created_at) values (v_me, p_target, private.now()) on conflict do nothing;
 end $$;
+grant execute on function public.follow_profile(uuid) to anon, authenticated, service_role;
 
 create function public.unfollow_profile(p_target uuid) returns void
 language plpgsql volatile security definer set search_path = public, pg_temp as $$
@@ -200,6 +205,7 @@ declare
 begin
   delete from public.follows where follower = v_me and followee = p_target;
 end $$;
+grant execute on function public.unfollow_profile(uuid) to anon, authenticated, service_role;
 
 -- Deletes the match and its conversation for both people; the likes stay, so neither is
 -- suggested to the other again.
@@ -213,6 +219,7 @@ begin
     raise exception 'not_found';
   end if;
 end $$;
+grant execute on function public.unmatch(uuid) to anon, authenticated, service_role;
 
 -- Behind "like-note": a like or super like that carries a note or a target, with moderation.
 create function public.service_like_note(p_user uuid, p_target uuid, p_action text, p_comment text,
@@ -235,6 +242,7 @@ begin
   end;
   return jsonb_build_object('ok', true, 'matched', v_result -> 'matched', 'matchId', v_result -> 'match_id');
 end $$;
+grant execute on function public.service_like_note(uuid, uuid, text, text, jsonb, boolean) to service_role;
 
 -- Behind "notify-like": one push for my latest like of the target, when it is recent and not pushed yet.
 create function public.service_notify_like(p_user uuid, p_target uuid) returns boolean
@@ -255,6 +263,7 @@ begin
                        jsonb_build_object('type', case when v_like.comment is not null then 'note' else v_like.action end));
   return true;
 end $$;
+grant execute on function public.service_notify_like(uuid, uuid) to service_role;
 
 -- The match push to the partner, once per match whoever asks for it.
 create function private.push_match_once(p_user uuid, p_match uuid) returns boolean
@@ -278,3 +287,4 @@ create function public.service_notify_match(p_user uuid, p_match uuid) returns b
 language sql volatile security definer set search_path = public, pg_temp as $$
   select private.push_match_once(p_user, p_match)
 $$;
+grant execute on function public.service_notify_match(uuid, uuid) to service_role;

@@ -76,6 +76,7 @@ begin
                        jsonb_build_object('matchId', p_match::text));
   return jsonb_build_object('ok', true, 'message', to_jsonb(v_row));
 end $$;
+grant execute on function public.service_send_message(uuid, uuid, text, text, text, text) to service_role;
 
 create function public.react_message(p_message_id uuid, p_emoji text default null) returns public.messages
 language plpgsql volatile security definer set search_path = public, pg_temp as $$
@@ -97,6 +98,7 @@ begin
   returning * into v_row;
   return v_row;
 end $$;
+grant execute on function public.react_message(uuid, text) to anon, authenticated, service_role;
 
 -- The quote of a moment that a note answers.
 create function private.moment_target(p_moment uuid) returns jsonb
@@ -206,6 +208,7 @@ begin
   perform private.push(p_target, 'requests', p_user, v_message, jsonb_build_object('type', 'requests'));
   return jsonb_build_object('ok', true, 'status', 'pending', 'matchId', null);
 end $$;
+grant execute on function public.service_send_note(uuid, uuid, text, uuid) to service_role;
 
 create function public.get_incoming_chat_requests(p_limit int default 40)
 returns table (id uuid, requester uuid, requester_name text, requester_photo text, requester_verified boolean,
@@ -224,6 +227,7 @@ begin
      order by r.created_at desc, r.id
      limit least(greatest(coalesce(p_limit, 40), 1), 200);
 end $$;
+grant execute on function public.get_incoming_chat_requests(integer) to anon, authenticated, service_role;
 
 create function public.incoming_chat_requests_count() returns int
 language plpgsql stable security definer set search_path = public, pg_temp as $$
@@ -233,6 +237,7 @@ begin
   return (select count(*)::int from public.chat_requests r
            where r.target = v_me and r.status = 'pending' and private.is_visible(v_me, r.requester));
 end $$;
+grant execute on function public.incoming_chat_requests_count() to anon, authenticated, service_role;
 
 -- Accepting makes (or reuses) the match with the request's note as its first message and answers
 -- [{match_id}] (a one-column table would answer bare ids); declining is not told to the requester.
@@ -265,3 +270,4 @@ begin
   perform private.notify(v_request.requester, 'match', v_me, p_match => v_match);
   return next jsonb_build_object('match_id', v_match);
 end $$;
+grant execute on function public.respond_chat_request(uuid, boolean) to anon, authenticated, service_role;

@@ -75,6 +75,7 @@ begin
       join public.profiles p on p.id = v.author_id
      order by case when v_top then v.likes + 2 * v.comments end desc nulls last, v.created_at desc, v.id;
 end $$;
+grant execute on function public.get_moments(integer, text, boolean, text) to anon, authenticated, service_role;
 
 create function public.like_moment(p_moment_id uuid) returns int
 language plpgsql volatile security definer set search_path = public, pg_temp as $$
@@ -98,6 +99,7 @@ begin
   end if;
   return (select count(*)::int from public.moment_likes ml where ml.moment_id = p_moment_id);
 end $$;
+grant execute on function public.like_moment(uuid) to anon, authenticated, service_role;
 
 create function public.unlike_moment(p_moment_id uuid) returns int
 language plpgsql volatile security definer set search_path = public, pg_temp as $$
@@ -110,6 +112,7 @@ begin
   delete from public.moment_likes ml where ml.moment_id = p_moment_id and ml.user_id = v_me;
   return (select count(*)::int from public.moment_likes ml where ml.moment_id = p_moment_id);
 end $$;
+grant execute on function public.unlike_moment(uuid) to anon, authenticated, service_role;
 
 create function public.vote_moment_poll(p_moment_id uuid, p_choice int) returns int[]
 language plpgsql volatile security definer set search_path = public, pg_temp as $$
@@ -132,6 +135,7 @@ begin
   on conflict (moment_id, user_id) do update set choice = excluded.choice, updated_at = excluded.updated_at;
   return private.poll_counts(p_moment_id);
 end $$;
+grant execute on function public.vote_moment_poll(uuid, integer) to anon, authenticated, service_role;
 
 create function public.get_moment_comments(p_moment_id uuid, p_limit int default 50)
 returns table (id uuid, author_id uuid, author_name text, author_photo text, body text, created_at timestamptz)
@@ -152,6 +156,7 @@ begin
              limit least(greatest(coalesce(p_limit, 50), 1), 200)) c
      order by c.created_at, c.id;
 end $$;
+grant execute on function public.get_moment_comments(uuid, integer) to anon, authenticated, service_role;
 
 -- Behind "post-moment". Answers {ok, id, status}; a rejected moment is kept (for review) but never shown.
 create function public.service_post_moment(p_user uuid, p_body text, p_photo_key text, p_voice_key text, p_lang_code text,
@@ -211,6 +216,7 @@ begin
   end if;
   return jsonb_build_object('ok', true, 'id', v_id, 'status', v_status);
 end $$;
+grant execute on function public.service_post_moment(uuid, text, text, text, text, text, text[]) to service_role;
 
 create function public.service_edit_moment(p_user uuid, p_moment uuid, p_body text) returns jsonb
 language plpgsql volatile security definer set search_path = public, pg_temp as $$
@@ -237,6 +243,7 @@ begin
   update public.moments m set body = v_body, edited_at = private.now() where m.id = p_moment;
   return jsonb_build_object('ok', true, 'id', p_moment);
 end $$;
+grant execute on function public.service_edit_moment(uuid, uuid, text) to service_role;
 
 -- Answers the removed moment's media keys, so that the function deletes the stored objects too.
 create function public.service_delete_moment(p_user uuid, p_moment uuid) returns jsonb
@@ -255,6 +262,7 @@ begin
   delete from public.moments m where m.id = p_moment;
   return jsonb_build_object('ok', true, 'keys', to_jsonb(array_remove(array[v_m.photo_key, v_m.voice_key], null)));
 end $$;
+grant execute on function public.service_delete_moment(uuid, uuid) to service_role;
 
 create function public.service_post_comment(p_user uuid, p_moment uuid, p_body text) returns jsonb
 language plpgsql volatile security definer set search_path = public, pg_temp as $$
@@ -292,6 +300,7 @@ begin
   end if;
   return jsonb_build_object('ok', true, 'id', v_id, 'status', v_status);
 end $$;
+grant execute on function public.service_post_comment(uuid, uuid, text) to service_role;
 
 -- Behind "notify-moment": one push to the author per liker, however often they like again.
 create function public.service_notify_moment(p_user uuid, p_moment uuid) returns boolean
@@ -312,3 +321,4 @@ begin
   perform private.push(v_author, 'moment_like', p_user, null, jsonb_build_object('type', 'moment'));
   return true;
 end $$;
+grant execute on function public.service_notify_moment(uuid, uuid) to service_role;
