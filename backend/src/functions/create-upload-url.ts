@@ -1,23 +1,20 @@
 import { BUCKET, extensionFor, type Purpose, PURPOSES } from '../storage/media';
-import { jsonBody, reply, type ServerFunction } from './runtime';
+import { reply, signedInFunction } from './runtime';
 
 // The app reads `error` (not `reason`) from this function's refusals.
 const refuse = (status: number, error: string) => reply(status, { ok: false, error, reason: error });
 
 /** A one-time upload URL and the storage key for one photo or voice note. */
-export const createUploadUrl: ServerFunction = async (req, ctx) => {
-  if (!ctx.userId) return refuse(401, 'jwt_invalid');
-  const body = await jsonBody(req);
-  if (body instanceof Response) return body;
+export const createUploadUrl = signedInFunction(async ({ userId, body, ctx }) => {
   const purpose = body.purpose as Purpose;
   if (!PURPOSES.includes(purpose)) return refuse(400, 'invalid_purpose');
   const contentType = typeof body.contentType === 'string' ? body.contentType.trim().toLowerCase() : '';
   const ext = extensionFor(purpose, contentType);
   if (!ext) return refuse(400, 'invalid_content_type');
-  const key = `${purpose}/${ctx.userId}/${crypto.randomUUID()}.${ext}`;
+  const key = `${purpose}/${userId}/${crypto.randomUUID()}.${ext}`;
   const { error: insertError } = await ctx.service
     .from('uploads')
-    .insert({ key, user_id: ctx.userId, purpose, content_type: contentType });
+    .insert({ key, user_id: userId, purpose, content_type: contentType });
   if (insertError) {
     console.error('function create-upload-url:', insertError.message);
     return refuse(500, 'storage_not_configured');
@@ -32,4 +29,4 @@ export const createUploadUrl: ServerFunction = async (req, ctx) => {
   const uploadUrl = `${ctx.publicOrigin}${signed.pathname}${signed.search}`;
   const publicUrl = purpose === 'selfie' ? undefined : `${ctx.publicOrigin}/storage/v1/object/public/${BUCKET}/${key}`;
   return reply(200, { ok: true, uploadUrl, key, ...(publicUrl ? { publicUrl } : {}) });
-};
+}, refuse);

@@ -1,15 +1,12 @@
 import { BUCKET } from '../storage/media';
 import { isUuid } from './input';
-import { failed, jsonBody, refuse, reply, type ServerFunction, unauthorized } from './runtime';
+import { failed, refuse, reply, signedInFunction } from './runtime';
 import { refusalStatus } from './service-reply';
 
 /** Deletes one of the caller's moments with its likes, votes, comments, notifications and media. */
-export const deleteMoment: ServerFunction = async (req, ctx) => {
-  if (!ctx.userId) return unauthorized();
-  const body = await jsonBody(req);
-  if (body instanceof Response) return body;
+export const deleteMoment = signedInFunction(async ({ userId, body, ctx }) => {
   if (!isUuid(body.momentId)) return refuse(404, 'not_found', { error: 'not_found' });
-  const { data, error } = await ctx.service.rpc('service_delete_moment', { p_user: ctx.userId, p_moment: body.momentId });
+  const { data, error } = await ctx.service.rpc('service_delete_moment', { p_user: userId, p_moment: body.momentId });
   if (error) return failed('delete-moment', error);
   const result = data as { ok: boolean; reason?: string; keys?: string[] };
   if (!result.ok) return refuse(refusalStatus(result.reason!), result.reason!, { error: result.reason });
@@ -19,4 +16,4 @@ export const deleteMoment: ServerFunction = async (req, ctx) => {
     if (removeError) console.error('function delete-moment:', removeError.message);
   }
   return reply(200, { ok: true });
-};
+});

@@ -1,16 +1,13 @@
-import { jsonBody, reply, type ServerFunction } from './runtime';
+import { reply, signedInFunction } from './runtime';
 
 const reject = (status: number, reason: string) => reply(status, { ok: false, status: 'rejected', reason });
 
 /** Turns an uploaded profile photo into a listed photo, with the moderation verdict. */
-export const finalizePhoto: ServerFunction = async (req, ctx) => {
-  if (!ctx.userId) return reject(401, 'jwt_invalid');
-  const body = await jsonBody(req);
-  if (body instanceof Response) return reject(400, 'invalid_json');
+export const finalizePhoto = signedInFunction(async ({ userId, body, ctx }) => {
   if (typeof body.key !== 'string' || !body.key) return reject(400, 'invalid_key');
   const position = Number.isInteger(body.position) ? (body.position as number) : null;
   const { data, error } = await ctx.service.rpc('service_finalize_photo', {
-    p_user: ctx.userId,
+    p_user: userId,
     p_key: body.key,
     p_position: position,
   });
@@ -23,4 +20,4 @@ export const finalizePhoto: ServerFunction = async (req, ctx) => {
     return reply(200, result);
   }
   return reply(result.reason === 'too_many' ? 409 : 403, result);
-};
+}, reject);

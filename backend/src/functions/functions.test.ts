@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { encodePng } from '../seed/png';
 import { post, startTestBackend, type TestBackend, type TestUser } from '../testing/harness';
+import { FUNCTIONS } from './registry';
 
 let t: TestBackend;
 const PNG = encodePng(8, 8, (_y, rgb) => rgb.fill(200));
@@ -34,6 +35,20 @@ describe('the platform check', () => {
     const r = await post(t.url, '/functions/v1/session-init', { deviceHash: 'd' }, { apikey: t.anonKey, ...headers });
     expect(r.status).toBe(401);
     expect(r.body).toEqual({ ok: false, reason: 'jwt_invalid' });
+  });
+
+  const signedIn = Object.keys(FUNCTIONS).filter((name) => name !== 'submit-appeal');
+
+  it.each(signedIn)('%s refuses the anon key, then a body that is not a JSON object', async (name) => {
+    const u = await t.user();
+    const anon = await call(name, {});
+    expect(anon.status).toBe(401);
+    expect(anon.body).toMatchObject({ ok: false, reason: 'jwt_invalid' });
+    for (const body of ['[1]', '"text"', '{"a":']) {
+      const r = await call(name, body, u.accessToken);
+      expect(r.status).toBe(400);
+      expect(r.body).toMatchObject({ ok: false, reason: 'invalid_json' });
+    }
   });
 
   it('answers an unknown function, malformed JSON and the anon key with JSON refusals', async () => {

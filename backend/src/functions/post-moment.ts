@@ -1,25 +1,24 @@
-import { optionalKey, optionalText } from './input';
-import { jsonBody, refuse, type ServerFunction, unauthorized } from './runtime';
+import { optional, optionalKey, optionalText } from './input';
+import { refuse, signedInFunction } from './runtime';
 import { serviceReply } from './service-reply';
 
+const isTextList = (v: unknown): v is string[] => Array.isArray(v) && v.every((o) => typeof o === 'string');
+
 /** A new moment: text, photo or voice, or a poll (a question and 2 to 4 options). */
-export const postMoment: ServerFunction = async (req, ctx) => {
-  if (!ctx.userId) return unauthorized();
-  const body = await jsonBody(req);
-  if (body instanceof Response) return body;
+export const postMoment = signedInFunction(async ({ userId, body, ctx }) => {
   const text = optionalText(body.body);
   const langCode = optionalText(body.langCode);
   const promptKey = optionalText(body.promptKey);
   const photoKey = optionalKey(body.photoKey);
   const voiceKey = optionalKey(body.voiceKey);
+  const poll = optional(body.poll, isTextList);
   if (text === 'invalid' || langCode === 'invalid' || promptKey === 'invalid') return refuse(400, 'invalid_body');
   if (photoKey === 'invalid' || voiceKey === 'invalid') return refuse(400, 'invalid_key');
-  const poll = body.poll ?? null;
-  if (poll !== null && (!Array.isArray(poll) || !poll.every((o) => typeof o === 'string'))) return refuse(400, 'invalid_poll');
+  if (poll === 'invalid') return refuse(400, 'invalid_poll');
   return serviceReply(
     'post-moment',
     await ctx.service.rpc('service_post_moment', {
-      p_user: ctx.userId,
+      p_user: userId,
       p_body: text,
       p_photo_key: photoKey,
       p_voice_key: voiceKey,
@@ -28,4 +27,4 @@ export const postMoment: ServerFunction = async (req, ctx) => {
       p_poll: poll,
     }),
   );
-};
+});

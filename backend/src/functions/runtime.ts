@@ -25,18 +25,52 @@ export function reply(status: number, body: { ok: boolean } & Record<string, unk
 export const refuse = (status: number, reason: string, extra: Record<string, unknown> = {}) =>
   reply(status, { ok: false, reason, ...extra });
 
-export const unauthorized = () => refuse(401, 'jwt_invalid');
+/** Shapes a refusal: most functions answer `{ok: false, reason}`, some add keys their callers read. */
+export type Refusal = (status: number, reason: string) => Response;
 
-/** The request's JSON object body, or a refusal to answer instead. */
-export async function jsonBody(req: Request): Promise<Record<string, unknown> | Response> {
-  let value: unknown;
+/** One call of a server function: the caller, the request's JSON object body and the platform's context. */
+export interface FunctionCall {
+  /** The signed-in caller, or null for the anon key. */
+  readonly userId: string | null;
+  readonly body: Record<string, unknown>;
+  readonly req: Request;
+  readonly ctx: FunctionContext;
+}
+
+export interface SignedInCall extends FunctionCall {
+  readonly userId: string;
+}
+
+/** The request's JSON object body (an empty body reads as `{}`), or null when it is anything else. */
+async function jsonBody(req: Request): Promise<Record<string, unknown> | null> {
   try {
     const text = await req.text();
-    value = text.trim() === '' ? {} : JSON.parse(text);
+    const value: unknown = text.trim() === '' ? {} : JSON.parse(text);
+    return isPlainObject(value) ? value : null;
   } catch {
-    return refuse(400, 'invalid_json');
+    return null;
   }
-  return isPlainObject(value) ? value : refuse(400, 'invalid_json');
+}
+
+/** A server function that anyone with the API key may call; a body that is not a JSON object is refused. */
+export function jsonFunction(handler: (call: FunctionCall) => Promise<Response>, refusal: Refusal = refuse): ServerFunction {
+  return async (req, ctx) => {
+    const body = await jsonBody(req);
+    return body ? handler({ userId: ctx.userId, body, req, ctx }) : refusal(400, 'invalid_json');
+  };
+}
+
+/**
+ * A server function for signed-in callers: the anon key is refused with 401, then a body that is
+ * not a JSON object with 400, before the handler runs.
+ */
+export function signedInFunction(handler: (call: SignedInCall) => Promise<Response>, refusal: Refusal = refuse): ServerFunction {
+  return async (req, ctx) => {
+    const { userId } = ctx;
+    if (!userId) return refusal(401, 'jwt_invalid');
+    const body = await jsonBody(req);
+    return body ? handler({ userId, body, req, ctx }) : refusal(400, 'invalid_json');
+  };
 }
 
 /** Answers a refusal for a failed backend call; the details go to the log only. */
