@@ -1,4 +1,6 @@
 /** Settings of one backend process, with the local defaults that the app's committed build settings expect. */
+import path from 'node:path';
+
 import type { PushSender } from './push/delivery';
 
 export const DEFAULT_PORT = 54321;
@@ -15,10 +17,12 @@ export interface BackendOptions {
   readonly host?: string;
   /** Keep the embedded database and stored media in memory only (tests). */
   readonly inMemory?: boolean;
-  /** Folder for the embedded database and stored media. Default backend/.data. */
+  /** Folder for the embedded database, and for stored media unless `mediaDir` says otherwise. Default backend/.data. */
   readonly dataDir?: string;
-  /** A PostgreSQL server to use instead of the embedded database. */
+  /** A PostgreSQL server to use instead of the embedded database; stored media then need `mediaDir`. */
   readonly databaseUrl?: string;
+  /** Folder for stored media. Default: `storage` in the data folder, with the embedded database only. */
+  readonly mediaDir?: string;
   /** Serve the test hooks under /_dev/. */
   readonly devHooks?: boolean;
   /** Seed the demo accounts when the database has no users yet. */
@@ -39,6 +43,8 @@ export interface ResolvedOptions {
   readonly host: string;
   readonly dataDir: string | null;
   readonly databaseUrl: string | null;
+  /** Where stored media live; null = in memory. */
+  readonly mediaDir: string | null;
   readonly devHooks: boolean;
   readonly seed: boolean;
   readonly accessTokenTtlSeconds: number;
@@ -47,12 +53,28 @@ export interface ResolvedOptions {
   readonly purgeEverySeconds: number;
 }
 
+/**
+ * Media belong with the database that refers to them: beside the embedded one by default, and in
+ * a folder named explicitly for a PostgreSQL server, which may outlive or be shared beyond this
+ * checkout.
+ */
+function mediaDirOf(o: BackendOptions, dataDir: string | null): string | null {
+  if (o.inMemory) return null;
+  if (o.mediaDir) return path.resolve(o.mediaDir);
+  if (o.databaseUrl) {
+    throw new Error('a PostgreSQL server needs a folder for stored media: set ZAVIRA_MEDIA_DIR (option mediaDir)');
+  }
+  return path.join(dataDir!, 'storage');
+}
+
 export function resolveOptions(o: BackendOptions, defaultDataDir: string): ResolvedOptions {
+  const dataDir = o.inMemory ? null : (o.dataDir ?? defaultDataDir);
   return {
     port: o.port ?? DEFAULT_PORT,
     host: o.host ?? '127.0.0.1',
-    dataDir: o.inMemory ? null : (o.dataDir ?? defaultDataDir),
+    dataDir,
     databaseUrl: o.databaseUrl ?? null,
+    mediaDir: mediaDirOf(o, dataDir),
     devHooks: o.devHooks ?? false,
     seed: o.seed ?? false,
     accessTokenTtlSeconds: o.accessTokenTtlSeconds ?? 3600,

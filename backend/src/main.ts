@@ -6,6 +6,7 @@ const port = Number(process.env.PORT ?? DEFAULT_PORT);
 const backend = await startBackend({
   port,
   databaseUrl: process.env.DATABASE_URL || undefined,
+  mediaDir: process.env.ZAVIRA_MEDIA_DIR || undefined,
   inMemory: process.env.ZAVIRA_MEMORY === '1',
   devHooks: process.env.ZAVIRA_DEV === '1',
   seed: process.env.ZAVIRA_SEED !== '0',

@@ -1,11 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { SEED_PASSWORD } from './seed/people';
-import { client, post, startTestBackend, type TestBackend } from './testing/harness';
+import { startBackend } from './server';
+import { client, DATABASES, post, startTestBackend, type TestBackend } from './testing/harness';
 
 describe('a restart', () => {
   it('keeps every acknowledged write: rows, accounts and stored media, from a data folder that did not exist', async () => {
@@ -37,6 +38,38 @@ describe('a restart', () => {
     } finally {
       rmSync(parent, { recursive: true, force: true });
     }
+  });
+});
+
+describe.each(DATABASES)('the media folder on $name', ({ url }) => {
+  it('holds the stored media, wherever it is', async () => {
+    const parent = mkdtempSync(path.join(tmpdir(), 'zavira-media-'));
+    const [dataDir, mediaDir] = [path.join(parent, 'data'), path.join(parent, 'elsewhere', 'media')];
+    try {
+      const t = await startTestBackend({ inMemory: false, databaseUrl: url, dataDir, mediaDir });
+      try {
+        const u = await t.user();
+        const { body } = await post(t.url, '/functions/v1/create-upload-url', { contentType: 'image/jpeg', purpose: 'chat' }, {
+          apikey: t.anonKey,
+          authorization: `Bearer ${u.accessToken}`,
+        });
+        const { uploadUrl, key } = body as { uploadUrl: string; key: string };
+        const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 4, 5, 6]);
+        expect((await fetch(uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: bytes })).status).toBe(200);
+        expect(new Uint8Array(readFileSync(path.join(mediaDir, key)))).toEqual(bytes);
+        expect(existsSync(path.join(dataDir, 'storage'))).toBe(false);
+      } finally {
+        await t.close();
+      }
+    } finally {
+      rmSync(parent, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a PostgreSQL server', () => {
+  it('needs a media folder named for it, so media never fall back to the checkout', async () => {
+    await expect(startBackend({ port: 0, databaseUrl: 'postgres://127.0.0.1:1/none' })).rejects.toThrow(/ZAVIRA_MEDIA_DIR/);
   });
 });
 

@@ -62,7 +62,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     await clock.load(db);
     const catalog = new Catalog();
     await catalog.load(db);
-    const blobs = opts.dataDir ? fileBlobStore(path.join(opts.dataDir, 'storage')) : memoryBlobStore();
+    const blobs = opts.mediaDir ? fileBlobStore(opts.mediaDir) : memoryBlobStore();
 
     const app = new Hono();
     const ctx: BackendContext = {
