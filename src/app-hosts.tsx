@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 import { useNavigate } from 'react-router-dom';
 
 import { PushService } from './core/push';
-import { HomeScreenState } from './features/home/home-state';
-import { NotificationsScreenState } from './features/notifications/notifications-state';
+import { HomeScreenState } from './state/home-state';
+import { NotificationsScreenState } from './state/notifications-state';
 import { useZaviraSnackBar } from './theme/zavira-snack-bar';
 
 /** Lets code without a screen (push handling) navigate and show snack bars. */

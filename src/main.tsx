@@ -7,7 +7,7 @@ import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { config, ConfigError } from './core/config';
+import { config, ConfigError } from './base/config';
 import { ZaviraApp } from './zavira-app';
 
 function showStartupFailure(message: string): void {

@@ -1,4 +1,4 @@
-import { config } from './core/config';
+import { config } from './base/config';
 import { HiddenWords } from './core/hidden-words';
 import { LocationService } from './core/location';
 import { ReferralService } from './core/referral';

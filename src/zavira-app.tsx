@@ -5,10 +5,10 @@ import { IonReactRouter } from '@ionic/react-router';
 import { lazy, type ReactNode, Suspense, use, useEffect } from 'react';
 import { Route } from 'react-router-dom';
 
-import { BootWaitingView } from './boot-waiting-view';
 import { SplashScreen } from './features/splash/splash-screen';
+import { BootWaitingView } from './gate/boot-waiting-view';
 
-const RootGate = lazy(() => import('./root-gate').then((m) => ({ default: m.RootGate })));
+const RootGate = lazy(() => import('./gate/root-gate').then((m) => ({ default: m.RootGate })));
 const AppHosts = lazy(() => import('./app-hosts').then((m) => ({ default: m.AppHosts })));
 const MomentsScreen = lazy(() => import('./features/moments').then((m) => ({ default: m.MomentsScreen })));
 const LikesYouScreen = lazy(() => import('./features/likes').then((m) => ({ default: m.LikesYouScreen })));

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { FaceCheck } from '../base/face-check-stub';
+import { WebPush } from '../base/web-push-stub';
 import { setTextClipboard } from '../platform/clipboard';
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key-value-store';
-import { FaceCheck } from './face-check-stub';
 import { ReferralService } from './referral';
 import { shareText } from './share-io';
 import { TourState } from './tour';
-import { WebPush } from './web-push-stub';
 
 let store: MemoryKeyValueStore;
 beforeEach(() => {

@@ -3,11 +3,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { type FakeServer, json, startFakeServer } from '../../test/fixtures/fake-http-server';
+import { config, setConfigForTests } from '../base/config';
 import { ZaviraApi } from '../data/api';
 import { type GeolocationProvider, type LatLng, type LocationPermission, setGeolocation } from '../platform/geolocation';
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key-value-store';
 import { endpointCountryCode, setReverseGeocoder, WebReverseGeocoder } from '../platform/reverse-geocoder';
-import { config, setConfigForTests } from './config';
 import { LocationService } from './location';
 
 class FakeGeolocation implements GeolocationProvider {

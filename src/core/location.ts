@@ -1,8 +1,8 @@
+import { debugLog } from '../base/debug-log';
 import { ZaviraApi } from '../data/api';
 import { geolocation, type LatLng } from '../platform/geolocation';
 import { Prefs } from '../platform/key-value-store';
 import { endpointCountryCode, reverseGeocoder, WebReverseGeocoder } from '../platform/reverse-geocoder';
-import { debugLog } from './debug-log';
 
 const POSITION_WAIT_MS = 15_000;
 

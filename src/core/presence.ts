@@ -1,6 +1,6 @@
+import { fireAndForget } from '../base/debug-log';
 import { ZaviraApi } from '../data/api';
 import { appLifecycle } from '../platform/app-lifecycle';
-import { fireAndForget } from './debug-log';
 
 const BEAT_MS = 300_000;
 const MIN_GAP_MINUTES = 4;

@@ -1,9 +1,9 @@
+import { debugLog, fireAndForget } from '../base/debug-log';
 import { ZaviraApi } from '../data/api';
 import { nonEmptyText } from '../data/json';
 import { S } from '../l10n/strings';
 import { type PushMessage, pushMessaging } from '../platform/push-messaging';
 import type { SnackBarAction, SnackBarHost } from '../theme/zavira-snack-bar';
-import { debugLog, fireAndForget } from './debug-log';
 
 /** The root route stack, as the app root hands it over. */
 export interface PushNavigator {

@@ -1,5 +1,5 @@
+import { debugLog } from '../base/debug-log';
 import { Prefs } from '../platform/key-value-store';
-import { debugLog } from './debug-log';
 
 const PENDING_KEY = 'pending_ref';
 

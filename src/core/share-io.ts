@@ -1,5 +1,5 @@
+import { debugLog } from '../base/debug-log';
 import { textClipboard } from '../platform/clipboard';
-import { debugLog } from './debug-log';
 
 /** How a share ended: the text is on the clipboard, or it could not be put there. */
 export type ShareOutcome = 'copied' | 'failed';

@@ -1,6 +1,6 @@
+import { debugLog } from '../base/debug-log';
+import { observable } from '../base/observable';
 import { Prefs } from '../platform/key-value-store';
-import { debugLog } from './debug-log';
-import { observable } from './observable';
 
 const COUNT_KEY = 'streak_count';
 const BEST_KEY = 'streak_best';

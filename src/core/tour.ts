@@ -1,5 +1,5 @@
+import { observable } from '../base/observable';
 import { Prefs } from '../platform/key-value-store';
-import { observable } from './observable';
 
 const SEEN_KEY = 'tour_seen_v5';
 

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { type FakeServer, json, startFakeServer } from '../../test/fixtures/fake-http-server';
-import { config, setConfigForTests } from './config';
+import { config, setConfigForTests } from '../base/config';
 import { Translate } from './translate';
 
 /** What the fake service answers next, by source text. */

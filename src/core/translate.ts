@@ -1,6 +1,6 @@
+import { config } from '../base/config';
+import { debugLog } from '../base/debug-log';
 import { getTextWithTimeout } from '../platform/get-text-with-timeout';
-import { config } from './config';
-import { debugLog } from './debug-log';
 
 const MAX_ENTRIES = 300;
 const WAIT_MS = 12_000;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
 
-import { setConfigForTests } from '../core/config';
+import { setConfigForTests } from '../base/config';
 import { ZaviraApi } from './api';
 import { resetBackendForTests } from './backend-client';
 import type { MessageRecord } from './records';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { Device } from '../core/device';
+import { Device } from '../base/device';
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key-value-store';
 import { ZaviraApi } from './api';
 import { jsonResponse, type RecordedRequest, startTestBackend, TEST_ANON_KEY, type TestBackend, textResponse } from './test-backend';

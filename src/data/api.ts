@@ -1,8 +1,8 @@
 import { PostgrestError, type RealtimeChannel } from '@supabase/supabase-js';
 
-import type { AuthProvider } from '../core/config';
-import { fireAndForget } from '../core/debug-log';
-import { Device } from '../core/device';
+import type { AuthProvider } from '../base/config';
+import { fireAndForget } from '../base/debug-log';
+import { Device } from '../base/device';
 import { deepLinks } from '../platform/deep-links';
 import { loginRedirectUrl } from './auth-redirect';
 import { backendClient, currentSessionUserId } from './backend-client';

@@ -1,7 +1,7 @@
 import { type SupabaseClient } from '@supabase/supabase-js';
 
-import { config } from '../core/config';
-import { debugLog } from '../core/debug-log';
+import { config } from '../base/config';
+import { debugLog } from '../base/debug-log';
 import { secureStore } from '../platform/secure-store';
 
 /** The path, after the app's own scheme, that a sign-in redirect comes back on. */

@@ -1,7 +1,7 @@
 import { type AuthChangeEvent, createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
 
-import { config } from '../core/config';
-import { debugLog, fireAndForget } from '../core/debug-log';
+import { config } from '../base/config';
+import { debugLog, fireAndForget } from '../base/debug-log';
 import { deepLinks } from '../platform/deep-links';
 import { secureStore } from '../platform/secure-store';
 import { handleIncomingLink, sessionStorageKey } from './auth-redirect';

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { type FakeServer, startFakeServer } from '../../test/fixtures/fake-http-server';
-import { FaceCheck } from '../core/face-check-stub';
+import { FaceCheck } from '../base/face-check-stub';
 import { type ImagePicker, type PickedImage, setImagePicker } from '../platform/image-picker';
 import { ZaviraApi } from './api';
 import { type GatewayReply } from './gateway-reply';

@@ -1,5 +1,5 @@
-import { debugLog } from '../core/debug-log';
-import { FaceCheck } from '../core/face-check-stub';
+import { debugLog } from '../base/debug-log';
+import { FaceCheck } from '../base/face-check-stub';
 import { imagePicker, type PickedImage, type SinglePickOptions } from '../platform/image-picker';
 import { type UploadPurpose, ZaviraApi } from './api';
 import { str } from './json';

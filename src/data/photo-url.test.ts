@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { setConfigForTests } from '../core/config';
+import { setConfigForTests } from '../base/config';
 import { photoUrl } from './photo-url';
 import { TEST_CONFIG } from './test-backend';
 

@@ -1,4 +1,4 @@
-import { config } from '../core/config';
+import { config } from '../base/config';
 
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 // eslint-disable-next-line no-control-regex

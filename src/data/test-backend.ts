@@ -3,7 +3,7 @@
  * against a fetch that records every request and answers from the test's responder.
  * Not used by the app itself.
  */
-import { type AppConfig, setConfigForTests } from '../core/config';
+import { type AppConfig, setConfigForTests } from '../base/config';
 import { type DeepLinks, setDeepLinks } from '../platform/deep-links';
 import { MemorySecureStore, setSecureStore } from '../platform/secure-store';
 import { ZaviraApi } from './api';

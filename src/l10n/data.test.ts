@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { uiLanguages } from '../core/ui-languages';
+import { uiLanguages } from '../base/ui-languages';
 
 // Every language folder, including any added later, is checked against the English source.
 type Texts = Record<string, string>;

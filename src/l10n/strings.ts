@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 
-import { debugLog } from '../core/debug-log';
-import { type Observable, observable, useObservable } from '../core/observable';
-import { uiLanguage, uiLanguages } from '../core/ui-languages';
+import { debugLog } from '../base/debug-log';
+import { type Observable, observable, useObservable } from '../base/observable';
+import { uiLanguage, uiLanguages } from '../base/ui-languages';
 import { Prefs } from '../platform/key-value-store';
 import { fillPlaceholders, type PlaceholderValues } from './placeholders';
 import { englishTexts, loadLanguage, type TextKey, textsOf } from './tables';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { uiLanguages } from '../core/ui-languages';
+import { uiLanguages } from '../base/ui-languages';
 import { sameAsEnglish, sameEverywhere } from './same-as-english';
 import type { Catalogues, Texts } from './tables';
 

@@ -1,4 +1,4 @@
-import { config } from '../core/config';
+import { config } from '../base/config';
 import { getTextWithTimeout } from './get-text-with-timeout';
 
 /** Finds the country of a position. */

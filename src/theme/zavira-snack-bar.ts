@@ -3,7 +3,7 @@ import './theme.css';
 import { useIonToast } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { useAlive } from '../core/use-alive';
+import { useAlive } from '../base/use-alive';
 
 export interface SnackBarAction {
   label: string;

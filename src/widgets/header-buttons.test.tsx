@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, useNavigate } from 'react-router-dom';
 
 import { ZaviraApi } from '../data';
-import { MatchesScreenState } from '../features/chat/matches-state';
-import { LikesYouScreenState } from '../features/likes/likes-you-state';
-import { NotificationsScreenState } from '../features/notifications/notifications-state';
+import { LikesYouScreenState } from '../state/likes-you-state';
+import { MatchesScreenState } from '../state/matches-state';
+import { NotificationsScreenState } from '../state/notifications-state';
 import { NotifBellButton } from './notif-bell-button';
 import { ProfileAvatarButton } from './profile-avatar-button';
 

@@ -2,11 +2,11 @@ import './header-buttons.css';
 
 import { mdiBellOutline } from '@mdi/js';
 
-import { debugLog, fireAndForget } from '../core/debug-log';
-import { useObservable } from '../core/observable';
+import { debugLog, fireAndForget } from '../base/debug-log';
+import { useObservable } from '../base/observable';
 import { ZaviraApi } from '../data';
-import { NotificationsScreenState } from '../features/notifications/notifications-state';
 import { useS } from '../l10n/strings';
+import { NotificationsScreenState } from '../state/notifications-state';
 import { cssColor, ZaviraColors } from '../theme/colors';
 import { CountBadge } from './count-badge';
 import { Icon } from './icon';

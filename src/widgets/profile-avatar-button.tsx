@@ -3,12 +3,12 @@ import './header-buttons.css';
 import { mdiAccount } from '@mdi/js';
 import { useState } from 'react';
 
-import { debugLog, fireAndForget } from '../core/debug-log';
-import { observable, useObservable } from '../core/observable';
+import { debugLog, fireAndForget } from '../base/debug-log';
+import { observable, useObservable } from '../base/observable';
 import { PhotoRecord, ZaviraApi } from '../data';
-import { MatchesScreenState } from '../features/chat/matches-state';
-import { LikesYouScreenState } from '../features/likes/likes-you-state';
 import { useS } from '../l10n/strings';
+import { LikesYouScreenState } from '../state/likes-you-state';
+import { MatchesScreenState } from '../state/matches-state';
 import { cssColor, ZaviraColors } from '../theme/colors';
 import { Icon } from './icon';
 import { usePushThen } from './use-push-then';

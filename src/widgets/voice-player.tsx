@@ -3,7 +3,7 @@ import './voice.css';
 import { mdiEqualizer, mdiPause, mdiPlay, mdiTimerSand } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
 
-import { useAlive } from '../core/use-alive';
+import { useAlive } from '../base/use-alive';
 import { type AudioPlayer, createAudioPlayer } from '../platform/audio-player';
 import { cssColor, ZaviraColors } from '../theme/colors';
 import { Icon } from './icon';

@@ -3,8 +3,8 @@ import './voice.css';
 import { mdiDeleteOutline, mdiMicrophone, mdiStop } from '@mdi/js';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { debugLog } from '../core/debug-log';
-import { useAlive } from '../core/use-alive';
+import { debugLog } from '../base/debug-log';
+import { useAlive } from '../base/use-alive';
 import { ZaviraApi } from '../data';
 import { PhotoService } from '../data/photo-service';
 import { type TextKey, useS } from '../l10n/strings';

@@ -2,8 +2,8 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { mdiAccountOff, mdiGavel, mdiHistory } from '@mdi/js';
 import type { ReactNode } from 'react';
 
-import { debugLog } from '../../core/debug-log';
-import { useBusyAction } from '../../core/use-busy-action';
+import { debugLog } from '../../base/debug-log';
+import { useBusyAction } from '../../base/use-busy-action';
 import { ZaviraApi } from '../../data';
 import { isBackendRefusal } from '../../data/failures';
 import { type S, useS } from '../../l10n/strings';

@@ -2,7 +2,7 @@ import { IonModal, IonTextarea } from '@ionic/react';
 import { mdiEmailOpenOutline } from '@mdi/js';
 import { useState } from 'react';
 
-import { useBusyAction } from '../../core/use-busy-action';
+import { useBusyAction } from '../../base/use-busy-action';
 import { ZaviraApi } from '../../data';
 import { useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';

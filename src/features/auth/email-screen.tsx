@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { mdiEye, mdiEyeOff } from '@mdi/js';
 import { type FormEvent, useRef, useState } from 'react';
 
-import { useBusyAction } from '../../core/use-busy-action';
+import { useBusyAction } from '../../base/use-busy-action';
 import { ZaviraApi } from '../../data';
 import { authRefusalMessage } from '../../data/failures';
 import { useS } from '../../l10n/strings';

@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
 
-import { fireAndForget } from '../../core/debug-log';
-import { useAlive } from '../../core/use-alive';
+import { fireAndForget } from '../../base/debug-log';
+import { useAlive } from '../../base/use-alive';
 import { ZaviraApi } from '../../data';
 import { authRefusalMessage } from '../../data/failures';
 import { useS } from '../../l10n/strings';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { deferred } from '../../../test/fixtures/deferred';
-import { type AppConfig, loadConfig, setConfigForTests } from '../../core/config';
+import { type AppConfig, loadConfig, setConfigForTests } from '../../base/config';
 import { localeController, setDeviceLanguagesForTests } from '../../l10n/strings';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key-value-store';
 import { api, isDisabled, snack } from './auth-test-kit';

@@ -11,9 +11,9 @@ import {
 } from '@mdi/js';
 import { type MouseEvent, type ReactNode, useState } from 'react';
 
-import { type AuthProvider, config } from '../../core/config';
-import { fireAndForget } from '../../core/debug-log';
-import { useBusyAction } from '../../core/use-busy-action';
+import { type AuthProvider, config } from '../../base/config';
+import { fireAndForget } from '../../base/debug-log';
+import { useBusyAction } from '../../base/use-busy-action';
 import { ZaviraApi } from '../../data';
 import { localeController, type TextKey, useS } from '../../l10n/strings';
 import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';

@@ -2,16 +2,16 @@ import { setupIonicReact } from '@ionic/react';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
-import { RootGateState } from '../../core/boot-flags';
+import { RootGateState } from '../../base/boot-flags';
 import { TourState } from '../../core/tour';
 import { ZaviraApi } from '../../data';
 import { ManualAppLifecycle, setAppLifecycle } from '../../platform/app-lifecycle';
 import { MemoryKeyValueStore, Prefs, setKeyValueStore } from '../../platform/key-value-store';
-import { MatchesScreenState } from '../chat/matches-state';
-import { DiscoverScreenState } from '../discover/discover-state';
-import { LikesYouScreenState } from '../likes/likes-you-state';
+import { DiscoverScreenState } from '../../state/discover-state';
+import { HomeScreenState } from '../../state/home-state';
+import { LikesYouScreenState } from '../../state/likes-you-state';
+import { MatchesScreenState } from '../../state/matches-state';
 import { HomeScreen } from './home-screen';
-import { HomeScreenState } from './home-state';
 
 vi.mock('../../data', async (importOriginal) => {
   const actual = await importOriginal<Record<string, unknown>>();

@@ -1,3 +1,2 @@
 export { HomeScreen } from './home-screen';
-export { HomeScreenState } from './home-state';
 export { SwipeTutorial } from './swipe-tutorial';

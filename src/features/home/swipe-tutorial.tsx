@@ -3,7 +3,7 @@ import './swipe-tutorial.css';
 import { mdiAccount, mdiClose, mdiHeart, mdiStar } from '@mdi/js';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { debugLog } from '../../core/debug-log';
+import { debugLog } from '../../base/debug-log';
 import { PhotoRecord, ZaviraApi } from '../../data';
 import { useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';

@@ -1,6 +1,6 @@
-import { debugLog } from '../../core/debug-log';
+import { debugLog } from '../../base/debug-log';
 import { type ModerationWarning, ZaviraApi } from '../../data';
-import { HomeScreenState } from './home-state';
+import { HomeScreenState } from '../../state/home-state';
 
 const REASON_CODES = new Set(['harassment', 'sexual', 'hate', 'fake', 'spam', 'scam', 'threat', 'underage', 'photo', 'other']);
 

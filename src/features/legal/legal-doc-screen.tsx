@@ -4,7 +4,7 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 
-import { debugLog } from '../../core/debug-log';
+import { debugLog } from '../../base/debug-log';
 import { useS } from '../../l10n/strings';
 import { ScreenBar } from '../../widgets/screen-bar';
 import { LegalDoc, legalLanguage } from './legal-docs';

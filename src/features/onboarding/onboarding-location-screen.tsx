@@ -1,9 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 
-import { RootGateState } from '../../core/boot-flags';
+import { RootGateState } from '../../base/boot-flags';
+import { useAlive } from '../../base/use-alive';
 import { LocationService } from '../../core/location';
-import { useAlive } from '../../core/use-alive';
 import { useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
 import { ErrorLine } from '../../widgets/error-line';

@@ -2,10 +2,10 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { mdiClose, mdiImagePlus } from '@mdi/js';
 import { Fragment, useEffect, useRef, useState } from 'react';
 
-import { debugLog } from '../../core/debug-log';
+import { debugLog } from '../../base/debug-log';
+import { useAlive } from '../../base/use-alive';
+import { WebPush } from '../../base/web-push-stub';
 import { ReferralService } from '../../core/referral';
-import { useAlive } from '../../core/use-alive';
-import { WebPush } from '../../core/web-push-stub';
 import { ZaviraApi } from '../../data/api';
 import { errorText } from '../../data/error-text';
 import { GatewayReply } from '../../data/gateway-reply';

@@ -4,9 +4,9 @@ import { IonContent, IonPage } from '@ionic/react';
 import { mdiCamera, mdiCameraFrontVariant, mdiCheckDecagram, mdiMagnify, mdiShieldCheck, mdiTimerSand } from '@mdi/js';
 import { useState } from 'react';
 
-import { debugLog } from '../../core/debug-log';
-import { FaceCheck } from '../../core/face-check-stub';
-import { useBusyAction } from '../../core/use-busy-action';
+import { debugLog } from '../../base/debug-log';
+import { FaceCheck } from '../../base/face-check-stub';
+import { useBusyAction } from '../../base/use-busy-action';
 import { ZaviraApi } from '../../data/api';
 import { GatewayReply } from '../../data/gateway-reply';
 import { PhotoService } from '../../data/photo-service';

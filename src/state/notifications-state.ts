@@ -1,6 +1,6 @@
-import { debugLog } from '../../core/debug-log';
-import { observable } from '../../core/observable';
-import { ZaviraApi } from '../../data';
+import { debugLog } from '../base/debug-log';
+import { observable } from '../base/observable';
+import { ZaviraApi } from '../data';
 
 /** What the bell and push handling read of the notifications list without loading the screen. */
 export const NotificationsScreenState = {

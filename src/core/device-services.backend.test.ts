@@ -6,18 +6,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 
 import { startTestBackend, TEST_PASSWORD,type TestBackend } from '../../backend/src/testing/harness';
-import { config, setConfigForTests } from '../core/config';
-import { PresenceService } from '../core/presence';
-import { PushService } from '../core/push';
+import { config, setConfigForTests } from '../base/config';
+import { ZaviraApi } from '../data/api';
+import { resetBackendForTests } from '../data/backend-client';
+import { freePhotoPositions, PhotoService } from '../data/photo-service';
+import { photoUrl } from '../data/photo-url';
 import { ManualAppLifecycle, setAppLifecycle } from '../platform/app-lifecycle';
 import { setImagePicker } from '../platform/image-picker';
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key-value-store';
 import { BrowserPushMessaging, setPushMessaging } from '../platform/push-messaging';
 import { MemorySecureStore, setSecureStore } from '../platform/secure-store';
-import { ZaviraApi } from './api';
-import { resetBackendForTests } from './backend-client';
-import { freePhotoPositions, PhotoService } from './photo-service';
-import { photoUrl } from './photo-url';
+import { PresenceService } from './presence';
+import { PushService } from './push';
 
 let backend: TestBackend;
 let userId: string;

@@ -1,4 +1,4 @@
-import { observable } from '../../core/observable';
+import { observable } from '../base/observable';
 
 /** What the shell and other screens read of the Discover deck without loading it. */
 export const DiscoverScreenState = {

@@ -1,19 +1,19 @@
 import { lazy, type ReactNode, Suspense, useEffect, useReducer, useState } from 'react';
 
+import { RootGateState } from '../base/boot-flags';
+import { useObservable } from '../base/observable';
 import { type BootDeps, type BootResult, runBoot } from './boot';
 import { bootDeps } from './boot-deps';
 import { BootErrorView } from './boot-error-view';
 import { BootWaitingView } from './boot-waiting-view';
-import { RootGateState } from './core/boot-flags';
-import { useObservable } from './core/observable';
 
-const auth = () => import('./features/auth');
+const auth = () => import('../features/auth');
 const WelcomeScreen = lazy(() => auth().then((m) => ({ default: m.WelcomeScreen })));
 const BannedScreen = lazy(() => auth().then((m) => ({ default: m.BannedScreen })));
 const DeletedAccountScreen = lazy(() => auth().then((m) => ({ default: m.DeletedAccountScreen })));
 const AccountGoneScreen = lazy(() => auth().then((m) => ({ default: m.AccountGoneScreen })));
-const OnboardingScreen = lazy(() => import('./features/onboarding').then((m) => ({ default: m.OnboardingScreen })));
-const HomeScreen = lazy(() => import('./features/home').then((m) => ({ default: m.HomeScreen })));
+const OnboardingScreen = lazy(() => import('../features/onboarding').then((m) => ({ default: m.OnboardingScreen })));
+const HomeScreen = lazy(() => import('../features/home').then((m) => ({ default: m.HomeScreen })));
 
 /** What the gate holds of the boot it started, and for which token and attempt. */
 type BootState =

@@ -2,11 +2,11 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { RootGateState } from '../base/boot-flags';
 import type { BootDeps, SessionInitReply } from './boot';
-import { RootGateState } from './core/boot-flags';
 import { RootGate } from './root-gate';
 
-vi.mock('./features/auth', () => ({
+vi.mock('../features/auth', () => ({
   WelcomeScreen: () => <div data-testid="screen-welcome" />,
   BannedScreen: ({ ban, onRetry }: { ban: Record<string, unknown>; onRetry: () => void }) => (
     <div data-testid="screen-banned">
@@ -22,8 +22,8 @@ vi.mock('./features/auth', () => ({
   ),
   AccountGoneScreen: () => <div data-testid="screen-account-gone" />,
 }));
-vi.mock('./features/onboarding', () => ({ OnboardingScreen: () => <div data-testid="screen-onboarding" /> }));
-vi.mock('./features/home', () => ({ HomeScreen: () => <div data-testid="screen-home" /> }));
+vi.mock('../features/onboarding', () => ({ OnboardingScreen: () => <div data-testid="screen-onboarding" /> }));
+vi.mock('../features/home', () => ({ HomeScreen: () => <div data-testid="screen-home" /> }));
 
 type Profile = { status?: unknown; deleted_at?: string | null } | null;
 

@@ -1,4 +1,4 @@
-import { observable } from '../../core/observable';
+import { observable } from '../base/observable';
 
 /** What the shell and push handling read and raise of the chat list without loading the screen. */
 export const MatchesScreenState = {

@@ -1,8 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { mdiCreation } from '@mdi/js';
 
-import { cssColor, ZaviraColors } from './theme';
-import { PulsingBadge } from './widgets/pulsing-badge';
+import { cssColor, ZaviraColors } from '../theme';
+import { PulsingBadge } from '../widgets/pulsing-badge';
 
 /** The waiting view while the boot runs. */
 export function BootWaitingView() {

@@ -1,4 +1,4 @@
-import { RootGateState } from './core/boot-flags';
+import { RootGateState } from '../base/boot-flags';
 
 /** The reply of the start-of-session check, as the gateway hands it over. */
 export type SessionInitReply = Readonly<Record<string, unknown>>;

@@ -1,9 +1,9 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { mdiWifiOff } from '@mdi/js';
 
-import { useS } from './l10n/strings';
-import { cssColor, ZaviraColors } from './theme';
-import { Icon } from './widgets/icon';
+import { useS } from '../l10n/strings';
+import { cssColor, ZaviraColors } from '../theme';
+import { Icon } from '../widgets/icon';
 
 /** The boot failed: say so and offer a retry. */
 export function BootErrorView({ onRetry }: { onRetry: () => void }) {

@@ -1,9 +1,9 @@
+import { fireAndForget } from '../base/debug-log';
+import { PresenceService } from '../core/presence';
+import { PushService } from '../core/push';
+import { authStateKnown, currentAccessToken, onAuthStateChange, ZaviraApi } from '../data';
+import { effectiveUiLang } from '../l10n/strings';
 import type { BootDeps } from './boot';
-import { fireAndForget } from './core/debug-log';
-import { PresenceService } from './core/presence';
-import { PushService } from './core/push';
-import { authStateKnown, currentAccessToken, onAuthStateChange, ZaviraApi } from './data';
-import { effectiveUiLang } from './l10n/strings';
 
 /** The real services behind the boot. */
 export const bootDeps: BootDeps = {
