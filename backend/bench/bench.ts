@@ -2,15 +2,22 @@
  * Load figures of the local backend: 32 concurrent clients for 10 s per scenario, requests per
  * second and p50/p95 latency. The backend runs in its own process (embedded database in memory,
  * demo seed), as `npm run backend` runs it.
+ *
+ * `--flood` runs every scenario twice, alone and beside two hostile sockets that each try to open a
+ * thousand channels with unfiltered row-change bindings (one signed in, one with the anon key) and
+ * broadcast on them, and prints the p95 ratio of the two runs.
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { DEFAULT_ANON_KEY } from '../src/config';
 import { SEED_PASSWORD } from '../src/seed/people';
+import { rawSocket } from '../src/testing/realtime-socket';
 
 const CLIENTS = 32;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const FLOOD = process.argv.includes('--flood');
+const FLOOD_CHANNELS = 1000;
 const root = path.resolve(import.meta.dirname, '..', '..');
 
 async function startServer(): Promise<{ url: string; stop: () => void }> {
@@ -58,34 +65,97 @@ async function run(name: string, request: () => Promise<Response>): Promise<Figu
   return { name, requests: latencies.length, rps: latencies.length / SECONDS, p50: at(0.5), p95: at(0.95), errors };
 }
 
+/** A socket that asks for a thousand channels of every message change and broadcasts on what it got. */
+async function flood(url: string, token: string | null): Promise<{ channels: number; stop: () => void }> {
+  const s = await rawSocket(url, DEFAULT_ANON_KEY);
+  const config = { postgres_changes: ['INSERT', 'UPDATE', '*'].map((event) => ({ event, schema: 'public', table: 'messages' })) };
+  const names = Array.from({ length: FLOOD_CHANNELS }, (_, i) => `flood:${i}`);
+  const replies = await s.joinAll(names, { config, ...(token ? { access_token: token } : {}) });
+  const held = names.filter((_, i) => replies[i].status === 'ok');
+  const timer = setInterval(() => {
+    for (const name of held) s.send([null, null, `realtime:${name}`, 'broadcast', { type: 'broadcast', event: 'typing', payload: {} }]);
+  }, 100);
+  return {
+    channels: held.length,
+    stop: () => {
+      clearInterval(timer);
+      s.close();
+    },
+  };
+}
+
 const { url, stop } = await startServer();
 try {
   const headers = { apikey: DEFAULT_ANON_KEY, 'content-type': 'application/json' };
-  const login = () =>
+  const login = (email = 'alex@example.com') =>
     fetch(`${url}/auth/v1/token?grant_type=password`, {
       method: 'POST',
       headers: { ...headers, authorization: `Bearer ${DEFAULT_ANON_KEY}` },
-      body: JSON.stringify({ email: 'alex@example.com', password: SEED_PASSWORD }),
+      body: JSON.stringify({ email, password: SEED_PASSWORD }),
     });
-  const session = (await (await login()).json()) as { access_token: string; user: { id: string } };
+  type Session = { access_token: string; user: { id: string } };
+  const session = (await (await login()).json()) as Session;
   const auth = { ...headers, authorization: `Bearer ${session.access_token}` };
   const sofia = await (await fetch(`${url}/rest/v1/rpc/get_profile`, { method: 'POST', headers: auth, body: JSON.stringify({ p_id: session.user.id }) })).json();
   if (!Array.isArray(sofia)) throw new Error('get_profile did not answer a list');
 
-  const results = [
-    await run('table read (profiles by id)', () => fetch(`${url}/rest/v1/profiles?select=*&id=eq.${session.user.id}`, { headers: auth })),
-    await run('get_profile', () =>
-      fetch(`${url}/rest/v1/rpc/get_profile`, { method: 'POST', headers: auth, body: JSON.stringify({ p_id: session.user.id }) }),
-    ),
-    await run('password log-in', login),
+  // Sofia's open thread with Alex listens to its messages, as the app's thread does.
+  const partner = (await (await login('sofia@example.com')).json()) as Session;
+  const [{ id: matchId }] = (await (
+    await fetch(`${url}/rest/v1/matches?select=id&or=(profile_a.eq.${partner.user.id},profile_b.eq.${partner.user.id})`, { headers: auth })
+  ).json()) as { id: string }[];
+  const [{ id: messageId }] = (await (await fetch(`${url}/rest/v1/messages?select=id&match_id=eq.${matchId}&limit=1`, { headers: auth })).json()) as { id: string }[];
+  const thread = await rawSocket(url, DEFAULT_ANON_KEY);
+  const filter = { schema: 'public', table: 'messages', filter: `match_id=eq.${matchId}` };
+  const joined = await thread.join(`messages:${matchId}`, {
+    config: { postgres_changes: [{ event: 'INSERT', ...filter }, { event: 'UPDATE', ...filter }] },
+    access_token: partner.access_token,
+  });
+  if (joined.status !== 'ok') throw new Error(`the thread could not join: ${JSON.stringify(joined)}`);
+  let reactions = 0;
+
+  const scenarios: [string, () => Promise<Response>][] = [
+    ['table read (profiles by id)', () => fetch(`${url}/rest/v1/profiles?select=*&id=eq.${session.user.id}`, { headers: auth })],
+    ['get_profile', () => fetch(`${url}/rest/v1/rpc/get_profile`, { method: 'POST', headers: auth, body: JSON.stringify({ p_id: session.user.id }) })],
+    [
+      'react_message (a live change)',
+      () =>
+        fetch(`${url}/rest/v1/rpc/react_message`, {
+          method: 'POST',
+          headers: auth,
+          body: JSON.stringify({ p_message_id: messageId, p_emoji: reactions++ % 2 ? null : '❤️' }),
+        }),
+    ],
+    ['password log-in', () => login()],
   ];
-  console.info(`\n${CLIENTS} concurrent clients, ${SECONDS} s each\n`);
-  console.info('scenario                        requests/s     p50 ms     p95 ms   errors');
-  for (const r of results) {
-    console.info(
-      `${r.name.padEnd(30)} ${r.rps.toFixed(0).padStart(11)} ${r.p50.toFixed(1).padStart(10)} ${r.p95.toFixed(1).padStart(10)} ${String(r.errors).padStart(8)}`,
+  const print = (title: string, results: readonly Figures[]) => {
+    console.info(`\n${title}\n`);
+    console.info('scenario                        requests/s     p50 ms     p95 ms   errors');
+    for (const r of results) {
+      console.info(
+        `${r.name.padEnd(30)} ${r.rps.toFixed(0).padStart(11)} ${r.p50.toFixed(1).padStart(10)} ${r.p95.toFixed(1).padStart(10)} ${String(r.errors).padStart(8)}`,
+      );
+    }
+  };
+
+  const alone: Figures[] = [];
+  for (const [name, request] of scenarios) alone.push(await run(name, request));
+  print(`${CLIENTS} concurrent clients, ${SECONDS} s each`, alone);
+
+  if (FLOOD) {
+    const stranger = (await (await login('maya@example.com')).json()) as Session;
+    const floods = [await flood(url, stranger.access_token), await flood(url, null)];
+    const flooded: Figures[] = [];
+    for (const [name, request] of scenarios) flooded.push(await run(name, request));
+    for (const f of floods) f.stop();
+    print(
+      `The same beside two sockets asking for ${FLOOD_CHANNELS} channels each (signed in: ${floods[0].channels} opened; anon key: ${floods[1].channels} opened)`,
+      flooded,
     );
+    console.info('\np95 beside the flood / alone');
+    for (const [i, r] of flooded.entries()) console.info(`${r.name.padEnd(30)} ${(r.p95 / alone[i].p95).toFixed(2).padStart(11)}x`);
   }
+  thread.close();
 } finally {
   stop();
 }

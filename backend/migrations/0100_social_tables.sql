@@ -93,6 +93,22 @@ language sql stable security definer set search_path = public, pg_temp as $$
   )
 $$;
 
+-- Live channels of a conversation are for its two participants: when a match is made or ended, or
+-- a block between two people made or lifted, the realtime service checks their open channels again.
+create function private.announce_membership(p_a uuid, p_b uuid) returns void
+language sql volatile security definer set search_path = public, pg_temp as $$
+  select pg_notify('zavira_realtime_members', json_build_array(p_a, p_b)::text)
+$$;
+
+create function private.matches_membership_changed() returns trigger
+language plpgsql security definer set search_path = public, pg_temp as $$
+begin
+  perform private.announce_membership(coalesce(new.profile_a, old.profile_a), coalesce(new.profile_b, old.profile_b));
+  return null;
+end $$;
+create trigger matches_membership_changed after insert or delete on public.matches
+  for each row execute function private.matches_membership_changed();
+
 grant select on public.matches to authenticated;
 create policy matches_select_own on public.matches for select to authenticated
   using (auth.uid() in (profile_a, profile_b) and not private.blocked_either_way(profile_a, profile_b));
@@ -268,9 +284,19 @@ begin
      and ((requester = new.blocker and target = new.blocked) or (requester = new.blocked and target = new.blocker));
   delete from public.follows
    where (follower = new.blocker and followee = new.blocked) or (follower = new.blocked and followee = new.blocker);
+  perform private.announce_membership(new.blocker, new.blocked);
   return null;
 end $$;
 create trigger blocks_after_insert after insert on public.blocks
   for each row execute function private.blocks_after_insert();
+
+create function private.blocks_after_delete() returns trigger
+language plpgsql security definer set search_path = public, pg_temp as $$
+begin
+  perform private.announce_membership(old.blocker, old.blocked);
+  return null;
+end $$;
+create trigger blocks_after_delete after delete on public.blocks
+  for each row execute function private.blocks_after_delete();
 
 grant select, insert, update, delete on all tables in schema public to service_role;

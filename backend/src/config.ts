@@ -84,9 +84,17 @@ export function resolveOptions(o: BackendOptions, defaultDataDir: string): Resol
   };
 }
 
-/** Size limits of request bodies. */
+/** Size limits of request bodies and of what one realtime client may hold. */
 export const LIMITS = {
   jsonBodyBytes: 1024 * 1024,
   imageBytes: 15 * 1024 * 1024,
   voiceBytes: 5 * 1024 * 1024,
+  /** An open thread holds two channels; a hundred leaves room for every screen. */
+  realtimeChannelsPerSocket: 100,
+  /** Open sockets per client address. */
+  realtimeSocketsPerClient: 100,
+  realtimeBindingsPerChannel: 16,
+  /** How long an answer of the channel join rule is reused by broadcasts. */
+  realtimeRuleCacheMs: 10_000,
+  realtimeRuleCacheSize: 10_000,
 } as const;

@@ -4,9 +4,11 @@ import type { Socket } from 'node:net';
 import { type WebSocket, WebSocketServer } from 'ws';
 
 import type { Claims } from '../auth/jwt';
+import { LIMITS } from '../config';
 import { asRole } from '../db/as-role';
 import type { Table } from '../db/catalog';
 import { quoteIdent } from '../db/catalog';
+import { isPlainObject } from '../http/body';
 import type { BackendContext } from '../http/context';
 import { byPrimaryKey, type Change, type ChangeType, parseRowFilter, type RowFilter, rowMatches } from './changes';
 import { decodeFrame, encodeFrame, type Frame, type Vsn } from './protocol';
@@ -16,6 +18,9 @@ const PATH = '/realtime/v1/websocket';
 const IDLE_LIMIT_MS = 90_000;
 /** The migrations' rule of who may join (and broadcast to) a channel. */
 const JOIN_CHECK = 'private.realtime_can_join';
+/** Who joins or leaves a match (a match made or ended, a block made or lifted): the two people's ids. */
+const MEMBERSHIP_CHANNEL = 'zavira_realtime_members';
+const UNAUTHORIZED = 'Unauthorized: you may not join this topic';
 
 interface Binding {
   readonly id: number;
@@ -39,16 +44,52 @@ interface Channel {
 interface Connection {
   readonly ws: WebSocket;
   readonly vsn: Vsn;
+  readonly address: string;
   readonly channels: Map<string, Channel>;
   lastSeen: number;
 }
 
 let nextBindingId = 1;
 
+/** The person whose rights the claims carry: row visibility and the join rule depend on nothing else. */
+const personOf = (claims: Claims): string => (claims.role === 'authenticated' ? `user:${claims.sub}` : claims.role);
+
+const isExpired = (claims: Claims): boolean => typeof claims.exp === 'number' && claims.exp * 1000 <= Date.now();
+
+/**
+ * Answers of the join rule, kept a short while so that broadcasts re-check membership without a
+ * query each; a change of a person's matches drops theirs at once.
+ */
+class JoinRuleCache {
+  private readonly answers = new Map<string, { ok: boolean; at: number }>();
+
+  get(person: string, name: string): boolean | undefined {
+    const key = `${person}\u0000${name}`;
+    const hit = this.answers.get(key);
+    if (!hit) return undefined;
+    if (Date.now() - hit.at > LIMITS.realtimeRuleCacheMs) {
+      this.answers.delete(key);
+      return undefined;
+    }
+    return hit.ok;
+  }
+
+  set(person: string, name: string, ok: boolean): void {
+    if (this.answers.size >= LIMITS.realtimeRuleCacheSize) this.answers.delete(this.answers.keys().next().value!);
+    this.answers.set(`${person}\u0000${name}`, { ok, at: Date.now() });
+  }
+
+  forget(persons: ReadonlySet<string>): void {
+    for (const key of this.answers.keys()) if (persons.has(key.slice(0, key.indexOf('\u0000')))) this.answers.delete(key);
+  }
+}
+
 /** The realtime service: Phoenix channels with broadcast and row changes of published tables. */
 export class RealtimeHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
   private readonly connections = new Set<Connection>();
+  private readonly socketsByAddress = new Map<string, number>();
+  private readonly rule = new JoinRuleCache();
   private sweeper: NodeJS.Timeout | null = null;
 
   constructor(private readonly ctx: BackendContext) {}
@@ -59,6 +100,9 @@ export class RealtimeHub {
     });
     await this.ctx.db.listen('zavira_realtime', (payload) => {
       void this.onChange(payload).catch((e: Error) => console.error('realtime change:', e.message));
+    });
+    await this.ctx.db.listen(MEMBERSHIP_CHANNEL, (payload) => {
+      void this.onMembershipChange(payload).catch((e: Error) => console.error('realtime membership:', e.message));
     });
     this.sweeper = setInterval(() => this.closeIdle(), 30_000);
     this.sweeper.unref();
@@ -82,21 +126,45 @@ export class RealtimeHub {
       socket.end('HTTP/1.1 401 Unauthorized\r\ncontent-type: application/json\r\n\r\n{"message":"Invalid API key"}');
       return;
     }
+    const address = req.socket.remoteAddress ?? 'unknown';
+    if (this.atSocketCap(address)) {
+      socket.end('HTTP/1.1 429 Too Many Requests\r\ncontent-type: application/json\r\n\r\n{"message":"Too many connections"}');
+      return;
+    }
     const vsn: Vsn = url.searchParams.get('vsn') === '1.0.0' ? '1.0.0' : '2.0.0';
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, vsn, key!));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, vsn, key!, address));
   }
 
-  private accept(ws: WebSocket, vsn: Vsn, apiKey: string): void {
-    const conn: Connection = { ws, vsn, channels: new Map(), lastSeen: Date.now() };
+  private atSocketCap(address: string): boolean {
+    return (this.socketsByAddress.get(address) ?? 0) >= LIMITS.realtimeSocketsPerClient;
+  }
+
+  private accept(ws: WebSocket, vsn: Vsn, apiKey: string, address: string): void {
+    // Upgrades of one client that raced past the first check.
+    if (this.atSocketCap(address)) {
+      ws.close(1013, 'Too many connections');
+      return;
+    }
+    const conn: Connection = { ws, vsn, address, channels: new Map(), lastSeen: Date.now() };
     this.connections.add(conn);
+    this.socketsByAddress.set(address, (this.socketsByAddress.get(address) ?? 0) + 1);
     ws.on('message', (data, isBinary) => {
       conn.lastSeen = Date.now();
       const frame = decodeFrame(isBinary ? (data as Buffer) : data.toString('utf8'), vsn);
       if (!frame) return;
-      void this.handle(conn, frame, apiKey).catch((e: Error) => console.error('realtime:', e.message));
+      void this.handle(conn, frame, apiKey).catch((e: Error) => {
+        console.error('realtime:', e.message);
+        this.reply(conn, frame, 'error', { reason: 'internal error' });
+      });
     });
-    ws.on('close', () => this.connections.delete(conn));
-    ws.on('error', () => this.connections.delete(conn));
+    const drop = () => {
+      if (!this.connections.delete(conn)) return;
+      const left = (this.socketsByAddress.get(address) ?? 1) - 1;
+      if (left > 0) this.socketsByAddress.set(address, left);
+      else this.socketsByAddress.delete(address);
+    };
+    ws.on('close', drop);
+    ws.on('error', drop);
   }
 
   private send(conn: Connection, frame: Frame): void {
@@ -119,6 +187,7 @@ export class RealtimeHub {
       case 'access_token':
         return this.updateToken(conn, channel, f);
       case 'broadcast':
+        if (!(await this.stillAllowed(conn, channel))) return;
         this.relay(f.topic, f.payload, channel.self ? null : conn);
         if (channel.ack) this.reply(conn, f, 'ok', {});
         return;
@@ -139,21 +208,34 @@ export class RealtimeHub {
   private async join(conn: Connection, f: Frame, apiKey: string): Promise<void> {
     const name = channelName(f.topic);
     if (name === null) return this.reply(conn, f, 'error', { reason: 'topics start with realtime:' });
+    if (!conn.channels.has(f.topic) && conn.channels.size >= LIMITS.realtimeChannelsPerSocket) {
+      return this.reply(conn, f, 'error', { reason: `Too many channels: at most ${LIMITS.realtimeChannelsPerSocket} per connection` });
+    }
     const claims = await this.verify(f.payload.access_token ?? apiKey);
     if (typeof claims === 'string') return this.reply(conn, f, 'error', { reason: claims });
-    const config = (f.payload.config ?? {}) as Record<string, unknown>;
-    const broadcast = (config.broadcast ?? {}) as Record<string, unknown>;
-    const requested = Array.isArray(config.postgres_changes) ? (config.postgres_changes as Record<string, unknown>[]) : [];
+    const config = f.payload.config ?? {};
+    if (!isPlainObject(config)) return this.reply(conn, f, 'error', { reason: 'config must be an object' });
+    const broadcast = isPlainObject(config.broadcast) ? config.broadcast : {};
+    const requested = config.postgres_changes ?? [];
+    if (!Array.isArray(requested)) return this.reply(conn, f, 'error', { reason: 'postgres_changes must be a list' });
+    if (requested.length > LIMITS.realtimeBindingsPerChannel) {
+      return this.reply(conn, f, 'error', { reason: `Too many bindings: at most ${LIMITS.realtimeBindingsPerChannel} per channel` });
+    }
+    if (requested.length && claims.role === 'anon') {
+      return this.reply(conn, f, 'error', { reason: 'Unauthorized: sign in to receive row changes' });
+    }
     const bindings: Binding[] = [];
-    for (const b of requested) {
-      const binding = this.binding(b);
+    for (const b of requested as unknown[]) {
+      const binding = isPlainObject(b) ? this.binding(b) : null;
       if (!binding) {
         return this.reply(conn, f, 'error', { reason: `Unable to subscribe to changes with given parameters: ${JSON.stringify(b)}` });
       }
       bindings.push(binding);
     }
-    if (!(await this.mayUse(claims, name))) {
-      return this.reply(conn, f, 'error', { reason: 'Unauthorized: you may not join this topic' });
+    if (!(await this.mayUse(claims, name))) return this.reply(conn, f, 'error', { reason: UNAUTHORIZED });
+    // The cap again: joins of one socket may have been checked side by side.
+    if (!conn.channels.has(f.topic) && conn.channels.size >= LIMITS.realtimeChannelsPerSocket) {
+      return this.reply(conn, f, 'error', { reason: `Too many channels: at most ${LIMITS.realtimeChannelsPerSocket} per connection` });
     }
     conn.channels.set(f.topic, { topic: f.topic, name, joinRef: f.joinRef, claims, bindings, self: broadcast.self === true, ack: broadcast.ack === true });
     this.reply(conn, f, 'ok', { postgres_changes: bindings.map((b) => ({ ...b.echo, id: b.id })) });
@@ -169,7 +251,7 @@ export class RealtimeHub {
   }
 
   private binding(b: Record<string, unknown>): Binding | null {
-    const event = String(b.event ?? '').toUpperCase();
+    const event = typeof b.event === 'string' ? b.event.toUpperCase() : '';
     if (!['INSERT', 'UPDATE', 'DELETE', '*'].includes(event) || b.schema !== 'public' || typeof b.table !== 'string') return null;
     const table = this.ctx.catalog.table(b.table);
     if (!table || !this.published.has(b.table)) return null;
@@ -184,19 +266,41 @@ export class RealtimeHub {
   /** Tables whose changes are announced (set once the triggers are installed). */
   published = new Set<string>();
 
-  /** Whether the claims may take part in a channel (by its name): join it or broadcast to it. */
-  async mayUse(claims: Claims, name: string): Promise<boolean> {
+  /**
+   * Whether the claims may take part in a channel (by its name): join it or broadcast to it. The
+   * answer is reused for a short while unless `fresh` is asked for.
+   */
+  async mayUse(claims: Claims, name: string, fresh = false): Promise<boolean> {
+    const person = personOf(claims);
+    const known = fresh ? undefined : this.rule.get(person, name);
+    if (known !== undefined) return known;
+    let ok = false;
     try {
       const rows = await this.ctx.db.query<{ ok: boolean }>(`select ${JOIN_CHECK}($1::uuid, $2) as ok`, [
         claims.role === 'authenticated' ? claims.sub : null,
         name,
       ]);
-      return rows[0]?.ok === true;
+      ok = rows[0]?.ok === true;
     } catch (e) {
-      // A rule that cannot be evaluated lets nobody in.
+      // A rule that cannot be evaluated lets nobody in, and is asked again next time.
       console.error('realtime join rule:', (e as Error).message);
       return false;
     }
+    this.rule.set(person, name, ok);
+    return ok;
+  }
+
+  /** A channel whose token has expired or whose person has left the topic is closed. */
+  private async stillAllowed(conn: Connection, channel: Channel): Promise<boolean> {
+    if (isExpired(channel.claims)) {
+      this.closeChannel(conn, channel, 'Token has expired');
+      return false;
+    }
+    if (!(await this.mayUse(channel.claims, channel.name))) {
+      this.closeChannel(conn, channel, UNAUTHORIZED);
+      return false;
+    }
+    return true;
   }
 
   private async updateToken(conn: Connection, channel: Channel, f: Frame): Promise<void> {
@@ -205,15 +309,20 @@ export class RealtimeHub {
       this.closeChannel(conn, channel, claims);
       return;
     }
+    if (channel.bindings.length && claims.role === 'anon') {
+      this.closeChannel(conn, channel, 'Unauthorized: sign in to receive row changes');
+      return;
+    }
     // A members-only topic stays open only for a token of a member.
     if (!(await this.mayUse(claims, channel.name))) {
-      this.closeChannel(conn, channel, 'Unauthorized: you may not join this topic');
+      this.closeChannel(conn, channel, UNAUTHORIZED);
       return;
     }
     channel.claims = claims;
   }
 
   private closeChannel(conn: Connection, channel: Channel, reason: string): void {
+    if (conn.channels.get(channel.topic) !== channel) return;
     conn.channels.delete(channel.topic);
     this.send(conn, { joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'system', payload: { status: 'error', message: reason, extension: 'system', channel: channel.name } });
     this.send(conn, { joinRef: channel.joinRef, ref: channel.joinRef, topic: channel.topic, event: 'phx_close', payload: {} });
@@ -233,21 +342,34 @@ export class RealtimeHub {
     for (const c of this.connections) if (c.lastSeen < limit) c.ws.terminate();
   }
 
-  /** Delivers one committed row change to each subscriber who may select the row. */
+  /** Two people's matches changed: their channels are checked again, and those they may no longer use close. */
+  private async onMembershipChange(raw: string): Promise<void> {
+    const ids: unknown = JSON.parse(raw);
+    if (!Array.isArray(ids)) return;
+    const persons = new Set(ids.map((id) => `user:${String(id)}`));
+    this.rule.forget(persons);
+    const affected: { conn: Connection; channel: Channel }[] = [];
+    for (const conn of this.connections) {
+      for (const channel of conn.channels.values()) if (persons.has(personOf(channel.claims))) affected.push({ conn, channel });
+    }
+    for (const { conn, channel } of affected) {
+      if (!(await this.mayUse(channel.claims, channel.name))) this.closeChannel(conn, channel, UNAUTHORIZED);
+    }
+  }
+
+  /** Delivers one committed row change to each subscriber who may select the row, asking once per person. */
   private async onChange(raw: string): Promise<void> {
     const change = JSON.parse(raw) as Change;
     const table = this.ctx.catalog.table(change.table);
     if (!table) return;
-    const targets: { conn: Connection; channel: Channel; ids: number[] }[] = [];
+    const candidates: { conn: Connection; channel: Channel; bindings: Binding[] }[] = [];
     for (const conn of this.connections) {
       for (const channel of conn.channels.values()) {
-        const ids = channel.bindings
-          .filter((b) => b.table.name === table.name && (b.event === '*' || b.event === change.type))
-          .map((b) => b.id);
-        if (ids.length) targets.push({ conn, channel, ids });
+        const bindings = channel.bindings.filter((b) => b.table.name === table.name && (b.event === '*' || b.event === change.type));
+        if (bindings.length) candidates.push({ conn, channel, bindings });
       }
     }
-    if (!targets.length) return;
+    if (!candidates.length) return;
     const { where, params } = byPrimaryKey(table, change.pk);
     const [row] = await this.ctx.db.query<{ r: Record<string, unknown> }>(
       `select row_to_json(t) as r from public.${quoteIdent(table.name)} t where ${where}`,
@@ -255,38 +377,49 @@ export class RealtimeHub {
     );
     const record = row?.r ?? null;
     if (change.type !== 'DELETE' && !record) return;
-    const columns = [...table.columns.values()].map((c) => ({ name: c.name, type: c.udt }));
-    const commitTimestamp = new Date().toISOString();
-    for (const { conn, channel, ids } of targets) {
-      if (typeof channel.claims.exp === 'number' && channel.claims.exp * 1000 < Date.now()) {
+    const subject = record ?? change.old ?? change.pk;
+
+    const byPerson = new Map<string, { claims: Claims; deliveries: { conn: Connection; channel: Channel; ids: number[] }[] }>();
+    for (const { conn, channel, bindings } of candidates) {
+      if (isExpired(channel.claims)) {
         this.closeChannel(conn, channel, 'Token has expired');
         continue;
       }
-      const subject = record ?? change.old ?? change.pk;
-      const matching = ids.filter((id) => rowMatches(channel.bindings.find((b) => b.id === id)!.filter, subject));
-      if (!matching.length) continue;
-      if (record && !(await this.canSelect(channel.claims, table, where, params))) continue;
-      if (!record && !this.canSelectDeleted(channel.claims)) continue;
-      this.send(conn, {
-        joinRef: channel.joinRef,
-        ref: null,
-        topic: channel.topic,
-        event: 'postgres_changes',
-        payload: {
-          ids: matching,
-          data: {
-            schema: 'public',
-            table: table.name,
-            commit_timestamp: commitTimestamp,
-            type: change.type,
-            columns,
-            record: record ?? {},
-            old_record: change.type === 'INSERT' ? {} : (change.old ?? change.pk),
-            errors: null,
-          },
-        },
-      });
+      if (channel.claims.role === 'anon') continue;
+      const ids = bindings.filter((b) => rowMatches(b.filter, subject)).map((b) => b.id);
+      if (!ids.length) continue;
+      const person = personOf(channel.claims);
+      const group = byPerson.get(person) ?? { claims: channel.claims, deliveries: [] };
+      group.deliveries.push({ conn, channel, ids });
+      byPerson.set(person, group);
     }
+    if (!byPerson.size) return;
+
+    const data = {
+      schema: 'public',
+      table: table.name,
+      commit_timestamp: new Date().toISOString(),
+      type: change.type,
+      columns: [...table.columns.values()].map((c) => ({ name: c.name, type: c.udt })),
+      record: record ?? {},
+      old_record: change.type === 'INSERT' ? {} : (change.old ?? change.pk),
+      errors: null,
+    };
+    await Promise.all(
+      [...byPerson.values()].map(async ({ claims, deliveries }) => {
+        const visible = record ? await this.canSelect(claims, table, where, params) : claims.role === 'service_role';
+        if (!visible) return;
+        for (const { conn, channel, ids } of deliveries) {
+          this.send(conn, {
+            joinRef: channel.joinRef,
+            ref: null,
+            topic: channel.topic,
+            event: 'postgres_changes',
+            payload: { ids, data },
+          });
+        }
+      }),
+    );
   }
 
   private async canSelect(claims: Claims, table: Table, where: string, params: unknown[]): Promise<boolean> {
@@ -298,10 +431,5 @@ export class RealtimeHub {
     } catch {
       return false;
     }
-  }
-
-  /** A deleted row can no longer be read: only the service role hears of deletions. */
-  private canSelectDeleted(claims: Claims): boolean {
-    return claims.role === 'service_role';
   }
 }

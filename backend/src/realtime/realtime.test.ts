@@ -5,6 +5,7 @@ import { WebSocket } from 'ws';
 import { JwtService } from '../auth/jwt';
 import { DEFAULT_JWT_SECRET } from '../config';
 import { startTestBackend, type TestBackend, type TestUser } from '../testing/harness';
+import { rawSocket } from '../testing/realtime-socket';
 
 let t: TestBackend;
 let alice: TestUser;
@@ -124,32 +125,16 @@ describe('broadcast', () => {
 
 describe('the socket protocol', () => {
   const jwt = new JwtService(DEFAULT_JWT_SECRET);
-
-  /** A raw socket speaking the array frames of vsn 2.0.0. */
-  async function socket(): Promise<{ send: (f: unknown[]) => void; next: (event: string) => Promise<unknown[]>; close: () => void }> {
-    const ws = new WebSocket(`${t.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${t.anonKey}&vsn=2.0.0`);
-    const frames: unknown[][] = [];
-    ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as unknown[]));
-    await new Promise((r) => ws.once('open', r));
-    return {
-      send: (f) => ws.send(JSON.stringify(f)),
-      next: async (event) => {
-        await until(() => frames.some((f) => f[3] === event));
-        return frames.splice(frames.findIndex((f) => f[3] === event), 1)[0];
-      },
-      close: () => ws.close(),
-    };
-  }
+  const socket = () => rawSocket(t.url, t.anonKey);
 
   it('answers heartbeats and refuses a join with an expired token', async () => {
     const s = await socket();
     s.send([null, '1', 'phoenix', 'heartbeat', {}]);
     expect(await s.next('phx_reply')).toEqual([null, '1', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]);
     const expired = await jwt.sign({ role: 'authenticated', sub: alice.id }, -5);
-    s.send(['2', '2', 'realtime:x', 'phx_join', { config: { postgres_changes: [] }, access_token: expired }]);
-    const reply = (await s.next('phx_reply')) as [string, string, string, string, { status: string; response: { reason: string } }];
-    expect(reply[4].status).toBe('error');
-    expect(reply[4].response.reason).toMatch(/InvalidJWTToken/);
+    const reply = await s.join('x', { config: { postgres_changes: [] }, access_token: expired });
+    expect(reply.status).toBe('error');
+    expect(reply.response.reason).toMatch(/InvalidJWTToken/);
     s.close();
   });
 
@@ -158,8 +143,7 @@ describe('the socket protocol', () => {
     await t.backend.reloadSchema();
     try {
       const s = await socket();
-      s.send(['1', '1', 'realtime:room:open', 'phx_join', { config: {}, access_token: alice.accessToken }]);
-      expect(((await s.next('phx_reply')) as [unknown, unknown, unknown, unknown, { status: string }])[4].status).toBe('error');
+      expect((await s.join('room:open', { config: {}, access_token: alice.accessToken })).status).toBe('error');
       s.close();
     } finally {
       await t.sql(`alter function private.realtime_can_join_gone(uuid, text) rename to realtime_can_join`);
@@ -168,8 +152,7 @@ describe('the socket protocol', () => {
 
   it('closes a channel whose refreshed token is not valid', async () => {
     const s = await socket();
-    s.send(['1', '1', 'realtime:n', 'phx_join', { config: {}, access_token: alice.accessToken }]);
-    expect(((await s.next('phx_reply')) as [unknown, unknown, unknown, unknown, { status: string }])[4].status).toBe('ok');
+    expect((await s.join('n', { config: {}, access_token: alice.accessToken })).status).toBe('ok');
     s.send(['1', '2', 'realtime:n', 'access_token', { access_token: 'forged' }]);
     expect(await s.next('phx_close')).toBeDefined();
     s.close();
@@ -186,15 +169,14 @@ describe('the socket protocol', () => {
 
   it('relays a broadcast posted over HTTP to the members of the topic', async () => {
     const s = await socket();
-    s.send(['1', '1', 'realtime:room:http', 'phx_join', { config: {}, access_token: bob.accessToken }]);
-    await s.next('phx_reply');
+    await s.join('room:http', { config: {}, access_token: bob.accessToken });
     const res = await fetch(`${t.url}/realtime/v1/api/broadcast`, {
       method: 'POST',
       headers: { apikey: t.anonKey, authorization: `Bearer ${alice.accessToken}`, 'content-type': 'application/json' },
       body: JSON.stringify({ messages: [{ topic: 'room:http', event: 'typing', payload: {}, private: false }] }),
     });
     expect(res.status).toBe(202);
-    expect((await s.next('broadcast'))[4]).toEqual({ type: 'broadcast', event: 'typing', payload: {} });
+    expect((await s.next('broadcast'))?.[4]).toEqual({ type: 'broadcast', event: 'typing', payload: {} });
     s.close();
   });
 
