@@ -7,8 +7,8 @@ import { config, setConfigForTests } from '../base/config';
 import { ZaviraApi } from '../data/api';
 import { type GeolocationProvider, type LatLng, type LocationPermission, setGeolocation } from '../platform/geolocation';
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key-value-store';
-import { endpointCountryCode, setReverseGeocoder, WebReverseGeocoder } from '../platform/reverse-geocoder';
-import { LocationService } from './location';
+import { endpointCountryCode, WebReverseGeocoder } from '../platform/reverse-geocoder';
+import { LocationService, reverseGeocoder } from './location';
 
 class FakeGeolocation implements GeolocationProvider {
   permission: LocationPermission = 'granted';
@@ -55,7 +55,7 @@ beforeEach(() => {
   store = new MemoryKeyValueStore();
   setKeyValueStore(store);
   geocoded = null;
-  setReverseGeocoder({ countryCode: async () => geocoded });
+  reverseGeocoder.set({ countryCode: async () => geocoded });
   updateReply = { ok: true };
   endpointReply = () => ({ status: 200, body: { countryCode: 'DE' } });
   vi.spyOn(ZaviraApi, 'updateLocation').mockImplementation(async () => updateReply);
@@ -110,7 +110,7 @@ describe('LocationService.refresh', () => {
 
   it('sends the country already in memory when the geocoder finds none, without asking the endpoint', async () => {
     LocationService.countryCode = 'FR';
-    setReverseGeocoder({ countryCode: () => Promise.reject(new Error('geocoder down')) });
+    reverseGeocoder.set({ countryCode: () => Promise.reject(new Error('geocoder down')) });
     vi.spyOn(LocationService, '_countryFromLatLng');
     await LocationService.refresh();
     expect(ZaviraApi.updateLocation).toHaveBeenCalledWith('FR', 41.01, 28.97);
@@ -126,7 +126,7 @@ describe('LocationService.refresh', () => {
   });
 
   it('asks the endpoint once when the platform geocoder is the endpoint itself', async () => {
-    setReverseGeocoder(new WebReverseGeocoder());
+    reverseGeocoder.set(new WebReverseGeocoder(config().geocodeOrigin));
     endpointReply = () => ({ status: 503, body: {} });
     await LocationService.refresh();
     expect(server.requests).toHaveLength(1);
@@ -157,7 +157,7 @@ describe('LocationService.refresh', () => {
 describe('the public reverse-geocoding endpoint', () => {
   it('sends the position in its shortest form and reads the trimmed code', async () => {
     endpointReply = () => ({ status: 200, body: { countryCode: ' tr ', city: 'x' } });
-    expect(await endpointCountryCode(41.5, -0.1)).toBe('tr');
+    expect(await endpointCountryCode(config().geocodeOrigin, 41.5, -0.1)).toBe('tr');
     const [url] = server.requests;
     expect(url?.pathname).toBe('/geo/data/reverse-geocode-client');
     expect(url?.search).toBe('?latitude=41.5&longitude=-0.1&localityLanguage=en');
@@ -172,14 +172,14 @@ describe('the public reverse-geocoding endpoint', () => {
     ['a code that is no text', { status: 200, body: { countryCode: 90 } }],
   ])('gives none for %s', async (_name, reply) => {
     endpointReply = () => reply;
-    expect(await endpointCountryCode(1, 2)).toBeNull();
+    expect(await endpointCountryCode(config().geocodeOrigin, 1, 2)).toBeNull();
   });
 
   it('gives none after 8 s without an answer', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       endpointReply = () => 'hang';
-      const pending = endpointCountryCode(1, 2);
+      const pending = endpointCountryCode(config().geocodeOrigin, 1, 2);
       while (server.requests.length === 0) await new Promise((r) => setImmediate(r));
       await vi.advanceTimersByTimeAsync(8_000);
       expect(await pending).toBeNull();

@@ -1,10 +1,15 @@
+import { config } from '../base/config';
 import { debugLog } from '../base/debug-log';
 import { ZaviraApi } from '../data/api';
+import { capability } from '../platform/capability';
 import { geolocation, type LatLng } from '../platform/geolocation';
 import { Prefs } from '../platform/key-value-store';
-import { endpointCountryCode, reverseGeocoder, WebReverseGeocoder } from '../platform/reverse-geocoder';
+import { endpointCountryCode, type ReverseGeocoder, WebReverseGeocoder } from '../platform/reverse-geocoder';
 
 const POSITION_WAIT_MS = 15_000;
+
+/** The platform geocoder, on both platforms the public endpoint of the build settings. */
+export const reverseGeocoder = capability<ReverseGeocoder>(() => new WebReverseGeocoder(config().geocodeOrigin));
 
 const KEYS = {
   on: 'virtual_on',
@@ -125,7 +130,7 @@ export const LocationService = {
 
   /** The country of a position: the geocoder's, else the one in memory, else the public endpoint's. */
   async _findCountry({ lat, lng }: LatLng): Promise<string | null> {
-    const geocoder = reverseGeocoder();
+    const geocoder = reverseGeocoder.get();
     const fromGeocoder = await geocoder.countryCode(lat, lng).catch(() => null);
     if (fromGeocoder) return fromGeocoder;
     if (LocationService.countryCode) return LocationService.countryCode;
@@ -134,5 +139,5 @@ export const LocationService = {
     return LocationService._countryFromLatLng(lat, lng);
   },
 
-  _countryFromLatLng: endpointCountryCode,
+  _countryFromLatLng: (lat: number, lng: number) => endpointCountryCode(config().geocodeOrigin, lat, lng),
 };

@@ -1,4 +1,3 @@
-import { config } from '../base/config';
 import { getTextWithTimeout } from './get-text-with-timeout';
 
 /** Finds the country of a position. */
@@ -10,15 +9,14 @@ export interface ReverseGeocoder {
 const ENDPOINT_WAIT_MS = 8_000;
 
 /**
- * The public reverse-geocoding endpoint: the country of a position, trimmed, or null for anything
- * but a 200 reply whose JSON object names a country (other statuses, time-outs, bodies that are no
- * object, an empty code). Never rejects.
+ * The public reverse-geocoding endpoint at `origin`: the country of a position, trimmed, or null for
+ * anything but a 200 reply whose JSON object names a country (other statuses, time-outs, bodies that
+ * are no object, an empty code). Never rejects.
  */
-export async function endpointCountryCode(lat: number, lng: number): Promise<string | null> {
+export async function endpointCountryCode(origin: string, lat: number, lng: number): Promise<string | null> {
   try {
     const query = new URLSearchParams({ latitude: String(lat), longitude: String(lng), localityLanguage: 'en' });
-    const url = `${config().geocodeOrigin}/data/reverse-geocode-client?${query.toString()}`;
-    const response = await getTextWithTimeout(url, ENDPOINT_WAIT_MS);
+    const response = await getTextWithTimeout(`${origin}/data/reverse-geocode-client?${query.toString()}`, ENDPOINT_WAIT_MS);
     if (response.status !== 200) return null;
     const body: unknown = JSON.parse(response.text);
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
@@ -35,18 +33,8 @@ export async function endpointCountryCode(lat: number, lng: number): Promise<str
  * platform geocoder is the public endpoint.
  */
 export class WebReverseGeocoder implements ReverseGeocoder {
+  constructor(private readonly origin: string) {}
   countryCode(lat: number, lng: number): Promise<string | null> {
-    return endpointCountryCode(lat, lng);
+    return endpointCountryCode(this.origin, lat, lng);
   }
-}
-
-let geocoder: ReverseGeocoder | null = null;
-
-export function reverseGeocoder(): ReverseGeocoder {
-  geocoder ??= new WebReverseGeocoder();
-  return geocoder;
-}
-
-export function setReverseGeocoder(next: ReverseGeocoder): void {
-  geocoder = next;
 }
