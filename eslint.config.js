@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
@@ -9,6 +10,26 @@ const pluginsOnlyInPlatform = {
   group: ['@capacitor/*', '!@capacitor/core', '@capgo/*', '@aparajita/*'],
   message: 'Capacitor plugins are used only in src/platform.',
 };
+
+// The app's floors, bottom to top. A file imports from its own floor and the floors below it, never
+// from one above (the root files are the app itself: entry, start-up, router and hosts).
+const floors = [
+  ['platform'],
+  ['base'],
+  ['data', 'l10n', 'theme'],
+  ['core'],
+  ['state'],
+  ['widgets'],
+  ['features'],
+  ['gate'],
+  ['*.{ts,tsx}'],
+];
+const floorFiles = (floor) => floor.map((place) => (place.includes('*') ? `src/${place}` : `src/${place}/**`));
+const floorZones = floors.slice(0, -1).map((floor, i) => ({
+  target: floorFiles(floor),
+  from: floors.slice(i + 1).flatMap(floorFiles),
+  message: `src/${floor.join(', src/')} may import only from the floors below it (see docs/architecture.md).`,
+}));
 
 export default tseslint.config(
   { ignores: ['dist', 'android', 'node_modules', 'test-results', 'coverage', 'backend/.data'] },
@@ -27,6 +48,12 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['debug', 'error', 'warn', 'info'] }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })] },
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: floorZones }] },
   },
   // Command-line programs print their results.
   { files: ['scripts/**', 'backend/**', 'e2e/**'], rules: { 'no-console': 'off' } },
