@@ -1,6 +1,9 @@
 import { DEFAULT_PORT } from './config';
 import { startBackend } from './server';
 
+// A rejection nobody handled is a fault to log, not a reason to drop every other request.
+process.on('unhandledRejection', (e) => console.error('unhandled rejection:', e));
+
 /** The local backend with its data folder and the demo seed; the test hooks only with ZAVIRA_DEV=1 (`npm run backend` sets it). */
 const port = Number(process.env.PORT ?? DEFAULT_PORT);
 const backend = await startBackend({

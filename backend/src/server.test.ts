@@ -1,4 +1,5 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -70,6 +71,38 @@ describe.each(DATABASES)('the media folder on $name', ({ url }) => {
 describe('a PostgreSQL server', () => {
   it('needs a media folder named for it, so media never fall back to the checkout', async () => {
     await expect(startBackend({ port: 0, databaseUrl: 'postgres://127.0.0.1:1/none' })).rejects.toThrow(/ZAVIRA_MEDIA_DIR/);
+  });
+});
+
+/** Sends raw bytes to the backend and answers what comes back before it closes the connection. */
+function rawRequest(url: string, request: string): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.write(request));
+    let answer = '';
+    socket.on('data', (d) => (answer += d.toString()));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+    socket.setTimeout(5000, () => socket.destroy(new Error('no answer')));
+  });
+}
+
+describe('an upgrade request', () => {
+  let t: TestBackend;
+  beforeAll(async () => {
+    t = await startTestBackend();
+  });
+  afterAll(() => t.close());
+
+  const upgrade = 'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n';
+  it.each([
+    ['an unparsable target', 'GET http://[/ HTTP/1.1', '400'],
+    ['another path', 'GET /rest/v1/profiles HTTP/1.1', '400'],
+    ['no API key', 'GET /realtime/v1/websocket?vsn=2.0.0 HTTP/1.1', '401'],
+  ])('with %s is answered and closed, and the backend serves on', async (_name, line, status) => {
+    const answer = await rawRequest(t.url, `${line}\r\nHost: localhost\r\n${upgrade}`);
+    expect(answer.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${status === '400' ? 'Bad Request' : 'Unauthorized'}`);
+    expect((await fetch(t.url)).status).toBe(200);
   });
 });
 

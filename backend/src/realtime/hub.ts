@@ -84,6 +84,13 @@ class JoinRuleCache {
   }
 }
 
+/** Answers an upgrade that will not become a socket, and closes the connection. */
+function refuseUpgrade(socket: Socket, status: number, statusText: string, message = statusText): void {
+  if (socket.destroyed) return;
+  const body = JSON.stringify({ message });
+  socket.end(`HTTP/1.1 ${status} ${statusText}\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`);
+}
+
 /** The realtime service: Phoenix channels with broadcast and row changes of published tables. */
 export class RealtimeHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
@@ -95,8 +102,13 @@ export class RealtimeHub {
   constructor(private readonly ctx: BackendContext) {}
 
   async start(server: Server): Promise<void> {
-    server.on('upgrade', (req, socket, head) => {
-      void this.upgrade(req, socket as Socket, head);
+    server.on('upgrade', (req, socket: Socket, head) => {
+      // The HTTP server stops watching a socket it hands over; a reset must not end the process.
+      socket.on('error', () => socket.destroy());
+      this.upgrade(req, socket, head).catch((e: Error) => {
+        console.error('realtime upgrade:', e.message);
+        refuseUpgrade(socket, 400, 'Bad Request');
+      });
     });
     await this.ctx.db.listen('zavira_realtime', (payload) => {
       void this.onChange(payload).catch((e: Error) => console.error('realtime change:', e.message));
@@ -115,22 +127,13 @@ export class RealtimeHub {
   }
 
   private async upgrade(req: IncomingMessage, socket: Socket, head: Buffer): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname !== PATH) {
-      socket.destroy();
-      return;
-    }
+    const url = URL.parse(req.url ?? '/', 'http://localhost');
+    if (url?.pathname !== PATH) return refuseUpgrade(socket, 400, 'Bad Request');
     const key = url.searchParams.get('apikey') ?? (req.headers.apikey as string | undefined) ?? null;
     const claims = await this.ctx.jwt.tryVerify(key);
-    if (!claims || claims.role === 'authenticated') {
-      socket.end('HTTP/1.1 401 Unauthorized\r\ncontent-type: application/json\r\n\r\n{"message":"Invalid API key"}');
-      return;
-    }
+    if (!claims || claims.role === 'authenticated') return refuseUpgrade(socket, 401, 'Unauthorized', 'Invalid API key');
     const address = req.socket.remoteAddress ?? 'unknown';
-    if (this.atSocketCap(address)) {
-      socket.end('HTTP/1.1 429 Too Many Requests\r\ncontent-type: application/json\r\n\r\n{"message":"Too many connections"}');
-      return;
-    }
+    if (this.atSocketCap(address)) return refuseUpgrade(socket, 429, 'Too Many Requests', 'Too many connections');
     const vsn: Vsn = url.searchParams.get('vsn') === '1.0.0' ? '1.0.0' : '2.0.0';
     this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, vsn, key!, address));
   }
