@@ -1,6 +1,7 @@
 import { config } from '../base/config';
 import { debugLog } from '../base/debug-log';
 import { ZaviraApi } from '../data/api';
+import { Refusal } from '../data/refusal';
 import { capability } from '../platform/capability';
 import { geolocation, type LatLng } from '../platform/geolocation';
 import { Prefs } from '../platform/key-value-store';
@@ -114,8 +115,9 @@ export const LocationService = {
       const country = await LocationService._findCountry(position);
       if (country) LocationService.countryCode = country.toUpperCase();
 
-      const reply = await ZaviraApi.updateLocation(country, position.lat, position.lng);
-      return reply.ok === true;
+      const refusal = Refusal.of(await ZaviraApi.updateLocation(country, position.lat, position.lng), 'refused');
+      if (refusal !== null) debugLog('location update refused', refusal);
+      return refusal === null;
     } catch (e) {
       debugLog('location refresh failed', e);
       return false;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { ZaviraApi } from './api';
+import { Refusal } from './refusal';
 import { jsonResponse, startTestBackend, TEST_ANON_KEY, type TestBackend } from './test-backend';
 
 let backend: TestBackend;
@@ -235,6 +236,16 @@ describe('reading the answers', () => {
   it('reactMessage answers the updated message', async () => {
     answer([{ id: 'msg1', reactions: { 'me-1': '❤️' } }]);
     expect((await ZaviraApi.reactMessage('msg1', '❤️')).reactions).toEqual({ 'me-1': '❤️' });
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['completeOnboarding', () => ZaviraApi.completeOnboarding()],
+    ['submitSelfieVerification', () => ZaviraApi.submitSelfieVerification('selfie/k.jpg')],
+  ])('%s fails with a refusal its row carries, and answers any other row', async (_name, call) => {
+    answer([{ ok: false, reason: 'photo_required' }]);
+    await expect(call()).rejects.toThrow(new Refusal('photo_required'));
+    answer([{ id: 'row-1', status: 'pending' }]);
+    await expect(call()).resolves.toMatchObject({ id: 'row-1' });
   });
 
   it('a list procedure answered with something else fails', async () => {

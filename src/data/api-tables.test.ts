@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { ZaviraApi } from './api';
-import { errorText } from './error-text';
+import { Refusal } from './refusal';
 import { jsonResponse, sessionFor, startTestBackend, TEST_ANON_KEY, type TestBackend, textResponse } from './test-backend';
 
 let backend: TestBackend;
@@ -148,17 +148,19 @@ describe('signed in', () => {
       'a refusal of the backend with its code',
       jsonResponse({ code: 'P0001', message: 'profile_text_rejected', details: null, hint: null }, 400),
       ['profile_text_rejected', 'P0001'],
+      true,
     ],
-    ['an expired token', jsonResponse({ code: 'PGRST301', message: 'JWT expired' }, 401), ['JWT expired', 'PGRST301']],
-    ['a body that is not JSON', textResponse('<html>bad gateway</html>', 502), ['bad gateway']],
-  ])('fails with %s', async (_name, response, texts) => {
+    ['an expired token', jsonResponse({ code: 'PGRST301', message: 'JWT expired' }, 401), ['JWT expired', 'PGRST301'], true],
+    ['a body that is not JSON', textResponse('<html>bad gateway</html>', 502), ['bad gateway'], false],
+  ])('fails with %s', async (_name, response, texts, answered) => {
     backend.respond(() => response);
     const error = await ZaviraApi.updateProfile({ bio: 'x' }).then(
       () => null,
       (e: unknown) => e,
     );
     expect(error).toBeInstanceOf(Error);
-    for (const t of texts) expect(errorText(error)).toContain(t);
+    for (const t of texts) expect(Refusal.text(error)).toContain(t);
+    expect(Refusal.answered(error)).toBe(answered);
   });
 
   it('signs out: the user is forgotten and later reads send nothing', async () => {

@@ -6,8 +6,7 @@ import { Device } from '../base/device';
 import { deepLinks } from '../platform/deep-links';
 import { loginRedirectUrl } from './auth-redirect';
 import { backendClient, currentSessionUserId } from './backend-client';
-import { type GatewayReply } from './gateway-reply';
-import { invokeFunction, requireOk } from './invoke';
+import { type GatewayReply, invokeFunction } from './invoke';
 import { type JsonMap, str } from './json';
 import { photoUrl } from './photo-url';
 import {
@@ -29,6 +28,7 @@ import {
   RelationshipRecord,
   SwipeCounts,
 } from './records';
+import { Refusal } from './refusal';
 import { count, firstRow, firstRowOrEmpty, firstRowOrNothing, integerList, list, number } from './unwrap';
 
 /** A realtime channel of a conversation; its holder removes it with `ZaviraApi.removeChannel`. */
@@ -293,7 +293,7 @@ export const ZaviraApi = {
   },
 
   async completeOnboarding(): Promise<JsonMap> {
-    return firstRow(await rpc('complete_onboarding'));
+    return Refusal.throwIfRefused(firstRow(await rpc('complete_onboarding')), 'refused', 'row');
   },
 
   async discover(q: DiscoverQuery): Promise<readonly ProfileRecord[]> {
@@ -430,7 +430,8 @@ export const ZaviraApi = {
   },
 
   async submitSelfieVerification(key: string): Promise<JsonMap> {
-    return firstRowOrEmpty(await rpc('submit_selfie_verification', { p_selfie_key: key }));
+    const row = firstRowOrEmpty(await rpc('submit_selfie_verification', { p_selfie_key: key }));
+    return Refusal.throwIfRefused(row, 'refused', 'row');
   },
 
   async touchLastActive(): Promise<void> {
@@ -484,8 +485,7 @@ export const ZaviraApi = {
       const body: Record<string, unknown> = { targetId, action, comment: note };
       given(body, 'target', target);
       body.friendMode = friendMode;
-      const reply = await invoke('like-note', body);
-      requireOk(reply, 'note_failed');
+      const reply = Refusal.throwIfRefused(await invoke('like-note', body), 'note_failed');
       return { matched: reply.matched === true, match_id: str(reply, 'matchId') };
     }
     const row = firstRow(await rpc('like_profile', { p_target: targetId, p_action: action, p_friend_mode: friendMode }));
@@ -514,8 +514,7 @@ export const ZaviraApi = {
     const trimmed = (message ?? '').trim();
     if (trimmed !== '') body.message = trimmed;
     given(body, 'momentId', momentId);
-    const reply = await invoke('send-note', body);
-    requireOk(reply, 'note_failed');
+    const reply = Refusal.throwIfRefused(await invoke('send-note', body), 'note_failed');
     return { status: str(reply, 'status'), match_id: str(reply, 'matchId') };
   },
 
@@ -548,7 +547,7 @@ export const ZaviraApi = {
   },
 
   async deleteMoment(momentId: string): Promise<void> {
-    requireOk(await invoke('delete-moment', { momentId }), 'delete_moment_failed', true);
+    Refusal.throwIfRefused(await invoke('delete-moment', { momentId }), 'delete_moment_failed');
   },
 
   commentMoment(momentId: string, body: string): Promise<GatewayReply> {
@@ -564,7 +563,7 @@ export const ZaviraApi = {
   },
 
   async deletePhoto(photoId: string): Promise<void> {
-    requireOk(await invoke('delete-photo', { photoId }), 'delete_photo_failed', true);
+    Refusal.throwIfRefused(await invoke('delete-photo', { photoId }), 'delete_photo_failed');
   },
 
   updateLocation(countryCode: string | null, lat: number, lng: number): Promise<GatewayReply> {
@@ -577,6 +576,6 @@ export const ZaviraApi = {
   async submitAppeal(email: string | null, message: string): Promise<void> {
     const body: Record<string, unknown> = { message, deviceHash: await Device.hash() };
     if (email) body.email = email;
-    requireOk(await invoke('submit-appeal', body), 'appeal_failed');
+    Refusal.throwIfRefused(await invoke('submit-appeal', body), 'appeal_failed');
   },
 };

@@ -10,9 +10,8 @@ export type {
 export { ZaviraApi } from './api';
 export { notSignedIn } from './api';
 export { type AuthEvent, authStateKnown, currentAccessToken, initBackend, onAuthStateChange } from './backend-client';
-export { errorText } from './error-text';
-export { authRefusalMessage, isBackendRefusal } from './failures';
-export { GatewayReply } from './gateway-reply';
+export type { GatewayReply } from './invoke';
 export { isMap, type JsonMap } from './json';
 export { isPlainStorageKey } from './photo-url';
 export * from './records';
+export { type CodeRules, Refusal } from './refusal';

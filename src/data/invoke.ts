@@ -1,7 +1,14 @@
 import { FunctionsHttpError, type SupabaseClient } from '@supabase/supabase-js';
 
-import { GatewayReply } from './gateway-reply';
-import { copyMap, isMap } from './json';
+import { copyMap, isMap, type JsonMap } from './json';
+
+/**
+ * What a server function answers, as the gateway hands it on: the function's own JSON object
+ * (whatever the response status), {ok: true, data} for a success that is not an object, or
+ * {ok: false, reason: "error", status} for a failure whose body is not an object. Keys are the
+ * function's own, in camelCase. Its refusal is read with `Refusal.of` (refusal.ts).
+ */
+export type GatewayReply = JsonMap;
 
 /** Reads a failed function's body: the object it holds, or null for anything else. */
 async function errorBody(response: Response): Promise<Record<string, unknown> | null> {
@@ -30,11 +37,4 @@ export async function invokeFunction(sb: SupabaseClient, name: string, body: Rec
     throw error;
   }
   return isMap(data) ? copyMap(data) : { ok: true, data: data ?? null };
-}
-
-/** Fails with the reply's `reason` (or the fallback code) unless the reply's `ok` is true. */
-export function requireOk(reply: GatewayReply, fallback: string, alsoError = false): void {
-  if (GatewayReply.ok(reply)) return;
-  const reason = GatewayReply.reasonText(reply) ?? (alsoError && reply.error != null ? String(reply.error) : null);
-  throw new Error(reason ?? fallback);
 }

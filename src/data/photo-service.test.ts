@@ -6,7 +6,7 @@ import { type FakeServer, startFakeServer } from '../../test/fixtures/fake-http-
 import { FaceCheck } from '../base/face-check-stub';
 import { type ImagePicker, type PickedImage, setImagePicker } from '../platform/image-picker';
 import { ZaviraApi } from './api';
-import { type GatewayReply } from './gateway-reply';
+import { type GatewayReply } from './invoke';
 import { freePhotoPositions, imageContentType, PhotoService } from './photo-service';
 
 interface Put {

@@ -4,6 +4,7 @@ import { imagePicker, type PickedImage, type SinglePickOptions } from '../platfo
 import { type UploadPurpose, ZaviraApi } from './api';
 import { str } from './json';
 import { type PhotoRecord, type PhotoUploadResult } from './records';
+import { Refusal } from './refusal';
 
 const QUALITY = 85;
 const MAX_SIDE = 1280;
@@ -35,16 +36,15 @@ const VERDICTS = new Set(['rejected', 'pending']);
 
 /**
  * Uploads one item: a one-time upload URL and storage key from the backend, then the bytes by PUT.
- * Answers the storage key and the reply; fails with "upload_url_failed", the reply's `error`, or
- * "upload_failed_" + the PUT's status.
+ * Answers the storage key and the reply; fails with the reply's refusal (its `error`), with
+ * "upload_url_failed" when it names no URL or key, or with "upload_failed_" + the PUT's status.
  */
 async function upload(bytes: Uint8Array, contentType: string, purpose: UploadPurpose) {
-  const reply = await ZaviraApi.createUploadUrl(contentType, purpose);
+  const reply = Refusal.throwIfRefused(await ZaviraApi.createUploadUrl(contentType, purpose), 'upload_url_failed', 'uploadUrl');
   const uploadUrl = str(reply, 'uploadUrl');
-  if (!uploadUrl) throw new Error(str(reply, 'error') ?? 'upload_url_failed');
-  // Without a key the bytes could never be referred to: do not send them.
   const key = str(reply, 'key');
-  if (!key) throw new Error('upload_url_failed');
+  // Without a key the bytes could never be referred to: do not send them.
+  if (!uploadUrl || !key) throw new Error('upload_url_failed');
   // Only the content type travels with the bytes: the URL itself authorises the upload.
   const response = await fetch(uploadUrl, {
     method: 'PUT',

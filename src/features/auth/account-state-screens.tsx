@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { debugLog } from '../../base/debug-log';
 import { useBusyAction } from '../../base/use-busy-action';
 import { ZaviraApi } from '../../data';
-import { isBackendRefusal } from '../../data/failures';
+import { Refusal } from '../../data/refusal';
 import { type S, useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
 import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
@@ -101,7 +101,7 @@ export function DeletedAccountScreen({ deletedAt, onRestored }: { deletedAt: str
         restored = await ZaviraApi.restoreAccount();
       } catch (e) {
         // Only an answer of the backend says the window has passed; no answer is a connection problem.
-        if (alive.current) snack(s.t(isBackendRefusal(e) ? 'restore_failed' : 'conn_problem'));
+        if (alive.current) snack(s.t(Refusal.answered(e) ? 'restore_failed' : 'conn_problem'));
         return false;
       }
       if (!alive.current) return true;

@@ -4,7 +4,7 @@ import { type FormEvent, useRef, useState } from 'react';
 
 import { useBusyAction } from '../../base/use-busy-action';
 import { ZaviraApi } from '../../data';
-import { authRefusalMessage } from '../../data/failures';
+import { Refusal } from '../../data/refusal';
 import { useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
 import { ErrorLine } from '../../widgets/error-line';
@@ -64,7 +64,7 @@ export function EmailScreen({ login }: { login: boolean }) {
         await work();
       } catch (e) {
         if (!alive.current) return;
-        const message = authRefusalMessage(e);
+        const message = Refusal.answerText(e);
         setProblem(message === null ? { text: s.t('conn_problem'), goLogin: false, appeal: false } : onRefusal(message));
       }
     });

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { fireAndForget } from '../../base/debug-log';
 import { useAlive } from '../../base/use-alive';
 import { ZaviraApi } from '../../data';
-import { authRefusalMessage } from '../../data/failures';
+import { Refusal } from '../../data/refusal';
 import { useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
 import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
@@ -54,7 +54,7 @@ export function OtpScreen({ email, kind }: { email: string; kind: OtpKind }) {
       if (alive.current) nav.popToRoot();
     } catch (e) {
       if (!alive.current) return;
-      const message = authRefusalMessage(e);
+      const message = Refusal.answerText(e);
       setError(message === null ? s.t('otp_failed') : otpVerifyErrorText(s, message));
     } finally {
       verifying.current = false;

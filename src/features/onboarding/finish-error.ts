@@ -1,6 +1,7 @@
+import { type CodeRules, Refusal } from '../../data/refusal';
 import type { TextKey } from '../../l10n/strings';
 
-const CODES: readonly [code: string, key: TextKey][] = [
+const CODES: CodeRules<TextKey> = [
   ['under_18', 'under_18'],
   ['photo_required', 'ob_photo_min'],
   ['missing_required_fields', 'ob_required_err'],
@@ -9,6 +10,6 @@ const CODES: readonly [code: string, key: TextKey][] = [
 ];
 
 /** The message for a failed finish of onboarding: the first known code the error's text contains. */
-export function finishErrorKey(errorText: string): TextKey {
-  return CODES.find(([code]) => errorText.includes(code))?.[1] ?? 'save_failed';
+export function finishErrorKey(error: unknown): TextKey {
+  return Refusal.pick(error, CODES, 'save_failed');
 }

@@ -5,6 +5,7 @@ import { ReferralService } from '../../core/referral';
 import { ZaviraApi } from '../../data/api';
 import { PhotoService } from '../../data/photo-service';
 import { PhotoRecord, type PhotoUploadResult } from '../../data/records';
+import { Refusal } from '../../data/refusal';
 import type { LegalDoc } from '../legal/legal-docs';
 import { OnboardingPhotosScreen } from './onboarding-photos-screen';
 
@@ -176,8 +177,8 @@ describe('OnboardingPhotosScreen', () => {
 
   it.each<[string, () => void, string]>([
     ['an under-age refusal raised as an error', () => api.completeOnboarding.mockRejectedValue(new Error('under_18')), 'Zavira is only for people aged 18 and over.'],
-    ['a refusal answered as data', () => api.completeOnboarding.mockResolvedValue({ ok: false, reason: 'photo_required' }), 'Add at least 1 photo.'],
-    ['an error code answered as data', () => api.completeOnboarding.mockResolvedValue({ error: 'missing_required_fields' }), 'Name, birth date, gender, intent and height are required.'],
+    ['a refusal answered as data', () => api.completeOnboarding.mockRejectedValue(new Refusal('photo_required')), 'Add at least 1 photo.'],
+    ['missing fields', () => api.completeOnboarding.mockRejectedValue(new Error('missing_required_fields')), 'Name, birth date, gender, intent and height are required.'],
     ['moderated wording in the profile', () => api.updateProfile.mockRejectedValue(new Error('profile_text_rejected')), 'Your profile contains wording that isn\'t allowed — please edit it.'],
     ['contact details in the profile', () => api.updateProfile.mockRejectedValue(new Error('profile_contact_rejected')), 'You can\'t share phone numbers, links or social handles on your profile.'],
     ['anything else', () => api.recordConsents.mockRejectedValue(new Error('boom')), 'Could not save, try again.'],

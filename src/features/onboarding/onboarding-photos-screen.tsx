@@ -7,8 +7,6 @@ import { useAlive } from '../../base/use-alive';
 import { WebPush } from '../../base/web-push-stub';
 import { ReferralService } from '../../core/referral';
 import { ZaviraApi } from '../../data/api';
-import { errorText } from '../../data/error-text';
-import { GatewayReply } from '../../data/gateway-reply';
 import { freePhotoPositions, MAX_PROFILE_PHOTOS, PhotoService } from '../../data/photo-service';
 import type { PhotoRecord, PhotoUploadResult } from '../../data/records';
 import { type S, type TextKey, useS } from '../../l10n/strings';
@@ -154,14 +152,14 @@ export function OnboardingPhotosScreen({ profile, onBack, onOpenDoc, onFinished 
     try {
       await ZaviraApi.recordConsents(CONSENT_KINDS);
       await ZaviraApi.updateProfile(profile);
-      GatewayReply.throwIfRefused(await ZaviraApi.completeOnboarding());
+      await ZaviraApi.completeOnboarding();
       const code = (await ReferralService.consumePendingRef())?.trim();
       if (code) await ZaviraApi.applyReferral(code).catch((e: unknown) => debugLog('invitation code not redeemed', e));
       await WebPush.enable().catch(() => false);
       if (alive.current) onFinished();
     } catch (e) {
       debugLog('onboarding finish failed', e);
-      if (alive.current) setError(s.t(finishErrorKey(errorText(e))));
+      if (alive.current) setError(s.t(finishErrorKey(e)));
     } finally {
       busy.current = false;
       if (alive.current) setFinishing(false);

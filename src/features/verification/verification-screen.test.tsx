@@ -5,6 +5,7 @@ import { actClick } from '../../../test/fixtures/act-click';
 import { deferred } from '../../../test/fixtures/deferred';
 import { ZaviraApi } from '../../data/api';
 import { PhotoService } from '../../data/photo-service';
+import { Refusal } from '../../data/refusal';
 import { VerificationScreen } from './verification-screen';
 
 vi.mock('../../data/api', () => ({ ZaviraApi: { submitSelfieVerification: vi.fn() } }));
@@ -39,7 +40,7 @@ describe('VerificationScreen', () => {
   it.each([
     ['the upload fails', () => uploadSelfie.mockRejectedValue(new Error('upload_failed_500'))],
     ['the submission fails', () => submit.mockRejectedValue(new Error('network'))],
-    ['the backend answers a refusal', () => submit.mockResolvedValue({ ok: false, reason: 'not_your_upload' })],
+    ['the backend answers a refusal', () => submit.mockRejectedValue(new Refusal('not_your_upload'))],
   ])('keeps the intro with the error line when %s', async (_, arrange) => {
     uploadSelfie.mockResolvedValue({ key: 'selfie/me/1.jpg' });
     submit.mockResolvedValue({ id: 'v1', status: 'pending' });

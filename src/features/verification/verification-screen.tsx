@@ -8,7 +8,6 @@ import { debugLog } from '../../base/debug-log';
 import { FaceCheck } from '../../base/face-check-stub';
 import { useBusyAction } from '../../base/use-busy-action';
 import { ZaviraApi } from '../../data/api';
-import { GatewayReply } from '../../data/gateway-reply';
 import { PhotoService } from '../../data/photo-service';
 import { useS } from '../../l10n/strings';
 import { ErrorLine } from '../../widgets/error-line';
@@ -38,7 +37,7 @@ export function VerificationScreen({ verified }: VerificationScreenProps) {
         const selfie = await PhotoService.uploadSelfie();
         if (!selfie) return;
         await FaceCheck.check();
-        GatewayReply.throwIfRefused(await ZaviraApi.submitSelfieVerification(selfie.key));
+        await ZaviraApi.submitSelfieVerification(selfie.key);
         if (alive.current) setPending(true);
       } catch (e) {
         debugLog('selfie verification failed', e);
