@@ -59,15 +59,9 @@ function bestTeach(
   return best;
 }
 
-/** A profile's quiz answers as sent, read the lenient way the catalogue reads them. */
-export function quizAnswers(p: ProfileRecord | null | undefined): Record<string, number> {
-  return p ? QuizQuestion.parseAnswers(p.raw.quiz_answers ?? p.quiz_answers) : {};
-}
-
 /** The same person always gets the same 0, 1 or 2 extra points, on every device. */
 function jitter(other: ProfileRecord): number {
-  const seed = other.raw.id ?? other.raw.display_name ?? '';
-  return stringHash(String(seed)) % 3;
+  return stringHash(other.id || (other.display_name ?? '')) % 3;
 }
 
 /** How well the viewer ("me") fits another profile, computed on the device from the two rows. */
@@ -111,8 +105,8 @@ export class Compat {
     const langPoints =
       best === 0 ? 0 : Math.min(Math.round(1.6 * best) + (they.score > 0 && mine.score > 0 ? 3 : 0), 14);
 
-    const myAnswers = quizAnswers(me);
-    const theirAnswers = quizAnswers(other);
+    const myAnswers = me?.quiz_answers ?? {};
+    const theirAnswers = other.quiz_answers;
     const quizAgree = QuizQuestion.all
       .filter((q) => Object.hasOwn(myAnswers, q.id) && theirAnswers[q.id] === myAnswers[q.id])
       .map((q) => q.id);
@@ -208,7 +202,7 @@ export function commonPoints(
     ...compat.sharedSpoken.map((code) => `🗣 ${Languages.label(code, uiLang)}`),
   ];
   if (compat.sameIntent) out.push(`🎯 ${s.t('reason_same_intent')}`);
-  const answers = quizAnswers(profile);
+  const answers = profile.quiz_answers;
   for (const id of compat.quizAgree) {
     const q = QuizQuestion.byId(id);
     if (q && Object.hasOwn(answers, id)) out.push(`🧩 ${q.choice(answers[id], uiLang)}`);

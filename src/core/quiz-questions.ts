@@ -1,3 +1,4 @@
+import { decimalMap } from '../data/json';
 import { cataloguesOf, englishCatalogues, type QuizId } from '../l10n/tables';
 
 /** The questions of the compatibility quiz, in catalogue order, with their emoji. */
@@ -19,8 +20,6 @@ const QUIZ: readonly (readonly [QuizId, string])[] = [
   ['punctual', '⏰'],
   ['sports', '🏟️'],
 ];
-
-const DECIMAL = /^\s*[+-]?\d+\s*$/;
 
 /** One question of the compatibility quiz; an answer is the index of the chosen choice. */
 export class QuizQuestion {
@@ -61,19 +60,9 @@ export class QuizQuestion {
   /**
    * A profile's quiz answers as they arrive from the backend: question id -> choice index. An integer
    * is kept, any other value is read as a decimal integer and dropped when it is none. Neither ids nor
-   * indexes are checked against the catalogue here.
+   * indexes are checked against the catalogue here. `ProfileRecord.quiz_answers` is read with it.
    */
-  static parseAnswers(value: unknown): Record<string, number> {
-    const out = Object.create(null) as Record<string, number>;
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return out;
-    for (const [key, raw] of Object.entries(value)) {
-      if (typeof raw === 'number' && Number.isSafeInteger(raw)) {
-        out[key] = raw;
-        continue;
-      }
-      const text = raw === null || raw === undefined ? '' : String(raw);
-      if (DECIMAL.test(text)) out[key] = Number.parseInt(text, 10);
-    }
-    return out;
+  static parseAnswers(value: unknown): Readonly<Record<string, number>> {
+    return decimalMap(value);
   }
 }

@@ -1,21 +1,13 @@
 import type { ProfileRecord } from '../data/records';
 import type { S } from '../l10n/strings';
-import { type Compat, quizAnswers } from './compat';
+import type { Compat } from './compat';
 import { Hobbies } from './hobbies';
 import { Languages } from './languages';
 import { QuizQuestion } from './quiz-questions';
 
 /** The first prompt answer of a profile that is not blank, trimmed. */
 function firstPromptAnswer(partner: ProfileRecord): string | null {
-  const prompts: unknown = partner.raw.prompts ?? partner.prompts;
-  if (!Array.isArray(prompts)) return null;
-  for (const entry of prompts) {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
-    const a: unknown = (entry as Record<string, unknown>).a;
-    const answer = a === null || a === undefined ? '' : String(a).trim();
-    if (answer !== '') return answer;
-  }
-  return null;
+  return partner.prompts.map((p) => p.a.trim()).find((a) => a !== '') ?? null;
 }
 
 /** Up to three ready-made first messages for an empty conversation, tailored to the partner. */
@@ -29,7 +21,7 @@ export function conversationStarters(compat: Compat, partner: ProfileRecord, s: 
   const hobby = compat.sharedInterests[0];
   if (hobby !== undefined) out.push(s.t('starter_hobby', { e: Hobbies.emoji(hobby), x: Hobbies.label(hobby, uiLang) }));
 
-  const answers = quizAnswers(partner);
+  const answers = partner.quiz_answers;
   for (const id of compat.quizAgree) {
     const q = QuizQuestion.byId(id);
     if (q && Object.hasOwn(answers, id)) {
@@ -46,7 +38,7 @@ export function conversationStarters(compat: Compat, partner: ProfileRecord, s: 
   if (compat.sameIntent && out.length < 3) out.push(s.t('starter_intent'));
 
   if (out.length === 0) {
-    const x = String(partner.raw.display_name ?? '');
+    const x = partner.display_name ?? '';
     out.push(s.t('ice1', { x }), s.t('ice2', { x }), s.t('ice3', { x }));
   }
   return out.slice(0, 3);

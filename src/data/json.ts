@@ -68,10 +68,29 @@ export function strMap(m: JsonMap, key: string): Readonly<Record<string, string>
   return out;
 }
 
-export function intMap(m: JsonMap, key: string): Readonly<Record<string, number>> {
-  const out: Record<string, number> = {};
-  for (const [k, v] of Object.entries(asMap(m[key]))) {
-    if (typeof v === 'number' && Number.isFinite(v)) out[k] = Math.trunc(v);
+const DECIMAL = /^\s*[+-]?\d+\s*$/;
+
+/**
+ * A map of whole numbers read leniently, as profiles' quiz answers are: an integer is kept, any
+ * other value is read as the text of a decimal integer and dropped when it is none; a value that is
+ * not a map gives an empty map. The map has no prototype, so any key is safe to look up.
+ */
+export function decimalMap(value: unknown): Readonly<Record<string, number>> {
+  const out = Object.create(null) as Record<string, number>;
+  if (!isMap(value)) return out;
+  for (const [key, v] of Object.entries(value)) {
+    if (typeof v === 'number' && Number.isSafeInteger(v)) {
+      out[key] = v;
+      continue;
+    }
+    const digits = v === null || v === undefined ? '' : String(v);
+    if (DECIMAL.test(digits)) out[key] = Number.parseInt(digits, 10);
   }
   return out;
+}
+
+/** A value turned into text: texts as they are, numbers and flags as their text, anything else empty. */
+export function scalarText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }

@@ -18,7 +18,7 @@ describe('reading rows of the wrong shape', () => {
     expect(p).toMatchObject({ id: '', display_name: null, photos: [], prompts: [], selfie_verified: false, notif_enabled: null });
   });
 
-  it('reads wrongly typed keys as their defaults and keeps the rest', () => {
+  it('reads wrongly typed keys as their defaults, quiz answers and prompts as the catalogue does', () => {
     const row = {
       id: 'u1',
       display_name: 7,
@@ -26,8 +26,8 @@ describe('reading rows of the wrong shape', () => {
       height_cm: 180.6,
       music: ['Jazz', 3, null],
       language_levels: { en: 'C1', de: 2 },
-      quiz_answers: { q1: 2, q2: 'a' },
-      prompts: [{ q: 'Q', a: 'A' }, 'bad', { q: 5 }],
+      quiz_answers: { q1: 2, q2: 'a', q3: ' 3 ', q4: 1.5 },
+      prompts: [{ q: 'Q', a: 'A' }, 'bad', { q: 5 }, { q: 'How tall?', a: 190 }],
       photos: 'k.jpg',
       selfie_verified: 'yes',
       notif_enabled: false,
@@ -41,16 +41,16 @@ describe('reading rows of the wrong shape', () => {
       height_cm: 180,
       music: ['Jazz'],
       language_levels: { en: 'C1' },
-      quiz_answers: { q1: 2 },
+      quiz_answers: { q1: 2, q3: 3 },
       prompts: [
         { q: 'Q', a: 'A' },
-        { q: '', a: '' },
+        { q: '5', a: '' },
+        { q: 'How tall?', a: '190' },
       ],
       photos: [],
       selfie_verified: false,
       notif_enabled: false,
     });
-    expect(p.raw).toBe(row);
   });
 
   it('keeps the like keys beside the public profile', () => {

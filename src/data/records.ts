@@ -4,27 +4,25 @@
  * Field names are the backend's own keys (snake_case for table and procedure rows, camelCase for
  * server-function replies), so a record reads like the row it came from. A reader never throws:
  * a missing or wrongly typed key reads as null, lists as empty lists, maps as empty maps, flags
- * as false and counts as 0, unless a kind says otherwise. `raw` keeps the map exactly as the
- * backend sent it, for the few callers that pass a row on or read a key not named here.
+ * as false and counts as 0, unless a kind says otherwise. Each key is read here and only here:
+ * code that needs a parsed value (quiz answers, prompts) takes it from the record, never from the
+ * row, and a key the app starts to read becomes a field of its kind.
  */
 import {
   asMap,
   bool,
+  decimalMap,
   int,
   intList,
-  intMap,
   isMap,
   type JsonMap,
   num,
+  scalarText,
   str,
   strList,
   strMap,
   text,
 } from './json';
-
-interface Raw {
-  readonly raw: JsonMap;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Profiles
@@ -36,10 +34,12 @@ export interface PromptEntry {
 }
 
 export const PromptEntry = {
+  /** An entry's question and answer as texts (a number as its text); absent ones read as empty. */
   fromJson(value: unknown): PromptEntry {
     const m = asMap(value);
-    return { q: text(m, 'q'), a: text(m, 'a') };
+    return { q: scalarText(m.q), a: scalarText(m.a) };
   },
+  /** The entries of a list; elements that are not maps are left out. */
   listFromJson(value: unknown): readonly PromptEntry[] {
     return Array.isArray(value) ? value.filter(isMap).map(PromptEntry.fromJson) : [];
   },
@@ -50,7 +50,7 @@ export const PromptEntry = {
  * `notif_enabled`, `ui_lang`) or the public form of the procedures (with `age`, `distance_km`,
  * `photos`, `last_active_at`, and on deck rows `incoming_action` and `incoming_comment`).
  */
-export interface ProfileRecord extends Raw {
+export interface ProfileRecord {
   /** The user's id; an empty text when the row carries none. */
   readonly id: string;
   readonly display_name: string | null;
@@ -65,9 +65,11 @@ export interface ProfileRecord extends Raw {
   readonly languages_spoken: readonly string[];
   readonly languages_learning: readonly string[];
   readonly language_levels: Readonly<Record<string, string>>;
+  /** The entries as stored, including any with a blank answer. */
   readonly prompts: readonly PromptEntry[];
   readonly voice_prompt_key: string | null;
   readonly voice_prompt_q: string | null;
+  /** Quiz question id to choice index, read as `QuizQuestion.parseAnswers` reads them. */
   readonly quiz_answers: Readonly<Record<string, number>>;
   readonly selfie_verified: boolean;
   readonly country_code: string | null;
@@ -86,7 +88,6 @@ export interface ProfileRecord extends Raw {
 
 function profileFields(m: JsonMap): ProfileRecord {
   return {
-    raw: m,
     id: text(m, 'id'),
     display_name: str(m, 'display_name'),
     birth_date: str(m, 'birth_date'),
@@ -103,7 +104,7 @@ function profileFields(m: JsonMap): ProfileRecord {
     prompts: PromptEntry.listFromJson(m.prompts),
     voice_prompt_key: str(m, 'voice_prompt_key'),
     voice_prompt_q: str(m, 'voice_prompt_q'),
-    quiz_answers: intMap(m, 'quiz_answers'),
+    quiz_answers: decimalMap(m.quiz_answers),
     selfie_verified: bool(m, 'selfie_verified') ?? false,
     country_code: str(m, 'country_code'),
     photos: strList(m, 'photos'),
@@ -127,7 +128,7 @@ export const ProfileRecord = {
 // Photos
 
 /** A row of `profile_photos`; `nsfw_status` "approved", "rejected" (never listed), else under review. */
-export interface PhotoRecord extends Raw {
+export interface PhotoRecord {
   readonly id: string;
   readonly profile_id: string | null;
   /** The storage key. */
@@ -140,7 +141,6 @@ export const PhotoRecord = {
   fromJson(value: unknown): PhotoRecord {
     const m = asMap(value);
     return {
-      raw: m,
       id: text(m, 'id'),
       profile_id: str(m, 'profile_id'),
       r2_key: str(m, 'r2_key'),
@@ -211,7 +211,7 @@ export const CommentTarget = {
 // Matches and messages
 
 /** A row of `matches`; the partner is whichever of `profile_a` and `profile_b` is not the user. */
-export interface MatchRecord extends Raw {
+export interface MatchRecord {
   readonly id: string;
   readonly profile_a: string | null;
   readonly profile_b: string | null;
@@ -227,7 +227,6 @@ export const MatchRecord = {
   fromJson(value: unknown): MatchRecord {
     const m = asMap(value);
     return {
-      raw: m,
       id: text(m, 'id'),
       profile_a: str(m, 'profile_a'),
       profile_b: str(m, 'profile_b'),
@@ -240,7 +239,7 @@ export const MatchRecord = {
 };
 
 /** A row of `messages`, or the thread's own pending copy (`_pending` true, id beginning "_tmp_"). */
-export interface MessageRecord extends Raw {
+export interface MessageRecord {
   readonly id: string;
   readonly match_id: string | null;
   readonly sender_id: string | null;
@@ -261,7 +260,6 @@ export const MessageRecord = {
   fromJson(value: unknown): MessageRecord {
     const m = asMap(value);
     return {
-      raw: m,
       id: text(m, 'id'),
       match_id: str(m, 'match_id'),
       sender_id: str(m, 'sender_id'),
@@ -321,7 +319,7 @@ export type ProfileDetailResult =
   | { readonly action: 'blocked' };
 
 /** A row of `get_incoming_chat_requests`. */
-export interface ChatRequestRecord extends Raw {
+export interface ChatRequestRecord {
   readonly id: string;
   readonly requester: string | null;
   readonly requester_name: string | null;
@@ -336,7 +334,6 @@ export const ChatRequestRecord = {
   fromJson(value: unknown): ChatRequestRecord {
     const m = asMap(value);
     return {
-      raw: m,
       id: text(m, 'id'),
       requester: str(m, 'requester'),
       requester_name: str(m, 'requester_name'),
@@ -357,7 +354,7 @@ export interface MomentPoll {
 }
 
 /** A row of `get_moments`. */
-export interface MomentRecord extends Raw {
+export interface MomentRecord {
   readonly id: string;
   readonly author_id: string | null;
   readonly author_name: string | null;
@@ -384,7 +381,6 @@ export const MomentRecord = {
   fromJson(value: unknown): MomentRecord {
     const m = asMap(value);
     return {
-      raw: m,
       id: text(m, 'id'),
       author_id: str(m, 'author_id'),
       author_name: str(m, 'author_name'),
@@ -408,7 +404,7 @@ export const MomentRecord = {
 };
 
 /** A row of `get_moment_comments`. */
-export interface CommentRecord extends Raw {
+export interface CommentRecord {
   readonly id: string;
   readonly author_name: string | null;
   readonly author_photo: string | null;
@@ -419,7 +415,6 @@ export const CommentRecord = {
   fromJson(value: unknown): CommentRecord {
     const m = asMap(value);
     return {
-      raw: m,
       id: text(m, 'id'),
       author_name: str(m, 'author_name'),
       author_photo: str(m, 'author_photo'),
@@ -432,7 +427,7 @@ export const CommentRecord = {
  * A row of `get_notifications`; `kind` is "like", "spark", "note", "moment_like",
  * "moment_comment", "match" or "note_request".
  */
-export interface NotificationRecord extends Raw {
+export interface NotificationRecord {
   readonly kind: string | null;
   readonly actor_name: string | null;
   readonly actor_photo: string | null;
@@ -446,7 +441,6 @@ export const NotificationRecord = {
   fromJson(value: unknown): NotificationRecord {
     const m = asMap(value);
     return {
-      raw: m,
       kind: str(m, 'kind'),
       actor_name: str(m, 'actor_name'),
       actor_photo: str(m, 'actor_photo'),
@@ -462,7 +456,7 @@ export const NotificationRecord = {
 // Account state, allowances, relationship, blocks, referral, warnings
 
 /** The `ban` object of a "session-init" refusal. */
-export interface BanRecord extends Raw {
+export interface BanRecord {
   readonly permanent: boolean;
   /** Shown as the text `enf_reason_` + code. */
   readonly reasonCode: string | null;
@@ -474,7 +468,6 @@ export const BanRecord = {
   fromJson(value: unknown): BanRecord {
     const m = asMap(value);
     return {
-      raw: m,
       permanent: bool(m, 'permanent') ?? false,
       reasonCode: str(m, 'reasonCode'),
       expiresAt: str(m, 'expiresAt'),
@@ -483,7 +476,7 @@ export const BanRecord = {
 };
 
 /** Today's likes and super-likes used and allowed; without limits the day allows 10 and 1. */
-export interface SwipeCounts extends Raw {
+export interface SwipeCounts {
   readonly likes_used: number;
   readonly sparks_used: number;
   readonly likes_limit: number;
@@ -494,7 +487,6 @@ export const SwipeCounts = {
   fromJson(value: unknown): SwipeCounts {
     const m = asMap(value);
     return {
-      raw: m,
       likes_used: int(m, 'likes_used') ?? 0,
       sparks_used: int(m, 'sparks_used') ?? 0,
       likes_limit: int(m, 'likes_limit') ?? 10,
@@ -504,7 +496,7 @@ export const SwipeCounts = {
 };
 
 /** Where the user stands with another person; an empty row reads as no relationship at all. */
-export interface RelationshipRecord extends Raw {
+export interface RelationshipRecord {
   readonly matched: boolean;
   readonly match_id: string | null;
   /** "pending" or null. */
@@ -518,7 +510,6 @@ export const RelationshipRecord = {
   fromJson(value: unknown): RelationshipRecord {
     const m = asMap(value);
     return {
-      raw: m,
       matched: bool(m, 'matched') ?? false,
       match_id: str(m, 'match_id'),
       incoming_status: str(m, 'incoming_status'),
@@ -529,7 +520,7 @@ export const RelationshipRecord = {
 };
 
 /** A row of `get_my_blocks`: `id` is the blocked user's id. */
-export interface BlockRecord extends Raw {
+export interface BlockRecord {
   readonly id: string;
   readonly display_name: string | null;
   readonly photo_key: string | null;
@@ -538,12 +529,12 @@ export interface BlockRecord extends Raw {
 export const BlockRecord = {
   fromJson(value: unknown): BlockRecord {
     const m = asMap(value);
-    return { raw: m, id: text(m, 'id'), display_name: str(m, 'display_name'), photo_key: str(m, 'photo_key') };
+    return { id: text(m, 'id'), display_name: str(m, 'display_name'), photo_key: str(m, 'photo_key') };
   },
 };
 
 /** The user's invitation code and what it earned. */
-export interface ReferralRecord extends Raw {
+export interface ReferralRecord {
   readonly ref_code: string | null;
   readonly invite_count: number;
   readonly bonus_daily_likes: number;
@@ -553,7 +544,6 @@ export const ReferralRecord = {
   fromJson(value: unknown): ReferralRecord {
     const m = asMap(value);
     return {
-      raw: m,
       ref_code: str(m, 'ref_code'),
       invite_count: int(m, 'invite_count') ?? 0,
       bonus_daily_likes: int(m, 'bonus_daily_likes') ?? 0,
@@ -562,7 +552,7 @@ export const ReferralRecord = {
 };
 
 /** An unacknowledged moderation warning; `reason_code` is shown as `enf_reason_` + code. */
-export interface ModerationWarning extends Raw {
+export interface ModerationWarning {
   readonly id: string;
   readonly reason_code: string | null;
 }
@@ -570,7 +560,7 @@ export interface ModerationWarning extends Raw {
 export const ModerationWarning = {
   fromJson(value: unknown): ModerationWarning {
     const m = asMap(value);
-    return { raw: m, id: text(m, 'id'), reason_code: str(m, 'reason_code') };
+    return { id: text(m, 'id'), reason_code: str(m, 'reason_code') };
   },
 };
 

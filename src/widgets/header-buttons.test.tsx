@@ -64,7 +64,7 @@ describe('ProfileAvatarButton', () => {
 
   it('refreshes the main photo, keeping the previous key when the refresh fails', async () => {
     render(inRouter(<ProfileAvatarButton />));
-    api.myPhotos.mockResolvedValueOnce([{ raw: {}, id: 'p', profile_id: 'me', r2_key: 'profile/me/a.jpg', position: 0, nsfw_status: null }]);
+    api.myPhotos.mockResolvedValueOnce([{ id: 'p', profile_id: 'me', r2_key: 'profile/me/a.jpg', position: 0, nsfw_status: null }]);
     await act(() => ProfileAvatarButton.refresh());
     expect(screen.getByTestId('header-avatar').querySelector('img')).toHaveAttribute('src', 'http://media.test/profile/me/a.jpg');
     api.myPhotos.mockRejectedValueOnce(new Error('offline'));

@@ -52,7 +52,7 @@ afterEach(() => {
   vi.clearAllMocks();
 });
 
-const warning = (id: string, reason_code: string | null = null) => ({ raw: {}, id, reason_code });
+const warning = (id: string, reason_code: string | null = null) => ({ id, reason_code });
 const alertOnScreen = () => document.querySelector('ion-alert:not(.overlay-hidden)') as HTMLElement | null;
 
 async function confirmAlert(expectedText: string) {

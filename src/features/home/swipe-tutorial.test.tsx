@@ -10,7 +10,7 @@ vi.mock('../../data', async (importOriginal) => ({
 }));
 
 const myPhotos = vi.mocked(ZaviraApi.myPhotos);
-const photo = (key: string) => ({ raw: {}, id: 'p', profile_id: 'me', r2_key: key, position: 0, nsfw_status: null });
+const photo = (key: string) => ({ id: 'p', profile_id: 'me', r2_key: key, position: 0, nsfw_status: null });
 
 describe('swipe demo motion', () => {
   it.each([
