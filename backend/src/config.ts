@@ -87,6 +87,10 @@ export function resolveOptions(o: BackendOptions, defaultDataDir: string): Resol
 /** Size limits of request bodies and of what one realtime client may hold. */
 export const LIMITS = {
   jsonBodyBytes: 1024 * 1024,
+  /** Nesting of JSON bodies and frames: the deepest request the app sends is three levels deep. */
+  jsonDepth: 32,
+  /** Nesting of `and`/`or` groups in a query. */
+  logicTreeDepth: 8,
   imageBytes: 15 * 1024 * 1024,
   voiceBytes: 5 * 1024 * 1024,
   /** An open thread holds two channels; a hundred leaves room for every screen. */

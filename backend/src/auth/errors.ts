@@ -1,3 +1,4 @@
+import { BODY_FAULT_MESSAGES, type BodyFault } from '../http/body';
 import { HttpError } from '../http/errors';
 
 /** The auth service's error body: the app matches `msg` by substring, the client reads `error_code`. */
@@ -19,7 +20,12 @@ export const AuthErrors = {
   longPassword: () => authError(422, 'validation_failed', 'Password cannot be longer than 72 characters'),
   invalidEmail: () => authError(400, 'validation_failed', 'Unable to validate email address: invalid format'),
   badJson: () => authError(400, 'bad_json', 'Could not parse request body as JSON'),
-  tooLarge: () => authError(413, 'request_too_large', 'Request body too large'),
+  badBody: (kind: BodyFault) =>
+    kind === 'too_large'
+      ? authError(413, 'request_too_large', BODY_FAULT_MESSAGES.too_large)
+      : kind === 'invalid_json'
+        ? AuthErrors.badJson()
+        : authError(400, 'validation_failed', BODY_FAULT_MESSAGES[kind]),
   badJwt: () => authError(401, 'bad_jwt', 'invalid JWT: unable to parse or verify signature, token is expired or invalid'),
   noAuthorization: () => authError(401, 'no_authorization', 'This endpoint requires a Bearer token'),
   userNotFound: () => authError(403, 'user_not_found', 'User from sub claim in JWT does not exist'),

@@ -17,7 +17,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 type Body = Record<string, unknown>;
 
 async function body(c: Context): Promise<Body> {
-  const value = await readJson(c, LIMITS.jsonBodyBytes, (kind) => (kind === 'too_large' ? AuthErrors.tooLarge() : AuthErrors.badJson()), {});
+  const value = await readJson(c, LIMITS.jsonBodyBytes, AuthErrors.badBody, {});
   if (!isPlainObject(value)) throw AuthErrors.badJson();
   return value;
 }

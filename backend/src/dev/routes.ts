@@ -1,7 +1,7 @@
 import { type Context, Hono } from 'hono';
 
 import { LIMITS } from '../config';
-import { isPlainObject, readJson } from '../http/body';
+import { BODY_FAULT_MESSAGES, isPlainObject, readJson } from '../http/body';
 import type { BackendContext } from '../http/context';
 import { HttpError } from '../http/errors';
 import { purgeDeletedAccounts } from '../purge';
@@ -33,7 +33,7 @@ export function devRoutes(ctx: BackendContext): Hono {
   const app = new Hono();
 
   async function body(c: Context): Promise<Record<string, unknown>> {
-    const b = await readJson(c, LIMITS.jsonBodyBytes, (k) => bad(k), {});
+    const b = await readJson(c, LIMITS.jsonBodyBytes, (k) => bad(BODY_FAULT_MESSAGES[k]), {});
     if (!isPlainObject(b)) throw bad('expected a JSON object');
     return b;
   }

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { Claims } from '../auth/jwt';
-import { isPlainObject } from '../http/body';
+import { isPlainObject, parseJson } from '../http/body';
 
 /** What the platform hands each server function besides the request. */
 export interface FunctionContext {
@@ -41,22 +41,22 @@ export interface SignedInCall extends FunctionCall {
   readonly userId: string;
 }
 
-/** The request's JSON object body (an empty body reads as `{}`), or null when it is anything else. */
-async function jsonBody(req: Request): Promise<Record<string, unknown> | null> {
-  try {
-    const text = await req.text();
-    const value: unknown = text.trim() === '' ? {} : JSON.parse(text);
-    return isPlainObject(value) ? value : null;
-  } catch {
-    return null;
-  }
+/**
+ * The request's checked JSON object body (an empty body reads as `{}`), or the reason it is
+ * refused: not a JSON object (`invalid_json`), nested too deep or holding a NUL character.
+ */
+async function jsonBody(req: Request): Promise<{ body: Record<string, unknown> } | { fault: string }> {
+  const text = (await req.text()).trim();
+  const parsed = text === '' ? { value: {} } : parseJson(text);
+  if ('fault' in parsed) return parsed;
+  return isPlainObject(parsed.value) ? { body: parsed.value } : { fault: 'invalid_json' };
 }
 
 /** A server function that anyone with the API key may call; a body that is not a JSON object is refused. */
 export function jsonFunction(handler: (call: FunctionCall) => Promise<Response>, refusal: Refusal = refuse): ServerFunction {
   return async (req, ctx) => {
-    const body = await jsonBody(req);
-    return body ? handler({ userId: ctx.userId, body, req, ctx }) : refusal(400, 'invalid_json');
+    const read = await jsonBody(req);
+    return 'body' in read ? handler({ userId: ctx.userId, body: read.body, req, ctx }) : refusal(400, read.fault);
   };
 }
 
@@ -68,8 +68,8 @@ export function signedInFunction(handler: (call: SignedInCall) => Promise<Respon
   return async (req, ctx) => {
     const { userId } = ctx;
     if (!userId) return refusal(401, 'jwt_invalid');
-    const body = await jsonBody(req);
-    return body ? handler({ userId, body, req, ctx }) : refusal(400, 'invalid_json');
+    const read = await jsonBody(req);
+    return 'body' in read ? handler({ userId, body: read.body, req, ctx }) : refusal(400, read.fault);
   };
 }
 

@@ -3,6 +3,7 @@
  * 1.0.0) or JSON arrays `[join_ref, ref, topic, event, payload]` (vsn 2.0.0), and in 2.0.0 the
  * binary frame of a client broadcast.
  */
+import { parseJson } from '../http/body';
 
 export interface Frame {
   readonly joinRef: string | null;
@@ -21,11 +22,18 @@ const asPayload = (v: unknown): Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 const asRef = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null);
 
+/** JSON of a frame, checked as request bodies are; null when it may not be taken in. */
+function frameJson(text: string): unknown {
+  const parsed = parseJson(text);
+  if ('fault' in parsed) throw new Error(parsed.fault);
+  return parsed.value;
+}
+
 /** Reads one frame; null when it is not a frame of the protocol. */
 export function decodeFrame(data: Buffer | string, vsn: Vsn): Frame | null {
   try {
     if (typeof data !== 'string') return decodeBinary(data);
-    const parsed: unknown = JSON.parse(data);
+    const parsed = frameJson(data);
     if (Array.isArray(parsed)) {
       const [joinRef, ref, topic, event, payload] = parsed;
       if (typeof topic !== 'string' || typeof event !== 'string') return null;
@@ -58,7 +66,7 @@ function decodeBinary(buf: Buffer): Frame | null {
   const event = take(eventLen);
   take(metaLen);
   const rest = buf.subarray(offset);
-  const payload = encoding === JSON_ENCODING ? (JSON.parse(rest.toString('utf8')) as unknown) : {};
+  const payload = encoding === JSON_ENCODING ? frameJson(rest.toString('utf8')) : {};
   return {
     joinRef: joinRef || null,
     ref: ref || null,

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 
 import { LIMITS } from '../config';
-import { isPlainObject, readJson } from '../http/body';
+import { BODY_FAULT_MESSAGES, isPlainObject, readJson } from '../http/body';
 import { type BackendContext, bearerToken, requireApiKey } from '../http/context';
 import { HttpError } from '../http/errors';
 import type { RealtimeHub } from './hub';
@@ -16,7 +16,7 @@ export function realtimeRoutes(ctx: BackendContext, hub: RealtimeHub): Hono {
     const token = bearerToken(c);
     const claims = token ? await ctx.jwt.tryVerify(token) : apiKey;
     if (!claims) throw new HttpError(401, { message: 'Invalid JWT' });
-    const body = await readJson(c, LIMITS.jsonBodyBytes, (k) => new HttpError(k === 'too_large' ? 413 : 400, { message: k }));
+    const body = await readJson(c, LIMITS.jsonBodyBytes, (k) => new HttpError(k === 'too_large' ? 413 : 400, { message: BODY_FAULT_MESSAGES[k] }));
     const messages = isPlainObject(body) && Array.isArray(body.messages) ? body.messages : null;
     if (!messages) throw new HttpError(400, { message: 'expected {messages: [...]}' });
     for (const m of messages) {

@@ -2,6 +2,7 @@
  * The PostgREST query language as the client library writes it: column filters with operators,
  * `or`/`and` groups (nested, negatable), `order`, `limit`, `offset` and `select`.
  */
+import { LIMITS } from '../config';
 import { restError } from '../http/errors';
 
 export type Operator = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'is' | 'in';
@@ -86,13 +87,14 @@ function parseCondition(column: string, expression: string): Filter {
 }
 
 /** `(item,item,...)` where an item is `col.op.value`, `not.col.op.value` or a nested group. */
-function parseGroup(op: 'and' | 'or', negate: boolean, text: string): Filter {
+function parseGroup(op: 'and' | 'or', negate: boolean, text: string, depth = 1): Filter {
+  if (depth > LIMITS.logicTreeDepth) throw bad('"failed to parse logic tree"', `groups may be nested ${LIMITS.logicTreeDepth} deep at most`);
   const t = text.trim();
   if (!t.startsWith('(') || !t.endsWith(')')) throw bad('"failed to parse logic tree"', text);
   const items = splitTopLevel(t.slice(1, -1)).map((item) => {
     const s = item.trim();
     const group = /^(not\.)?(and|or)(\(.*\))$/s.exec(s);
-    if (group) return parseGroup(group[2] as 'and' | 'or', Boolean(group[1]), group[3]);
+    if (group) return parseGroup(group[2] as 'and' | 'or', Boolean(group[1]), group[3], depth + 1);
     const dot = s.indexOf('.');
     if (dot <= 0) throw bad('"failed to parse logic tree"', s);
     return parseCondition(s.slice(0, dot), s.slice(dot + 1));

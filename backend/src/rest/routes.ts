@@ -5,7 +5,7 @@ import { JwtError } from '../auth/jwt';
 import { LIMITS } from '../config';
 import { type RequestResult, runAs } from '../db/as-role';
 import type { Table } from '../db/catalog';
-import { isPlainObject, readJson } from '../http/body';
+import { BODY_FAULT_MESSAGES, type BodyFault, isPlainObject, readJson } from '../http/body';
 import { type BackendContext, bearerToken, requireApiKey } from '../http/context';
 import { HttpError, restError } from '../http/errors';
 import { toRestError } from './pg-errors';
@@ -28,10 +28,8 @@ function preferences(c: Context): Preferences {
 
 const wantsObject = (c: Context) => (c.req.header('accept') ?? '').includes(OBJECT_TYPE);
 
-const bodyError = (kind: 'too_large' | 'invalid_json') =>
-  kind === 'too_large'
-    ? restError(413, 'PGRST413', 'Payload Too Large')
-    : restError(400, 'PGRST102', 'Empty or invalid json');
+const bodyError = (kind: BodyFault) =>
+  kind === 'too_large' ? restError(413, 'PGRST413', 'Payload Too Large') : restError(400, 'PGRST102', BODY_FAULT_MESSAGES[kind]);
 
 /** The caller's claims: the bearer token when there is one, else the API key's. */
 export async function restClaims(ctx: BackendContext, c: Context): Promise<Claims> {

@@ -1,6 +1,7 @@
 import { type Context, Hono } from 'hono';
 
-import { readBytes } from '../http/body';
+import { LIMITS } from '../config';
+import { BODY_FAULT_MESSAGES, isPlainObject, readBytes, readJson } from '../http/body';
 import { type BackendContext, bearerToken, requireApiKey } from '../http/context';
 import { HttpError } from '../http/errors';
 import { BUCKET, isPublicKey, isWellFormedKey, looksLike, sizeLimitFor } from './media';
@@ -113,8 +114,8 @@ export function storageRoutes(ctx: BackendContext): Hono {
   app.delete('/object/:bucket', async (c) => {
     await requireService(c);
     if (c.req.param('bucket') !== BUCKET) throw storageError(404, 'not_found', 'Bucket not found');
-    const body = (await c.req.json().catch(() => null)) as { prefixes?: unknown } | null;
-    const keys = Array.isArray(body?.prefixes) ? body.prefixes.filter((k): k is string => typeof k === 'string' && isWellFormedKey(k)) : [];
+    const body = await readJson(c, LIMITS.jsonBodyBytes, (kind) => storageError(kind === 'too_large' ? 413 : 400, 'InvalidRequest', BODY_FAULT_MESSAGES[kind]));
+    const keys = isPlainObject(body) && Array.isArray(body.prefixes) ? body.prefixes.filter((k): k is string => typeof k === 'string' && isWellFormedKey(k)) : [];
     const removed = await ctx.db.query<{ key: string }>('delete from public.uploads where key = any($1::text[]) returning key', [keys]);
     await Promise.all(removed.map((r) => ctx.blobs.remove(r.key)));
     return c.json(removed.map((r) => ({ name: r.key, bucket_id: BUCKET })));

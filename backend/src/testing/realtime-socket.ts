@@ -9,15 +9,18 @@ export interface JoinReply {
 }
 
 export interface RawSocket {
-  send(frame: unknown[]): void;
+  /** Sends a frame, or text as it stands. */
+  send(frame: unknown[] | string): void;
   /** Takes the first frame of the event (on the topic, when given) that arrives within `ms`. */
   next(event: string, topic?: string, ms?: number): Promise<WireFrame | undefined>;
   /** Joins a topic (`realtime:` added) and answers the reply. */
   join(name: string, payload: Record<string, unknown>): Promise<JoinReply>;
   /** Joins many topics at once; the replies in the order of the names. */
   joinAll(names: readonly string[], payload: Record<string, unknown>): Promise<JoinReply[]>;
-  /** Frames received and not yet taken. */
+  /** Frames received and not yet taken, replies aside. */
   readonly frames: WireFrame[];
+  /** Replies by the ref of the frame they answer. */
+  readonly replies: ReadonlyMap<string, JoinReply>;
   close(): void;
 }
 
@@ -38,7 +41,7 @@ export async function rawSocket(url: string, apiKey: string): Promise<RawSocket>
     ws.once('unexpected-response', (_req, res) => reject(new Error(`socket refused with ${res.statusCode}`)));
   });
   let ref = 0;
-  const send = (f: unknown[]) => ws.send(JSON.stringify(f));
+  const send = (f: unknown[] | string) => ws.send(typeof f === 'string' ? f : JSON.stringify(f));
   const joinAll = async (names: readonly string[], payload: Record<string, unknown>) => {
     const refs = names.map((name) => {
       const r = String(++ref);
@@ -51,6 +54,7 @@ export async function rawSocket(url: string, apiKey: string): Promise<RawSocket>
   };
   return {
     frames,
+    replies,
     send,
     async next(event, topic, ms = 3000) {
       const end = Date.now() + ms;
