@@ -31,6 +31,21 @@ const floorZones = floors.slice(0, -1).map((floor, i) => ({
   message: `src/${floor.join(', src/')} may import only from the floors below it (see docs/architecture.md).`,
 }));
 
+// Colours come from the design tokens (src/theme/tokens.ts): no hex, rgb(), hsl() or similar in
+// strings or templates, and no 0xAARRGGBB numbers in components.
+const colourInText = String.raw`/(^|[^\w&])#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})(?![\w-])|\b(rgba?|hsla?|hwb|lab|lch|oklab|oklch)\(/i`;
+const colourMessage = 'Colours come from the design tokens (src/theme/tokens.ts): colorVar, cssColor or a --zv-* variable.';
+const rawColourInText = [
+  { selector: `Literal[value=${colourInText}]`, message: colourMessage },
+  { selector: `TemplateElement[value.raw=${colourInText}]`, message: colourMessage },
+];
+const rawColourNumber = { selector: 'Literal[raw=/^0x[0-9a-fA-F]{8}$/]', message: colourMessage };
+const jsxTextFromTable = {
+  // Letters in JSX text must come from the text table; the brand name is the one exception.
+  selector: 'JSXText[value=/\\p{L}/u]:not([value=/^\\s*Zavira\\s*$/])',
+  message: 'Interface texts come from the text table (S).',
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'android', 'node_modules', 'test-results', 'coverage', 'backend/.data'] },
   js.configs.recommended,
@@ -66,18 +81,21 @@ export default tseslint.config(
   },
   { files: ['src/platform/**'], rules: { 'no-restricted-imports': ['error', { patterns: [supabaseOnlyInData] }] } },
   { files: ['src/data/**'], rules: { 'no-restricted-imports': ['error', { patterns: [pluginsOnlyInPlatform] }] } },
+  // The rules on texts and colours hold for app code; tests may name the values they expect.
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/theme/**'],
+    rules: { 'no-restricted-syntax': ['error', ...rawColourInText] },
+  },
+  {
+    files: ['src/features/**/*.ts', 'src/widgets/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...rawColourInText, rawColourNumber] },
+  },
   {
     files: ['src/**/*.tsx'],
     ignores: ['src/**/*.test.tsx'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          // Letters in JSX text must come from the text table; the brand name is the one exception.
-          selector: 'JSXText[value=/\\p{L}/u]:not([value=/^\\s*Zavira\\s*$/])',
-          message: 'Interface texts come from the text table (S).',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', jsxTextFromTable, ...rawColourInText, rawColourNumber] },
   },
+  { files: ['src/theme/**/*.tsx'], ignores: ['src/**/*.test.tsx'], rules: { 'no-restricted-syntax': ['error', jsxTextFromTable] } },
 );

@@ -15,7 +15,7 @@ function showStartupFailure(message: string): void {
   if (!root) return;
   const box = document.createElement('div');
   box.setAttribute('role', 'alert');
-  box.style.cssText = 'padding:28px;font:16px/1.4 system-ui,sans-serif;color:#2a1726';
+  box.style.cssText = 'padding:28px;font:16px/1.4 system-ui,sans-serif;color:var(--zv-ink)';
   box.textContent = message;
   root.replaceChildren(box);
 }

@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { mdiWifiOff } from '@mdi/js';
 
 import { useS } from '../l10n/strings';
-import { cssColor, ZaviraColors } from '../theme';
+import { cssColor, FontSize, ZaviraColors } from '../theme';
 import { Icon } from '../widgets/icon';
 
 /** The boot failed: say so and offer a retry. */
@@ -24,7 +24,7 @@ export function BootErrorView({ onRetry }: { onRetry: () => void }) {
           }}
         >
           <Icon path={mdiWifiOff} size={48} color={cssColor(ZaviraColors.inkSoft)} />
-          <p style={{ marginBlock: '16px 20px', fontSize: 16, lineHeight: 1.4, color: cssColor(ZaviraColors.ink) }}>{s.t('boot_error')}</p>
+          <p style={{ marginBlock: '16px 20px', fontSize: FontSize.large, lineHeight: 1.4, color: cssColor(ZaviraColors.ink) }}>{s.t('boot_error')}</p>
           <IonButton onClick={onRetry}>{s.t('retry')}</IonButton>
         </div>
       </IonContent>

@@ -1,3 +1,3 @@
 import './theme.css';
 
-export { BRAND_GRADIENT, BRAND_STOPS, cssColor, ZaviraColors } from './colors';
+export * from './tokens';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { cssColor, ZaviraColors } from './colors';
+import { cssColor, ZaviraColors } from './tokens';
 
 export interface GlowProps {
   color: number;

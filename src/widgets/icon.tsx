@@ -1,6 +1,6 @@
 import { useId } from 'react';
 
-import { BRAND_STOPS, cssColor } from '../theme/colors';
+import { BRAND_STOPS, cssColor } from '../theme/tokens';
 
 export interface IconProps {
   /** An SVG path on a 24 x 24 grid (the Material icons of @mdi/js). */

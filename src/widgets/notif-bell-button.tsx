@@ -7,7 +7,7 @@ import { useObservable } from '../base/observable';
 import { ZaviraApi } from '../data';
 import { useS } from '../l10n/strings';
 import { NotificationsScreenState } from '../state/notifications-state';
-import { cssColor, ZaviraColors } from '../theme/colors';
+import { cssColor, ZaviraColors } from '../theme/tokens';
 import { CountBadge } from './count-badge';
 import { Icon } from './icon';
 import { usePushThen } from './use-push-then';

@@ -9,7 +9,7 @@ import { PhotoRecord, ZaviraApi } from '../data';
 import { useS } from '../l10n/strings';
 import { LikesYouScreenState } from '../state/likes-you-state';
 import { MatchesScreenState } from '../state/matches-state';
-import { cssColor, ZaviraColors } from '../theme/colors';
+import { cssColor, ZaviraColors } from '../theme/tokens';
 import { Icon } from './icon';
 import { usePushThen } from './use-push-then';
 

@@ -1,6 +1,6 @@
 import './pulsing-badge.css';
 
-import { BRAND_GRADIENT } from '../theme/colors';
+import { BRAND_GRADIENT, colorVar, cssColor, ZaviraColors } from '../theme/tokens';
 import { Icon } from './icon';
 
 /**
@@ -22,7 +22,7 @@ export function PulsingBadge({ icon, size, iconSize }: { icon: string; size: num
           width: size,
           height: size,
           borderRadius: '50%',
-          background: 'radial-gradient(circle closest-side, rgb(255, 78, 115), rgba(255, 78, 115, 0))',
+          background: `radial-gradient(circle closest-side, ${cssColor(ZaviraColors.accent)}, ${cssColor(ZaviraColors.accent, 0)})`,
         }}
       />
       <div
@@ -37,7 +37,7 @@ export function PulsingBadge({ icon, size, iconSize }: { icon: string; size: num
           placeItems: 'center',
         }}
       >
-        <Icon path={icon} size={iconSize} color="#ffffff" />
+        <Icon path={icon} size={iconSize} color={colorVar('white')} />
       </div>
     </div>
   );

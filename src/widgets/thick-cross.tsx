@@ -1,4 +1,4 @@
-import { cssColor, ZaviraColors } from '../theme/colors';
+import { cssColor, ZaviraColors } from '../theme/tokens';
 
 /** A thick grey cross, the pass button's mark. */
 export function ThickCross({ size = 28 }: { size?: number }) {

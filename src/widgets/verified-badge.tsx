@@ -1,5 +1,6 @@
 import { mdiCheckDecagram } from '@mdi/js';
 
+import { colorVar, cssColor, ZaviraColors } from '../theme/tokens';
 import { Icon } from './icon';
 
 /** The selfie-verified rosette, painted with the brand gradient; with `halo`, on a white shadowed disc. */
@@ -14,8 +15,8 @@ export function VerifiedBadge({ size, halo = false, label }: { size: number; hal
         width: size + 2,
         height: size + 2,
         borderRadius: '50%',
-        background: '#ffffff',
-        boxShadow: '0 0 4px rgba(0, 0, 0, 0.18)',
+        background: colorVar('white'),
+        boxShadow: `0 0 4px ${cssColor(ZaviraColors.black, 0.18)}`,
       }}
     >
       {icon}

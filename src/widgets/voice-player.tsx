@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { useAlive } from '../base/use-alive';
 import { type AudioPlayer, createAudioPlayer } from '../platform/audio-player';
-import { cssColor, ZaviraColors } from '../theme/colors';
+import { colorVar, cssColor, ZaviraColors } from '../theme/tokens';
 import { Icon } from './icon';
 
 export interface VoicePlayerProps {
@@ -78,7 +78,7 @@ export function VoicePlayer({ url, label, onDark = false }: VoicePlayerProps) {
     }
   };
 
-  const ink = onDark ? '#ffffff' : cssColor(ZaviraColors.ink);
+  const ink = colorVar(onDark ? 'white' : 'ink');
   return (
     <button
       type="button"

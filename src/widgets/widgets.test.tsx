@@ -62,9 +62,9 @@ describe('ZaviraChip', () => {
 
 describe('ZaviraWordmark', () => {
   it.each([
-    [0, 'linear-gradient(to right, #000 0%, transparent 6%)'],
-    [0.5, 'linear-gradient(to right, #000 50%, transparent 56%)'],
-    [0.97, 'linear-gradient(to right, #000 97%, transparent 100%)'],
+    [0, 'linear-gradient(to right, #000000 0%, transparent 6%)'],
+    [0.5, 'linear-gradient(to right, #000000 50%, transparent 56%)'],
+    [0.97, 'linear-gradient(to right, #000000 97%, transparent 100%)'],
     [1, undefined],
     [1.4, undefined],
   ])('reveal %s gives the mask %s', (reveal, mask) => {

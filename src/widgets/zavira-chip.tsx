@@ -1,16 +1,9 @@
 import { mdiSwapHorizontal } from '@mdi/js';
 
-import { BRAND_GRADIENT, cssColor } from '../theme/colors';
+import { BRAND_GRADIENT, ChipPalettes, colorVar, cssColor, FontSize, Radius, Space, type ZaviraChipKind } from '../theme/tokens';
 import { Icon } from './icon';
 
-export type ZaviraChipKind = 'hobby' | 'music' | 'langSpoken' | 'langLearning';
-
-const PALETTE: Record<ZaviraChipKind, { fill: string; accent: string; text: string }> = {
-  hobby: { fill: cssColor(0xffffdcba), accent: cssColor(0xffee7f28), text: cssColor(0xff7a3e0c) },
-  music: { fill: cssColor(0xffebd8fb), accent: cssColor(0xffa85fde), text: cssColor(0xff5e2790) },
-  langSpoken: { fill: cssColor(0xffffc9d4), accent: cssColor(0xfff2607f), text: cssColor(0xffa62741) },
-  langLearning: { fill: cssColor(0xffa9e8e8), accent: cssColor(0xff1d9e9e), text: cssColor(0xff105454) },
-};
+export type { ZaviraChipKind } from '../theme/tokens';
 
 export interface ZaviraChipProps {
   label: string;
@@ -28,13 +21,13 @@ export function chipText(label: string, emoji?: string): string {
 
 /** A pill chip for hobbies, music and languages, coloured by its kind. */
 export function ZaviraChip({ label, emoji, kind, selected = false, swap = false }: ZaviraChipProps) {
-  const palette = PALETTE[kind];
+  const palette = ChipPalettes[kind];
   const style = swap
-    ? { background: BRAND_GRADIENT, borderColor: 'transparent', color: '#ffffff', fontWeight: 700 }
+    ? { background: BRAND_GRADIENT, borderColor: 'transparent', color: colorVar('white'), fontWeight: 700 }
     : {
-        background: palette.fill,
-        borderColor: selected ? palette.accent : palette.fill,
-        color: palette.text,
+        background: cssColor(palette.fill),
+        borderColor: cssColor(selected ? palette.accent : palette.fill),
+        color: cssColor(palette.text),
         fontWeight: selected ? 800 : 600,
       };
   return (
@@ -46,18 +39,18 @@ export function ZaviraChip({ label, emoji, kind, selected = false, swap = false 
         display: 'inline-flex',
         alignItems: 'center',
         gap: swap ? 5 : 0,
-        borderRadius: 999,
-        paddingInline: 12,
-        paddingBlock: 8,
+        borderRadius: Radius.pill,
+        paddingInline: Space.md,
+        paddingBlock: Space.sm,
         borderWidth: 1.5,
         borderStyle: 'solid',
-        fontSize: 13,
+        fontSize: FontSize.label,
         lineHeight: 1.2,
         whiteSpace: 'pre',
         ...style,
       }}
     >
-      {swap && <Icon path={mdiSwapHorizontal} size={14} color="#ffffff" />}
+      {swap && <Icon path={mdiSwapHorizontal} size={14} color={colorVar('white')} />}
       <span>{chipText(label, emoji)}</span>
     </span>
   );

@@ -2,7 +2,7 @@ import '@fontsource/great-vibes/latin-400.css';
 
 import type { CSSProperties } from 'react';
 
-import { BRAND_GRADIENT } from '../theme/colors';
+import { BRAND_GRADIENT, cssColor, ZaviraColors } from '../theme/tokens';
 
 /** The mask that shows the part of the wordmark left of `reveal`, with a soft edge; none at 1 or more. */
 export function revealMask(reveal: number): string | undefined {
@@ -10,7 +10,7 @@ export function revealMask(reveal: number): string | undefined {
   const start = Math.min(1, Math.max(0, reveal));
   const end = Math.min(1, Math.max(0, reveal + 0.06));
   const pct = (v: number) => `${Math.round(v * 10000) / 100}%`;
-  return `linear-gradient(to right, #000 ${pct(start)}, transparent ${pct(end)})`;
+  return `linear-gradient(to right, ${cssColor(ZaviraColors.black)} ${pct(start)}, transparent ${pct(end)})`;
 }
 
 /** The product name in its script font, outlined and filled, painted with the brand gradient. */

@@ -8,6 +8,7 @@ import { ZaviraApi } from '../../data';
 import { Refusal } from '../../data/refusal';
 import { type S, useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
+import { colorVar } from '../../theme/tokens';
 import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
 import { Icon } from '../../widgets/icon';
 import { banReasonKey, banTimeLine, restoreTimeLeft, type TextRef } from './account-state-time';
@@ -22,7 +23,7 @@ function AccountStateLayout(props: { testId: string; icon: string; title: string
       <IonContent className="zv-state-content">
         <div className="zv-state-column">
           <div className="zv-state-badge" aria-hidden>
-            <Icon path={props.icon} size={42} color="#ffffff" />
+            <Icon path={props.icon} size={42} color={colorVar('white')} />
           </div>
           <h1>{props.title}</h1>
           {props.body}

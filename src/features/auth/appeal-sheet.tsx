@@ -6,6 +6,7 @@ import { useBusyAction } from '../../base/use-busy-action';
 import { ZaviraApi } from '../../data';
 import { useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
+import { colorVar } from '../../theme/tokens';
 import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
 import { Icon } from '../../widgets/icon';
 
@@ -60,7 +61,7 @@ function AppealForm({ email, onDone }: { email: string | null; onDone: () => voi
     return (
       <div className="zv-appeal-body zv-appeal-sent" data-testid="appeal-sent">
         <div className="zv-appeal-handle" />
-        <Icon path={mdiEmailOpenOutline} size={48} color="var(--zv-accent)" />
+        <Icon path={mdiEmailOpenOutline} size={48} color={colorVar('accent')} />
         <h2>{s.t('appeal_sent_title')}</h2>
         <p>{s.t('appeal_sent_body')}</p>
         <SparkButton label={s.t('ok')} onTap={onDone} testId="appeal-ok" />

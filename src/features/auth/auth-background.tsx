@@ -1,4 +1,4 @@
-import { cssColor } from '../../theme/colors';
+import { cssColor, ZaviraColors } from '../../theme/tokens';
 
 interface Blob {
   readonly x: number;
@@ -11,16 +11,16 @@ interface Blob {
 /** The three glows of the welcome page, for sign-up and for log-in. */
 const BLOBS: readonly (readonly [signUp: Blob, logIn: Blob])[] = [
   [
-    { x: -0.85, y: -0.95, color: 0xffff8a3d, alpha: 0.26, diameter: 420 },
-    { x: -0.75, y: -0.9, color: 0xff9b5de5, alpha: 0.3, diameter: 470 },
+    { x: -0.85, y: -0.95, color: ZaviraColors.orange, alpha: 0.26, diameter: 420 },
+    { x: -0.75, y: -0.9, color: ZaviraColors.amethyst, alpha: 0.3, diameter: 470 },
   ],
   [
-    { x: 1.05, y: -1.05, color: 0xff7c7bff, alpha: 0.28, diameter: 460 },
-    { x: 1.1, y: -0.85, color: 0xffa98af2, alpha: 0.26, diameter: 500 },
+    { x: 1.05, y: -1.05, color: ZaviraColors.periwinkle, alpha: 0.28, diameter: 460 },
+    { x: 1.1, y: -0.85, color: ZaviraColors.lilac, alpha: 0.26, diameter: 500 },
   ],
   [
-    { x: 0.75, y: 1.05, color: 0xffff4e73, alpha: 0.22, diameter: 480 },
-    { x: 0.6, y: 1.1, color: 0xffff6fa5, alpha: 0.24, diameter: 520 },
+    { x: 0.75, y: 1.05, color: ZaviraColors.accent, alpha: 0.22, diameter: 480 },
+    { x: 0.6, y: 1.1, color: ZaviraColors.rose, alpha: 0.24, diameter: 520 },
   ],
 ];
 

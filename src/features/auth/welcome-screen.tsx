@@ -16,6 +16,7 @@ import { fireAndForget } from '../../base/debug-log';
 import { useBusyAction } from '../../base/use-busy-action';
 import { ZaviraApi } from '../../data';
 import { localeController, type TextKey, useS } from '../../l10n/strings';
+import { colorVar } from '../../theme/tokens';
 import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
 import { FitToScreen } from '../../widgets/fit-to-screen';
 import { Icon } from '../../widgets/icon';
@@ -81,7 +82,7 @@ export function WelcomeView() {
                 {FEATURES.map(([icon, key]) => (
                   <li key={key}>
                     <span className="zv-welcome-feature-badge">
-                      <Icon path={icon} size={20} color="var(--zv-accent)" />
+                      <Icon path={icon} size={20} color={colorVar('accent')} />
                     </span>
                     <span>{s.t(key)}</span>
                   </li>
@@ -98,14 +99,14 @@ export function WelcomeView() {
                 />
                 <ProviderButton
                   testId="welcome-apple"
-                  icon={<ProviderIcon path={mdiApple} color="#000000" />}
+                  icon={<ProviderIcon path={mdiApple} color={colorVar('black')} />}
                   label={s.t('continue_apple')}
                   disabled={busy}
                   onTap={() => onProvider('apple')}
                 />
                 <ProviderButton
                   testId="welcome-email"
-                  icon={<ProviderIcon path={mdiEmail} color="#1e9bff" />}
+                  icon={<ProviderIcon path={mdiEmail} color={colorVar('mailBlue')} />}
                   label={s.t('continue_email')}
                   disabled={busy}
                   onTap={() => nav.push(<EmailScreen login={loginMode} />)}
@@ -154,7 +155,7 @@ function PulsingLogo() {
     <div className="zv-welcome-logo" aria-hidden>
       <div className="zv-welcome-logo-halo" />
       <div className="zv-welcome-logo-core">
-        <Icon path={mdiCreation} size={48} color="#ffffff" />
+        <Icon path={mdiCreation} size={48} color={colorVar('white')} />
       </div>
     </div>
   );
@@ -206,9 +207,9 @@ function LanguageMenu() {
         data-testid="welcome-language"
         onClick={(e: MouseEvent) => setMenu({ open: true, event: e.nativeEvent })}
       >
-        <Icon path={mdiEarth} size={18} color="#ffffff" />
+        <Icon path={mdiEarth} size={18} color={colorVar('white')} />
         <span>{s.lang.toUpperCase()}</span>
-        <Icon path={mdiMenuDown} size={18} color="#ffffff" />
+        <Icon path={mdiMenuDown} size={18} color={colorVar('white')} />
       </button>
       <IonPopover
         isOpen={menu.open}

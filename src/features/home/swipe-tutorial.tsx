@@ -7,6 +7,7 @@ import { debugLog } from '../../base/debug-log';
 import { PhotoRecord, ZaviraApi } from '../../data';
 import { useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
+import { colorVar, cssColor, ZaviraColors } from '../../theme/tokens';
 import { Icon, useSvgId } from '../../widgets/icon';
 import { ThickArrow } from '../../widgets/thick-arrow';
 import { ThickCross } from '../../widgets/thick-cross';
@@ -136,13 +137,13 @@ export function SwipeTutorial({ onDone }: { onDone: () => void }) {
           {showPhoto ? (
             <img src={photoUrl} alt="" onError={() => setPhotoFailed(photoUrl)} />
           ) : (
-            <Icon path={mdiAccount} size={0.42 * cardW} color="rgba(255, 255, 255, 0.35)" />
+            <Icon path={mdiAccount} size={0.42 * cardW} color={cssColor(ZaviraColors.white, 0.35)} />
           )}
-          <div className="zv-tour-stamp" data-phase="like" data-side="end" style={{ background: '#1dae6b' }}>
-            <Icon path={mdiHeart} size={40} color="#ffffff" />
+          <div className="zv-tour-stamp" data-phase="like" data-side="end" style={{ background: colorVar('likeGreen') }}>
+            <Icon path={mdiHeart} size={40} color={colorVar('white')} />
           </div>
-          <div className="zv-tour-stamp" data-phase="pass" data-side="start" style={{ background: '#ef4444' }}>
-            <Icon path={mdiClose} size={40} color="#ffffff" />
+          <div className="zv-tour-stamp" data-phase="pass" data-side="start" style={{ background: colorVar('passRed') }}>
+            <Icon path={mdiClose} size={40} color={colorVar('white')} />
           </div>
         </div>
         <div className="zv-tour-buttons">
@@ -153,15 +154,15 @@ export function SwipeTutorial({ onDone }: { onDone: () => void }) {
             <svg width={35} height={35} viewBox="0 0 24 24" aria-hidden>
               <defs>
                 <linearGradient id={goldId} x1="0" y1="0" x2="1" y2="1">
-                  <stop offset="0" stopColor="#ffd54d" />
-                  <stop offset="1" stopColor="#ff9e2c" />
+                  <stop offset="0" stopColor={cssColor(ZaviraColors.starGold)} />
+                  <stop offset="1" stopColor={cssColor(ZaviraColors.starAmber)} />
                 </linearGradient>
               </defs>
               <path d={mdiStar} fill={`url(#${goldId})`} />
             </svg>
           </DemoButton>
           <DemoButton index={2} size={56}>
-            <Icon path={mdiHeart} size={28} color="var(--zv-accent)" />
+            <Icon path={mdiHeart} size={28} color={colorVar('accent')} />
           </DemoButton>
         </div>
         <div className="zv-tour-captions" aria-live="off">

@@ -6,6 +6,7 @@ import { useParams } from 'react-router-dom';
 
 import { debugLog } from '../../base/debug-log';
 import { useS } from '../../l10n/strings';
+import { colorVar } from '../../theme/tokens';
 import { ScreenBar } from '../../widgets/screen-bar';
 import { LegalDoc, legalLanguage } from './legal-docs';
 import { MarkdownView } from './markdown-view';
@@ -54,7 +55,7 @@ export function LegalDocScreen({ doc, onBack }: LegalDocScreenProps) {
       <IonContent scrollY>
         {load.phase === 'loading' && (
           <div className="zv-legal-center">
-            <IonSpinner style={{ color: 'var(--zv-accent)' }} />
+            <IonSpinner style={{ color: colorVar('accent') }} />
           </div>
         )}
         {load.phase === 'failed' && (

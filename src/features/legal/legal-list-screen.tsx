@@ -5,6 +5,7 @@ import { mdiChevronRight, mdiFileDocumentOutline } from '@mdi/js';
 import { Fragment } from 'react';
 
 import { useS } from '../../l10n/strings';
+import { colorVar } from '../../theme/tokens';
 import { Icon } from '../../widgets/icon';
 import { ScreenBar } from '../../widgets/screen-bar';
 import { LEGAL_DOCS, type LegalDoc, legalDocPath } from './legal-docs';
@@ -28,9 +29,9 @@ export function LegalListScreen({ onOpen }: LegalListScreenProps) {
             <Fragment key={doc.slug}>
               {i > 0 && <div className="zv-legal-divider" />}
               <button type="button" className="zv-legal-row" data-testid={`legal-row-${doc.slug}`} onClick={() => open(doc)}>
-                <Icon path={mdiFileDocumentOutline} size={22} color="var(--zv-accent)" />
+                <Icon path={mdiFileDocumentOutline} size={22} color={colorVar('accent')} />
                 <span>{s.t(doc.titleKey)}</span>
-                <Icon path={mdiChevronRight} size={22} color="rgba(42, 23, 38, 0.56)" className="zv-flip-rtl" />
+                <Icon path={mdiChevronRight} size={22} color={colorVar('inkSoft')} className="zv-flip-rtl" />
               </button>
             </Fragment>
           ))}

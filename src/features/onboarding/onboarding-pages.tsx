@@ -27,6 +27,7 @@ import { Hobbies } from '../../core/hobbies';
 import { Languages } from '../../core/languages';
 import { type S, useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
+import { colorVar } from '../../theme/tokens';
 import { ErrorLine } from '../../widgets/error-line';
 import { Icon } from '../../widgets/icon';
 import { ScreenBar } from '../../widgets/screen-bar';
@@ -228,7 +229,7 @@ function BirthDateButton({ s, value, today, onPicked }: { s: S; value: string | 
   return (
     <div style={{ position: 'relative' }}>
       <button type="button" className="zv-ob-date" data-testid="ob-birth" onClick={open}>
-        <Icon path={mdiCakeVariant} size={20} color="var(--zv-accent)" />
+        <Icon path={mdiCakeVariant} size={20} color={colorVar('accent')} />
         <span>{value ?? s.t('ob_pick_date')}</span>
       </button>
       <input

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { useS } from '../../l10n/strings';
+import { colorVar } from '../../theme/tokens';
 import { Icon } from '../../widgets/icon';
 
 const ONBOARDING_STEPS = 5;
@@ -49,7 +50,7 @@ export function ChoiceChip({ label, selected, onTap, icon, compact = false, test
       data-testid={testId}
       onClick={onTap}
     >
-      {icon && <Icon path={icon} size={18} color={selected ? '#ffffff' : 'rgba(42, 23, 38, 0.56)'} />}
+      {icon && <Icon path={icon} size={18} color={colorVar(selected ? 'white' : 'inkSoft')} />}
       <span>{label}</span>
     </button>
   );

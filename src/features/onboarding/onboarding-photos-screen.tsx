@@ -11,6 +11,7 @@ import { freePhotoPositions, MAX_PROFILE_PHOTOS, PhotoService } from '../../data
 import type { PhotoRecord, PhotoUploadResult } from '../../data/records';
 import { type S, type TextKey, useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
+import { colorVar, cssColor, ZaviraColors } from '../../theme/tokens';
 import { ErrorLine } from '../../widgets/error-line';
 import { Icon } from '../../widgets/icon';
 import { ScreenBar } from '../../widgets/screen-bar';
@@ -181,10 +182,10 @@ export function OnboardingPhotosScreen({ profile, onBack, onOpenDoc, onFinished 
                 ) : (
                   <button type="button" className="zv-ob-slot-empty" data-testid={`ob-add-${i}`} aria-label={s.t('ob_photos_sub')} onClick={() => void add(i)}>
                     {busySlot === i ? (
-                      <IonSpinner name="crescent" style={{ color: 'var(--zv-accent)' }} data-testid="ob-slot-spinner" />
+                      <IonSpinner name="crescent" style={{ color: colorVar('accent') }} data-testid="ob-slot-spinner" />
                     ) : (
                       <>
-                        <Icon path={mdiImagePlus} size={26} color={i === 0 ? 'var(--zv-accent)' : 'rgba(42, 23, 38, 0.4)'} />
+                        <Icon path={mdiImagePlus} size={26} color={i === 0 ? colorVar('accent') : cssColor(ZaviraColors.ink, 0.4)} />
                         {i === 0 && <span>{s.t('ob_face_hint')}</span>}
                       </>
                     )}
@@ -211,7 +212,7 @@ function FilledSlot({ s, photo, cover, index, onRemove }: { s: S; photo: SlotPho
       {cover && <span className="zv-ob-face-badge">{s.t('ob_face_hint')}</span>}
       {photo.pending && <span className="zv-ob-reviewing">{s.t('photo_reviewing')}</span>}
       <button type="button" className="zv-ob-remove" data-testid={`ob-remove-${index}`} aria-label={s.t('delete')} onClick={onRemove}>
-        <Icon path={mdiClose} size={16} color="#ffffff" />
+        <Icon path={mdiClose} size={16} color={colorVar('white')} />
       </button>
     </>
   );

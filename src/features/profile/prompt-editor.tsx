@@ -7,6 +7,7 @@ import { useRef, useState } from 'react';
 import type { PromptEntry } from '../../data/records';
 import { useS } from '../../l10n/strings';
 import { cataloguesOf, englishCatalogues, type PromptCategory } from '../../l10n/tables';
+import { colorVar } from '../../theme/tokens';
 import { Icon } from '../../widgets/icon';
 
 /** The longest answer a prompt takes. */
@@ -108,7 +109,7 @@ export function PromptEditor({ initial, onChanged }: PromptEditorProps) {
               aria-label={s.t('poll_remove')}
               onClick={() => change(entries.filter((e) => e.id !== entry.id))}
             >
-              <Icon path={mdiClose} size={18} color="rgba(42, 23, 38, 0.56)" />
+              <Icon path={mdiClose} size={18} color={colorVar('inkSoft')} />
             </button>
           </div>
           <textarea

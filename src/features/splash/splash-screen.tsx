@@ -4,7 +4,7 @@ import './splash-screen.css';
 import { mdiCreation } from '@mdi/js';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { ZaviraColors } from '../../theme/colors';
+import { colorVar, ZaviraColors } from '../../theme/tokens';
 import { Glow } from '../../theme/zavira-bg';
 import { Icon } from '../../widgets/icon';
 import { ZaviraWordmark } from '../../widgets/zavira-wordmark';
@@ -213,7 +213,7 @@ function SplashView({ fadingOut }: { fadingOut: boolean }) {
             <StarView key={i} index={i} star={s} />
           ))}
           <div className="zv-splash-sparkle">
-            <Icon path={mdiCreation} size={56} color="#ffffff" />
+            <Icon path={mdiCreation} size={56} color={colorVar('white')} />
           </div>
         </div>
         <div className="zv-splash-mark">

@@ -10,6 +10,7 @@ import { useBusyAction } from '../../base/use-busy-action';
 import { ZaviraApi } from '../../data/api';
 import { PhotoService } from '../../data/photo-service';
 import { useS } from '../../l10n/strings';
+import { colorVar } from '../../theme/tokens';
 import { ErrorLine } from '../../widgets/error-line';
 import { Icon } from '../../widgets/icon';
 import { ScreenBar } from '../../widgets/screen-bar';
@@ -59,7 +60,7 @@ export function VerificationScreen({ verified }: VerificationScreenProps) {
           ) : pending ? (
             <div className="zv-verify-state" data-testid="verify-pending">
               <div className="zv-verify-circle zv-verify-circle-soft">
-                <Icon path={mdiTimerSand} size={46} color="var(--zv-accent)" />
+                <Icon path={mdiTimerSand} size={46} color={colorVar('accent')} />
               </div>
               <h2>{s.t('verify_pending_title')}</h2>
               <p className="zv-verify-text">{s.t('verify_pending_sub')}</p>
@@ -67,7 +68,7 @@ export function VerificationScreen({ verified }: VerificationScreenProps) {
           ) : (
             <div className="zv-verify-state" data-testid="verify-intro">
               <div className="zv-verify-circle zv-verify-circle-brand">
-                <Icon path={mdiShieldCheck} size={46} color="#ffffff" />
+                <Icon path={mdiShieldCheck} size={46} color={colorVar('white')} />
               </div>
               <h2>{s.t('verify_lead')}</h2>
               <p className="zv-verify-text">{s.t('verify_body')}</p>
@@ -81,7 +82,7 @@ export function VerificationScreen({ verified }: VerificationScreenProps) {
                 ).map(([icon, key]) => (
                   <li key={key}>
                     <span className="zv-verify-step-icon">
-                      <Icon path={icon} size={18} color="var(--zv-accent)" />
+                      <Icon path={icon} size={18} color={colorVar('accent')} />
                     </span>
                     <span>{s.t(key)}</span>
                   </li>
@@ -97,7 +98,7 @@ export function VerificationScreen({ verified }: VerificationScreenProps) {
                 style={{ opacity: uploading ? 0.6 : 1 }}
                 onClick={takeSelfie}
               >
-                <Icon path={mdiCamera} size={20} color="#ffffff" />
+                <Icon path={mdiCamera} size={20} color={colorVar('white')} />
                 <span>{s.t(uploading ? 'verify_uploading' : 'verify_cta')}</span>
               </button>
               <p className="zv-verify-privacy">{s.t('verify_privacy')}</p>
