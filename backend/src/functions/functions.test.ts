@@ -112,6 +112,8 @@ describe('uploads and photos', () => {
     expect(again.status).toBe(409);
     const full = await fetch(up.publicUrl!);
     expect(full.headers.get('content-type')).toBe('image/png');
+    expect(full.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(full.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
     expect(new Uint8Array(await full.arrayBuffer())).toEqual(PNG);
     const part = await fetch(up.publicUrl!, { headers: { range: 'bytes=1-3' } });
     expect(part.status).toBe(206);

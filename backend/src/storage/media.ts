@@ -30,6 +30,28 @@ export const isWellFormedKey = (key: string) =>
 const startsWith = (bytes: Uint8Array, sig: readonly number[], at = 0) => sig.every((b, i) => bytes[at + i] === b);
 const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
 
+/** Brands of an HEVC-coded HEIF image (a HEIC photo). */
+const HEIC_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'hevm', 'hevs']);
+/** Brands under which MP4 audio is written: iTunes audio, the MP4 versions and the ISO base formats. */
+const M4A_BRANDS = new Set(['M4A ', 'M4B ', 'mp41', 'mp42', 'isom', 'iso2', 'iso3', 'iso4', 'iso5', 'iso6', 'iso7', 'iso8', 'iso9', 'dash']);
+const FTYP_MAX_BYTES = 4096;
+
+/**
+ * The brands (major and compatible) of an ISO media file's leading `ftyp` box, or null when the
+ * bytes do not begin with a well-formed one.
+ */
+export function fileTypeBrands(bytes: Uint8Array): string[] | null {
+  if (bytes.length < 16 || !startsWith(bytes, ascii('ftyp'), 4)) return null;
+  const size = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(0);
+  if (size < 16 || size > FTYP_MAX_BYTES || size > bytes.length || size % 4 !== 0) return null;
+  const text = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
+  const brands = [text(8)];
+  for (let at = 16; at < size; at += 4) brands.push(text(at));
+  return brands;
+}
+
+const hasBrand = (bytes: Uint8Array, accepted: ReadonlySet<string>) => fileTypeBrands(bytes)?.some((b) => accepted.has(b)) ?? false;
+
 /** Whether the bytes begin the way files of the content type do. */
 export function looksLike(contentType: string, bytes: Uint8Array): boolean {
   switch (contentType) {
@@ -40,8 +62,10 @@ export function looksLike(contentType: string, bytes: Uint8Array): boolean {
     case 'image/webp':
       return startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8);
     case 'image/heic':
+      return hasBrand(bytes, HEIC_BRANDS);
     case 'audio/mp4':
-      return startsWith(bytes, ascii('ftyp'), 4);
+      // A HEIF image names its own brands and some of the ISO ones: it is never audio.
+      return hasBrand(bytes, M4A_BRANDS) && !hasBrand(bytes, HEIC_BRANDS);
     default:
       return false;
   }

@@ -7,6 +7,14 @@ import { HttpError } from '../http/errors';
 import { BUCKET, isPublicKey, isWellFormedKey, looksLike, sizeLimitFor } from './media';
 
 const UPLOAD_LIFETIME_SECONDS = 2 * 60 * 60;
+/**
+ * People's uploads are served as what they were checked to be: never sniffed as another type, and
+ * never run as a page (a media file opened directly may load nothing and run no script).
+ */
+const MEDIA_SAFETY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; sandbox",
+};
 
 const storageError = (status: number, error: string, message: string) =>
   new HttpError(status, { statusCode: String(status), error, message });
@@ -96,6 +104,7 @@ export function storageRoutes(ctx: BackendContext): Hono {
       'content-type': row.content_type,
       'accept-ranges': 'bytes',
       'cache-control': 'public, max-age=31536000, immutable',
+      ...MEDIA_SAFETY_HEADERS,
     };
     const range = parseRange(c.req.header('range'), bytes.byteLength);
     if (range === 'invalid') {
