@@ -18,6 +18,7 @@ const NotificationsScreen = lazy(() => import('./features/notifications').then((
 const LegalListScreen = lazy(() => import('./features/legal').then((m) => ({ default: m.LegalListScreen })));
 const LegalDocRoute = lazy(() => import('./features/legal').then((m) => ({ default: m.LegalDocRoute })));
 const ProfileScreen = lazy(() => import('./features/profile').then((m) => ({ default: m.ProfileScreen })));
+const QuizScreen = lazy(() => import('./features/quiz').then((m) => ({ default: m.QuizScreen })));
 
 /** Screens pushed on top of the stack; the first route is the splash handing over to the root gate. */
 const pushed: readonly [string, ReactNode][] = [
@@ -27,6 +28,7 @@ const pushed: readonly [string, ReactNode][] = [
   ['/thread/:matchId', <ThreadScreen key="thread" />],
   ['/notifications', <NotificationsScreen key="notifications" />],
   ['/profile', <ProfileScreen key="profile" />],
+  ['/quiz', <QuizScreen key="quiz" />],
   ['/legal', <LegalListScreen key="legal" />],
   ['/legal/:slug', <LegalDocRoute key="legal-doc" />],
 ];
