@@ -1,15 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key-value-store';
+import { MemoryTextStore } from '../../test/fixtures/memory-text-store';
+import { keyValueStore } from '../platform/key-value-store';
 import { Device } from './device';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 describe('Device.hash', () => {
-  let store: MemoryKeyValueStore;
+  let store: MemoryTextStore;
   beforeEach(() => {
-    store = new MemoryKeyValueStore();
-    setKeyValueStore(store);
+    store = new MemoryTextStore();
+    keyValueStore.set(store);
     Device.forgetForTests();
   });
 

@@ -1,8 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { MemoryTextStore } from '../../test/fixtures/memory-text-store';
 import { allPrompts, promptCategories } from '../l10n/prompts';
 import { loadLanguage } from '../l10n/tables';
-import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key-value-store';
+import { keyValueStore } from '../platform/key-value-store';
 import { DailyQuestion } from './daily-question';
 import { Hobbies } from './hobbies';
 import { Languages } from './languages';
@@ -52,7 +53,7 @@ describe('QuizQuestion', () => {
 
 describe('DailyQuestion', () => {
   const day = 86_400_000;
-  beforeEach(() => setKeyValueStore(new MemoryKeyValueStore()));
+  beforeEach(() => keyValueStore.set(new MemoryTextStore()));
 
   it('moves to the next slot at 00:00 UTC and wraps after slot 31', () => {
     const midnight = Date.UTC(2026, 2, 7);
@@ -73,8 +74,8 @@ describe('DailyQuestion', () => {
   });
 
   it('stores the date without zero padding', async () => {
-    const store = new MemoryKeyValueStore();
-    setKeyValueStore(store);
+    const store = new MemoryTextStore();
+    keyValueStore.set(store);
     await DailyQuestion.markAnswered(Date.UTC(2026, 2, 7, 12));
     expect(store.data.get('daily_q_answered')).toBe('2026-3-7');
   });

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 
 import { startTestBackend, TEST_PASSWORD,type TestBackend } from '../../backend/src/testing/harness';
+import { MemoryTextStore } from '../../test/fixtures/memory-text-store';
 import { config, setConfigForTests } from '../base/config';
 import { ZaviraApi } from '../data/api';
 import { resetBackendForTests } from '../data/backend-client';
@@ -13,9 +14,9 @@ import { freePhotoPositions, PhotoService } from '../data/photo-service';
 import { photoUrl } from '../data/photo-url';
 import { ManualAppLifecycle, setAppLifecycle } from '../platform/app-lifecycle';
 import { setImagePicker } from '../platform/image-picker';
-import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key-value-store';
+import { keyValueStore } from '../platform/key-value-store';
 import { BrowserPushMessaging, setPushMessaging } from '../platform/push-messaging';
-import { MemorySecureStore, setSecureStore } from '../platform/secure-store';
+import { secureStore } from '../platform/secure-store';
 import { PresenceService } from './presence';
 import { PushService } from './push';
 
@@ -26,8 +27,8 @@ let portrait: Uint8Array;
 beforeAll(async () => {
   backend = await startTestBackend();
   setConfigForTests({ ...config(), backendUrl: backend.url, anonKey: backend.anonKey });
-  setSecureStore(new MemorySecureStore());
-  setKeyValueStore(new MemoryKeyValueStore());
+  secureStore.set(new MemoryTextStore());
+  keyValueStore.set(new MemoryTextStore());
   resetBackendForTests({ webSocket: WebSocket });
   const user = await backend.user();
   userId = user.id;

@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key-value-store';
+import { MemoryTextStore } from '../../test/fixtures/memory-text-store';
+import { keyValueStore } from '../platform/key-value-store';
 import { HiddenWords } from './hidden-words';
 
-let store: MemoryKeyValueStore;
+let store: MemoryTextStore;
 
 beforeEach(async () => {
-  store = new MemoryKeyValueStore();
-  setKeyValueStore(store);
+  store = new MemoryTextStore();
+  keyValueStore.set(store);
   await HiddenWords.load();
 });
 

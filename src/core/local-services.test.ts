@@ -1,17 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { brokenTextStore, MemoryTextStore } from '../../test/fixtures/memory-text-store';
 import { FaceCheck } from '../base/face-check-stub';
 import { WebPush } from '../base/web-push-stub';
 import { setTextClipboard } from '../platform/clipboard';
-import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key-value-store';
+import { keyValueStore } from '../platform/key-value-store';
 import { ReferralService } from './referral';
 import { shareText } from './share-io';
 import { TourState } from './tour';
 
-let store: MemoryKeyValueStore;
+let store: MemoryTextStore;
 beforeEach(() => {
-  store = new MemoryKeyValueStore();
-  setKeyValueStore(store);
+  store = new MemoryTextStore();
+  keyValueStore.set(store);
 });
 
 describe('ReferralService', () => {
@@ -38,12 +39,7 @@ describe('ReferralService', () => {
   });
 
   it('lets a store error of the consumer reach its caller, never of the loader', async () => {
-    const broken = {
-      getString: () => Promise.reject(new Error('disk')),
-      setString: () => Promise.reject(new Error('disk')),
-      remove: () => Promise.reject(new Error('disk')),
-    };
-    setKeyValueStore(broken);
+    keyValueStore.set(brokenTextStore());
     await expect(ReferralService.loadPendingRef('?ref=A')).resolves.toBeUndefined();
     await expect(ReferralService.consumePendingRef()).rejects.toThrow('disk');
   });

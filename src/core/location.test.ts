@@ -3,10 +3,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { type FakeServer, json, startFakeServer } from '../../test/fixtures/fake-http-server';
+import { MemoryTextStore } from '../../test/fixtures/memory-text-store';
 import { config, setConfigForTests } from '../base/config';
 import { ZaviraApi } from '../data/api';
 import { type GeolocationProvider, type LatLng, type LocationPermission, setGeolocation } from '../platform/geolocation';
-import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key-value-store';
+import { keyValueStore } from '../platform/key-value-store';
 import { endpointCountryCode, WebReverseGeocoder } from '../platform/reverse-geocoder';
 import { LocationService, reverseGeocoder } from './location';
 
@@ -32,7 +33,7 @@ class FakeGeolocation implements GeolocationProvider {
 }
 
 let geo: FakeGeolocation;
-let store: MemoryKeyValueStore;
+let store: MemoryTextStore;
 let geocoded: string | null;
 let updateReply: Record<string, unknown>;
 let endpointReply: (url: URL) => { status: number; body: unknown } | 'hang';
@@ -52,8 +53,8 @@ beforeEach(() => {
   server.requests.length = 0;
   geo = new FakeGeolocation();
   setGeolocation(geo);
-  store = new MemoryKeyValueStore();
-  setKeyValueStore(store);
+  store = new MemoryTextStore();
+  keyValueStore.set(store);
   geocoded = null;
   reverseGeocoder.set({ countryCode: async () => geocoded });
   updateReply = { ok: true };

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { MemoryTextStore } from '../../test/fixtures/memory-text-store';
 import { ZaviraApi } from '../data/api';
 import { MatchRecord, ProfileRecord } from '../data/records';
 import { localeController } from '../l10n/strings';
 import { loadLanguage } from '../l10n/tables';
-import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key-value-store';
+import { keyValueStore } from '../platform/key-value-store';
 import { BrowserPushMessaging, type PushMessage, setPushMessaging } from '../platform/push-messaging';
 import type { SnackBarAction } from '../theme/zavira-snack-bar';
 import { type PushNavigator, PushService } from './push';
@@ -28,7 +29,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 const msg = (data: Record<string, unknown>, notification?: PushMessage['notification']): PushMessage => ({ data, notification });
 
 beforeEach(() => {
-  setKeyValueStore(new MemoryKeyValueStore());
+  keyValueStore.set(new MemoryTextStore());
   standIn = new BrowserPushMessaging();
   setPushMessaging(standIn);
   PushService._started = false;

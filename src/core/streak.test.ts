@@ -2,10 +2,11 @@
 /// <reference types="node" />
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key-value-store';
+import { brokenTextStore, MemoryTextStore } from '../../test/fixtures/memory-text-store';
+import { keyValueStore } from '../platform/key-value-store';
 import { Streak } from './streak';
 
-let store: MemoryKeyValueStore;
+let store: MemoryTextStore;
 const originalTz = process.env.TZ;
 
 function at(localTime: string, tz = 'Europe/Istanbul'): void {
@@ -15,8 +16,8 @@ function at(localTime: string, tz = 'Europe/Istanbul'): void {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  store = new MemoryKeyValueStore();
-  setKeyValueStore(store);
+  store = new MemoryTextStore();
+  keyValueStore.set(store);
   Streak.current.set(0);
   Streak._best = 0;
 });
@@ -84,11 +85,7 @@ describe('Streak.markTodayDone', () => {
   });
 
   it('swallows store failures', async () => {
-    setKeyValueStore({
-      getString: () => Promise.reject(new Error('disk')),
-      setString: () => Promise.reject(new Error('disk')),
-      remove: () => Promise.reject(new Error('disk')),
-    });
+    keyValueStore.set(brokenTextStore());
     Streak.current.set(5);
     await expect(Streak.markTodayDone()).resolves.toBeUndefined();
     expect(Streak.current.value).toBe(5);

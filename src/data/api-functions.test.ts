@@ -1,16 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { MemoryTextStore } from '../../test/fixtures/memory-text-store';
 import { Device } from '../base/device';
-import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key-value-store';
+import { keyValueStore } from '../platform/key-value-store';
 import { ZaviraApi } from './api';
 import { jsonResponse, type RecordedRequest, startTestBackend, TEST_ANON_KEY, type TestBackend, textResponse } from './test-backend';
 
 let backend: TestBackend;
 
 beforeEach(async () => {
-  const prefs = new MemoryKeyValueStore();
+  const prefs = new MemoryTextStore();
   prefs.data.set('kelvo_device_hash', 'device-42');
-  setKeyValueStore(prefs);
+  keyValueStore.set(prefs);
   Device.forgetForTests();
   backend = startTestBackend();
   await backend.signIn('me-1');

@@ -63,7 +63,7 @@ function verifierKey(storageKey: string, flowId: string | null): string {
 export async function handleIncomingLink(sb: SupabaseClient, url: string): Promise<boolean> {
   const link = parseSignInLink(url);
   if (!link) return false;
-  const pending = await secureStore().getItem(verifierKey(sessionStorageKey(), link.flowId));
+  const pending = await secureStore.get().getItem(verifierKey(sessionStorageKey(), link.flowId));
   if (!pending) {
     debugLog('sign-in link ignored: no sign-in pending');
     return false;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key-value-store';
+import { MemoryTextStore } from '../../test/fixtures/memory-text-store';
+import { keyValueStore } from '../platform/key-value-store';
 import { ZaviraApi } from './api';
 import {
   type AuthEvent,
@@ -16,11 +17,11 @@ import { jsonResponse, sessionFor, startTestBackend, TEST_ANON_KEY, type TestBac
 const SESSION_KEY = 'sb-127-auth-token';
 
 let backend: TestBackend;
-let prefs: MemoryKeyValueStore;
+let prefs: MemoryTextStore;
 
 beforeEach(() => {
-  prefs = new MemoryKeyValueStore();
-  setKeyValueStore(prefs);
+  prefs = new MemoryTextStore();
+  keyValueStore.set(prefs);
   backend = startTestBackend();
 });
 

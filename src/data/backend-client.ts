@@ -26,11 +26,11 @@ let session: Session | null = null;
 let sessionKnown = false;
 const listeners = new Set<(event: AuthEvent) => void>();
 
-/** The secure store in the shape the client's session storage takes. */
+/** The client's session storage: the secure store of the moment, looked up at each call. */
 const sessionStorage = {
-  getItem: (key: string) => secureStore().getItem(key),
-  setItem: (key: string, value: string) => secureStore().setItem(key, value),
-  removeItem: (key: string) => secureStore().removeItem(key),
+  getItem: (key: string) => secureStore.get().getItem(key),
+  setItem: (key: string, value: string) => secureStore.get().setItem(key, value),
+  removeItem: (key: string) => secureStore.get().removeItem(key),
 };
 
 function isInvalidJwt(e: unknown): boolean {

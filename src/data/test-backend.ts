@@ -3,9 +3,10 @@
  * against a fetch that records every request and answers from the test's responder.
  * Not used by the app itself.
  */
+import { MemoryTextStore } from '../../test/fixtures/memory-text-store';
 import { type AppConfig, setConfigForTests } from '../base/config';
 import { type DeepLinks, setDeepLinks } from '../platform/deep-links';
-import { MemorySecureStore, setSecureStore } from '../platform/secure-store';
+import { secureStore } from '../platform/secure-store';
 import { ZaviraApi } from './api';
 import { resetBackendForTests } from './backend-client';
 
@@ -98,7 +99,7 @@ export class FakeDeepLinks implements DeepLinks {
 
 export interface TestBackend {
   readonly requests: RecordedRequest[];
-  readonly store: MemorySecureStore;
+  readonly store: MemoryTextStore;
   readonly links: FakeDeepLinks;
   /** Answers the next requests; a responder that answers nothing falls back to the default. */
   respond(responder: Responder): void;
@@ -121,8 +122,8 @@ const defaultResponder: Responder = (req) => {
 /** Sets up config, a memory secure store, fake deep links and a fresh client over a fetch double. */
 export function startTestBackend(): TestBackend {
   setConfigForTests(TEST_CONFIG);
-  const store = new MemorySecureStore();
-  setSecureStore(store);
+  const store = new MemoryTextStore();
+  secureStore.set(store);
   const links = new FakeDeepLinks();
   setDeepLinks(links);
   const requests: RecordedRequest[] = [];

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key-value-store';
+import { brokenTextStore, MemoryTextStore } from '../../test/fixtures/memory-text-store';
+import { keyValueStore } from '../platform/key-value-store';
 import {
   canonicalLanguage,
   effectiveUiLang,
@@ -12,11 +13,11 @@ import {
 } from './strings';
 import { loadLanguage } from './tables';
 
-let store: MemoryKeyValueStore;
+let store: MemoryTextStore;
 
 beforeEach(async () => {
-  store = new MemoryKeyValueStore();
-  setKeyValueStore(store);
+  store = new MemoryTextStore();
+  keyValueStore.set(store);
   setDeviceLanguagesForTests(['en-GB']);
   await localeController.setLocale(null);
 });
@@ -117,11 +118,7 @@ describe('localeController', () => {
   });
 
   it('load follows the device when the store fails', async () => {
-    setKeyValueStore({
-      getString: () => Promise.reject(new Error('broken')),
-      setString: () => Promise.resolve(),
-      remove: () => Promise.resolve(),
-    });
+    keyValueStore.set(brokenTextStore());
     await expect(localeController.load()).resolves.toBeUndefined();
     expect(localeController.value).toBeNull();
   });
@@ -142,8 +139,8 @@ describe('localeController', () => {
     vi.resetModules();
     const kv = await import('../platform/key-value-store');
     const fresh = await import('./strings');
-    const memory = new kv.MemoryKeyValueStore();
-    kv.setKeyValueStore(memory);
+    const memory = new MemoryTextStore();
+    kv.keyValueStore.set(memory);
     const seen: (string | null)[] = [];
     const off = fresh.localeController.subscribe(() => seen.push(fresh.localeController.value));
     await Promise.all([fresh.localeController.setLocale('tr'), fresh.localeController.setLocale('fa')]);

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
 
-import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key-value-store';
+import { MemoryTextStore } from '../../test/fixtures/memory-text-store';
+import { keyValueStore } from '../platform/key-value-store';
 import { localeController, setDeviceLanguagesForTests, useS } from './strings';
 
 function RetryLabel() {
@@ -10,7 +11,7 @@ function RetryLabel() {
 }
 
 it('re-renders in the new language when the choice changes', async () => {
-  setKeyValueStore(new MemoryKeyValueStore());
+  keyValueStore.set(new MemoryTextStore());
   setDeviceLanguagesForTests(['en-US']);
   render(<RetryLabel />);
   expect(screen.getByText('Retry')).toBeInTheDocument();

@@ -3,6 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserAppLifecycle } from './app-lifecycle';
 import { BrowserGeolocation } from './geolocation';
 import { BrowserImagePicker } from './image-picker';
+import { keyValueStore } from './key-value-store';
+import { secureStore } from './secure-store';
+import { BrowserTextStore } from './text-store';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -122,5 +125,18 @@ describe('BrowserImagePicker without a cancel event', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('BrowserTextStore', () => {
+  it('is both local stores in a browser: the page storage, which keeps, answers and forgets a value', async () => {
+    expect(keyValueStore.get()).toBeInstanceOf(BrowserTextStore);
+    expect(secureStore.get()).toBeInstanceOf(BrowserTextStore);
+    const store = new BrowserTextStore(window.localStorage);
+    await store.setItem('sb-x-auth-token', '{"a":1}');
+    expect(window.localStorage.getItem('sb-x-auth-token')).toBe('{"a":1}');
+    expect(await store.getItem('sb-x-auth-token')).toBe('{"a":1}');
+    await store.removeItem('sb-x-auth-token');
+    expect(await store.getItem('sb-x-auth-token')).toBeNull();
   });
 });

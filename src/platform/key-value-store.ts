@@ -1,90 +1,53 @@
 import { Preferences } from '@capacitor/preferences';
 
+import { capability } from './capability';
 import { isNative } from './native';
+import { BrowserTextStore, type TextStore } from './text-store';
 
-/**
- * The app's small local store: strings, booleans, integers, doubles and string lists by key.
- * Everything is kept as text underneath, so one backend serves every type.
- */
-export interface KeyValueStore {
-  getString(key: string): Promise<string | null>;
-  setString(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
-
-export class BrowserKeyValueStore implements KeyValueStore {
-  constructor(private readonly storage: Storage = window.localStorage) {}
-  async getString(key: string): Promise<string | null> {
-    return this.storage.getItem(key);
-  }
-  async setString(key: string, value: string): Promise<void> {
-    this.storage.setItem(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.storage.removeItem(key);
-  }
-}
-
-export class CapacitorKeyValueStore implements KeyValueStore {
-  async getString(key: string): Promise<string | null> {
+export class CapacitorKeyValueStore implements TextStore {
+  async getItem(key: string): Promise<string | null> {
     return (await Preferences.get({ key })).value;
   }
-  async setString(key: string, value: string): Promise<void> {
+  async setItem(key: string, value: string): Promise<void> {
     await Preferences.set({ key, value });
   }
-  async remove(key: string): Promise<void> {
+  async removeItem(key: string): Promise<void> {
     await Preferences.remove({ key });
   }
 }
 
-/** An in-memory store, for tests. */
-export class MemoryKeyValueStore implements KeyValueStore {
-  readonly data = new Map<string, string>();
-  async getString(key: string): Promise<string | null> {
-    return this.data.get(key) ?? null;
-  }
-  async setString(key: string, value: string): Promise<void> {
-    this.data.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.data.delete(key);
-  }
-}
+/** The app's small local store: the phone's preferences, the page's local storage in a browser. */
+export const keyValueStore = capability<TextStore>(() => (isNative ? new CapacitorKeyValueStore() : new BrowserTextStore()));
 
-let store: KeyValueStore | null = null;
+const read = (key: string) => keyValueStore.get().getItem(key);
+const write = (key: string, value: string) => keyValueStore.get().setItem(key, value);
 
-export function keyValueStore(): KeyValueStore {
-  store ??= isNative ? new CapacitorKeyValueStore() : new BrowserKeyValueStore();
-  return store;
-}
-
-export function setKeyValueStore(next: KeyValueStore): void {
-  store = next;
-}
-
-/** Typed reads and writes over the text store; a value of the wrong shape reads as absent. */
+/**
+ * Typed reads and writes over the key-value store: strings, booleans, integers, doubles and string
+ * lists, each kept as text. A value of the wrong shape reads as absent.
+ */
 export const Prefs = {
-  getString: (key: string) => keyValueStore().getString(key),
-  setString: (key: string, value: string) => keyValueStore().setString(key, value),
-  remove: (key: string) => keyValueStore().remove(key),
+  getString: read,
+  setString: write,
+  remove: (key: string) => keyValueStore.get().removeItem(key),
   async getBool(key: string): Promise<boolean | null> {
-    const v = await keyValueStore().getString(key);
+    const v = await read(key);
     return v === 'true' ? true : v === 'false' ? false : null;
   },
-  setBool: (key: string, value: boolean) => keyValueStore().setString(key, String(value)),
+  setBool: (key: string, value: boolean) => write(key, String(value)),
   async getInt(key: string): Promise<number | null> {
-    const v = await keyValueStore().getString(key);
+    const v = await read(key);
     return v !== null && /^-?\d+$/.test(v) ? Number(v) : null;
   },
-  setInt: (key: string, value: number) => keyValueStore().setString(key, String(Math.trunc(value))),
+  setInt: (key: string, value: number) => write(key, String(Math.trunc(value))),
   async getDouble(key: string): Promise<number | null> {
-    const v = await keyValueStore().getString(key);
+    const v = await read(key);
     const n = v === null || v.trim() === '' ? NaN : Number(v);
     return Number.isFinite(n) ? n : null;
   },
-  setDouble: (key: string, value: number) => keyValueStore().setString(key, String(value)),
+  setDouble: (key: string, value: number) => write(key, String(value)),
   async getStringList(key: string): Promise<string[] | null> {
-    const v = await keyValueStore().getString(key);
+    const v = await read(key);
     if (v === null) return null;
     try {
       const parsed: unknown = JSON.parse(v);
@@ -93,5 +56,5 @@ export const Prefs = {
       return null;
     }
   },
-  setStringList: (key: string, value: readonly string[]) => keyValueStore().setString(key, JSON.stringify(value)),
+  setStringList: (key: string, value: readonly string[]) => write(key, JSON.stringify(value)),
 };

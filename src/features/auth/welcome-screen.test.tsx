@@ -3,9 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { deferred } from '../../../test/fixtures/deferred';
+import { MemoryTextStore } from '../../../test/fixtures/memory-text-store';
 import { type AppConfig, loadConfig, setConfigForTests } from '../../base/config';
 import { localeController, setDeviceLanguagesForTests } from '../../l10n/strings';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key-value-store';
+import { keyValueStore } from '../../platform/key-value-store';
 import { api, isDisabled, snack } from './auth-test-kit';
 import { WelcomeScreen } from './index';
 
@@ -29,7 +30,7 @@ function configWith(providers: string): AppConfig {
 
 beforeEach(() => {
   vi.clearAllMocks();
-  setKeyValueStore(new MemoryKeyValueStore());
+  keyValueStore.set(new MemoryTextStore());
   setConfigForTests(configWith('email'));
 });
 afterEach(() => localeController.set(null));

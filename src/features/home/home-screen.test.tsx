@@ -2,11 +2,12 @@ import { setupIonicReact } from '@ionic/react';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
+import { MemoryTextStore } from '../../../test/fixtures/memory-text-store';
 import { RootGateState } from '../../base/boot-flags';
 import { TourState } from '../../core/tour';
 import { ZaviraApi } from '../../data';
 import { ManualAppLifecycle, setAppLifecycle } from '../../platform/app-lifecycle';
-import { MemoryKeyValueStore, Prefs, setKeyValueStore } from '../../platform/key-value-store';
+import { keyValueStore,Prefs } from '../../platform/key-value-store';
 import { DiscoverScreenState } from '../../state/discover-state';
 import { HomeScreenState } from '../../state/home-state';
 import { LikesYouScreenState } from '../../state/likes-you-state';
@@ -32,7 +33,7 @@ setupIonicReact({ mode: 'md', animated: false });
 let lifecycle: ManualAppLifecycle;
 
 beforeEach(async () => {
-  setKeyValueStore(new MemoryKeyValueStore());
+  keyValueStore.set(new MemoryTextStore());
   await Prefs.setBool('tour_seen_v5', true);
   lifecycle = new ManualAppLifecycle('resumed');
   setAppLifecycle(lifecycle);

@@ -4,8 +4,9 @@ import path from 'node:path';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { MemoryTextStore } from '../../../test/fixtures/memory-text-store';
 import { localeController } from '../../l10n/strings';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key-value-store';
+import { keyValueStore } from '../../platform/key-value-store';
 import { LegalDocScreen } from './legal-doc-screen';
 import { LEGAL_DOCS, LegalDoc } from './legal-docs';
 import { LegalListScreen } from './legal-list-screen';
@@ -23,7 +24,7 @@ function serve(files: Record<string, string | null>) {
   return fetchMock;
 }
 
-beforeAll(() => setKeyValueStore(new MemoryKeyValueStore()));
+beforeAll(() => keyValueStore.set(new MemoryTextStore()));
 afterEach(async () => {
   cleanup();
   vi.unstubAllGlobals();
