@@ -5,17 +5,17 @@ import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 
-import { startTestBackend, TEST_PASSWORD,type TestBackend } from '../../backend/src/testing/harness';
+import { startTestBackend, TEST_PASSWORD, type TestBackend } from '../../backend/src/testing/harness';
 import { MemoryTextStore } from '../../test/fixtures/memory-text-store';
 import { config, setConfigForTests } from '../base/config';
 import { ZaviraApi } from '../data/api';
 import { resetBackendForTests } from '../data/backend-client';
 import { freePhotoPositions, PhotoService } from '../data/photo-service';
 import { photoUrl } from '../data/photo-url';
-import { ManualAppLifecycle, setAppLifecycle } from '../platform/app-lifecycle';
-import { setImagePicker } from '../platform/image-picker';
+import { appLifecycle,ManualAppLifecycle } from '../platform/app-lifecycle';
+import { imagePicker } from '../platform/image-picker';
 import { keyValueStore } from '../platform/key-value-store';
-import { BrowserPushMessaging, setPushMessaging } from '../platform/push-messaging';
+import { BrowserPushMessaging, pushMessaging } from '../platform/push-messaging';
 import { secureStore } from '../platform/secure-store';
 import { PresenceService } from './presence';
 import { PushService } from './push';
@@ -34,7 +34,7 @@ beforeAll(async () => {
   userId = user.id;
   await ZaviraApi.signInWithPassword(user.email, TEST_PASSWORD);
   portrait = new Uint8Array(await readFile(new URL('../../test/fixtures/onboarding/portrait-1.jpg', import.meta.url)));
-  setImagePicker({
+  imagePicker.set({
     pickImage: async () => ({ name: 'portrait.JPG', readBytes: async () => portrait }),
     pickMultiImage: async () => [{ name: 'portrait.jpg', readBytes: async () => portrait }],
   });
@@ -77,7 +77,7 @@ describe('against the local backend', () => {
 
   it('refills a removed cover with the next photo added, which gets the cover’s face check', async () => {
     const addPhotos = async (count: number) => {
-      setImagePicker({
+      imagePicker.set({
         pickImage: async () => null,
         pickMultiImage: async () => Array.from({ length: count }, (_, k) => ({ name: `p${k}.jpg`, readBytes: async () => portrait })),
       });
@@ -94,7 +94,7 @@ describe('against the local backend', () => {
   });
 
   it('refuses bytes that are not of the content type their name gives', async () => {
-    setImagePicker({
+    imagePicker.set({
       pickImage: async () => ({ name: 'fake.png', readBytes: async () => portrait }),
       pickMultiImage: async () => [],
     });
@@ -103,7 +103,7 @@ describe('against the local backend', () => {
 
   it('stores a registered push token for the user and removes it again', async () => {
     const standIn = new BrowserPushMessaging();
-    setPushMessaging(standIn);
+    pushMessaging.set(standIn);
     standIn.setToken('device-token-1');
     await PushService.init();
     const stored = await backend.sql('select user_id, platform from public.push_tokens where token = $1', ['device-token-1']);
@@ -113,7 +113,7 @@ describe('against the local backend', () => {
   });
 
   it('stamps the profile’s last activity with a heartbeat', async () => {
-    setAppLifecycle(new ManualAppLifecycle('resumed'));
+    appLifecycle.set(new ManualAppLifecycle('resumed'));
     await backend.sql('update public.profiles set last_active_at = null where id = $1', [userId]);
     PresenceService.i.start();
     const [row] = await eventually(

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { brokenTextStore, MemoryTextStore } from '../../test/fixtures/memory-text-store';
 import { FaceCheck } from '../base/face-check-stub';
 import { WebPush } from '../base/web-push-stub';
-import { setTextClipboard } from '../platform/clipboard';
+import { textClipboard } from '../platform/clipboard';
 import { keyValueStore } from '../platform/key-value-store';
 import { ReferralService } from './referral';
 import { shareText } from './share-io';
@@ -48,10 +48,10 @@ describe('ReferralService', () => {
 describe('shareText', () => {
   it('answers copied when the clipboard took the text, failed when it refused', async () => {
     const copied: string[] = [];
-    setTextClipboard({ writeText: async (t) => void copied.push(t) });
+    textClipboard.set({ writeText: async (t) => void copied.push(t) });
     expect(await shareText('join me')).toBe('copied');
     expect(copied).toEqual(['join me']);
-    setTextClipboard({ writeText: () => Promise.reject(new Error('denied')) });
+    textClipboard.set({ writeText: () => Promise.reject(new Error('denied')) });
     expect(await shareText('join me')).toBe('failed');
   });
 });

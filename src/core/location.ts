@@ -38,7 +38,7 @@ function within<T>(work: Promise<T>, ms: number): Promise<T | null> {
 }
 
 async function readPosition(): Promise<LatLng | null> {
-  const provider = geolocation();
+  const provider = geolocation.get();
   return (await within(provider.currentPosition(), POSITION_WAIT_MS)) ?? (await provider.lastKnownPosition().catch(() => null));
 }
 
@@ -102,7 +102,7 @@ export const LocationService = {
    */
   async refresh(): Promise<boolean> {
     try {
-      const provider = geolocation();
+      const provider = geolocation.get();
       let permission = await provider.checkPermission();
       if (permission === 'denied') permission = await provider.requestPermission();
       if (permission !== 'granted') return false;

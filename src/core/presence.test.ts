@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ZaviraApi } from '../data/api';
-import { ManualAppLifecycle, setAppLifecycle } from '../platform/app-lifecycle';
+import { appLifecycle,ManualAppLifecycle } from '../platform/app-lifecycle';
 import { PresenceService } from './presence';
 
 let lifecycle: ManualAppLifecycle;
@@ -16,7 +16,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(Date.UTC(2025, 0, 1, 12));
   lifecycle = new ManualAppLifecycle('resumed');
-  setAppLifecycle(lifecycle);
+  appLifecycle.set(lifecycle);
   userId = 'me';
   stamps = 0;
   vi.spyOn(ZaviraApi, 'currentUserId', 'get').mockImplementation(() => userId);

@@ -32,7 +32,7 @@ export class PresenceService {
   start(): void {
     if (!this.running) {
       this.running = true;
-      this.stopObserving = appLifecycle().onChange((state) => {
+      this.stopObserving = appLifecycle.get().onChange((state) => {
         if (state === 'resumed') this.touch();
       });
       this.timer = setInterval(() => this.touch(), BEAT_MS);
@@ -53,7 +53,7 @@ export class PresenceService {
   /** One heartbeat: a stamp when signed in, in the foreground and 4 whole minutes after the last. */
   touch(): void {
     if (!ZaviraApi.currentUserId) return;
-    const state = appLifecycle().state;
+    const state = appLifecycle.get().state;
     if (state !== null && state !== 'resumed') return;
     const now = Date.now();
     if (Math.trunc((now - this.lastTouch) / 60_000) < MIN_GAP_MINUTES) return;

@@ -6,7 +6,7 @@ import { MatchRecord, ProfileRecord } from '../data/records';
 import { localeController } from '../l10n/strings';
 import { loadLanguage } from '../l10n/tables';
 import { keyValueStore } from '../platform/key-value-store';
-import { BrowserPushMessaging, type PushMessage, setPushMessaging } from '../platform/push-messaging';
+import { BrowserPushMessaging, type PushMessage, pushMessaging } from '../platform/push-messaging';
 import type { SnackBarAction } from '../theme/zavira-snack-bar';
 import { type PushNavigator, PushService } from './push';
 
@@ -31,7 +31,7 @@ const msg = (data: Record<string, unknown>, notification?: PushMessage['notifica
 beforeEach(() => {
   keyValueStore.set(new MemoryTextStore());
   standIn = new BrowserPushMessaging();
-  setPushMessaging(standIn);
+  pushMessaging.set(standIn);
   PushService._started = false;
   PushService._token = null;
   PushService.openThreadMatchId = null;

@@ -84,7 +84,7 @@ export const PushService = {
     }
     PushService._started = true;
     try {
-      const messaging = pushMessaging();
+      const messaging = pushMessaging.get();
       await messaging.initialize();
       // Messages that arrive in the background are shown by the system; nothing runs for them here.
       await messaging.requestPermission();
@@ -106,7 +106,7 @@ export const PushService = {
   async syncToken(): Promise<void> {
     try {
       if (!ZaviraApi.currentUserId) return;
-      const token = PushService._token ?? (await pushMessaging().getToken());
+      const token = PushService._token ?? (await pushMessaging.get().getToken());
       if (!token) return;
       PushService._token = token;
       await register(token);
@@ -117,7 +117,7 @@ export const PushService = {
 
   /** Removes the token from the backend (and with `wipeDevice` from the device). Never fails. */
   async unregister({ wipeDevice = false }: { wipeDevice?: boolean } = {}): Promise<void> {
-    const messaging = pushMessaging();
+    const messaging = pushMessaging.get();
     let token = PushService._token;
     let known = true;
     if (!token) {

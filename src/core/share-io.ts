@@ -7,7 +7,7 @@ export type ShareOutcome = 'copied' | 'failed';
 /** Shares a text by copying it to the clipboard; no share sheet is offered. */
 export async function shareText(text: string): Promise<ShareOutcome> {
   try {
-    await textClipboard().writeText(text);
+    await textClipboard.get().writeText(text);
     return 'copied';
   } catch (e) {
     debugLog('copy to clipboard failed', e);

@@ -232,7 +232,7 @@ export const ZaviraApi = {
         options: { redirectTo: loginRedirectUrl(), skipBrowserRedirect: true },
       }),
     );
-    return data.url ? deepLinks().openExternal(data.url) : false;
+    return data.url ? deepLinks.get().openExternal(data.url) : false;
   },
 
   async signOut(): Promise<void> {

@@ -84,7 +84,7 @@ function create(options: BackendOptions): SupabaseClient {
 let linkStop: (() => void) | null = null;
 
 function listenForSignInLinks(sb: SupabaseClient): void {
-  const links = deepLinks();
+  const links = deepLinks.get();
   linkStop = links.listen((url) => fireAndForget('sign-in link', handleIncomingLink(sb, url)));
   fireAndForget(
     'launch link',

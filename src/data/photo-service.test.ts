@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 
 import { type FakeServer, startFakeServer } from '../../test/fixtures/fake-http-server';
 import { FaceCheck } from '../base/face-check-stub';
-import { type ImagePicker, type PickedImage, setImagePicker } from '../platform/image-picker';
+import { type ImagePicker, imagePicker,type PickedImage } from '../platform/image-picker';
 import { ZaviraApi } from './api';
 import { type GatewayReply } from './invoke';
 import { freePhotoPositions, imageContentType, PhotoService } from './photo-service';
@@ -73,7 +73,7 @@ beforeEach(() => {
   putStatus = 200;
   keys = 0;
   picker = new FakePicker();
-  setImagePicker(picker);
+  imagePicker.set(picker);
   uploadReply = (_type, purpose) => {
     const key = `${purpose}/u1/k${++keys}`;
     return { uploadUrl: `${server.url}/put/${key}`, key, publicUrl: `https://cdn.test/${key}` };

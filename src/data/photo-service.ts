@@ -70,7 +70,7 @@ async function exclusivePick<T>(open: () => Promise<T>, busy: T): Promise<T> {
 }
 
 async function pickOne(options: SinglePickOptions): Promise<PickedImage | null> {
-  return exclusivePick(() => imagePicker().pickImage(options), null);
+  return exclusivePick(() => imagePicker.get().pickImage(options), null);
 }
 
 async function uploadPicked(image: PickedImage, purpose: UploadPurpose) {
@@ -114,7 +114,7 @@ export const PhotoService = {
   async uploadProfilePhotos(freePositions: readonly number[]): Promise<PhotoUploadResult[]> {
     if (freePositions.length === 0) return [];
     const images = await exclusivePick(
-      () => imagePicker().pickMultiImage({ quality: QUALITY, maxWidth: MAX_SIDE, maxHeight: MAX_SIDE }),
+      () => imagePicker.get().pickMultiImage({ quality: QUALITY, maxWidth: MAX_SIDE, maxHeight: MAX_SIDE }),
       [],
     );
     const pairs = images.slice(0, freePositions.length).map((image, i) => [image, freePositions[i]!] as const);

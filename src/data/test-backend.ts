@@ -5,7 +5,7 @@
  */
 import { MemoryTextStore } from '../../test/fixtures/memory-text-store';
 import { type AppConfig, setConfigForTests } from '../base/config';
-import { type DeepLinks, setDeepLinks } from '../platform/deep-links';
+import { type DeepLinks, deepLinks } from '../platform/deep-links';
 import { secureStore } from '../platform/secure-store';
 import { ZaviraApi } from './api';
 import { resetBackendForTests } from './backend-client';
@@ -125,7 +125,7 @@ export function startTestBackend(): TestBackend {
   const store = new MemoryTextStore();
   secureStore.set(store);
   const links = new FakeDeepLinks();
-  setDeepLinks(links);
+  deepLinks.set(links);
   const requests: RecordedRequest[] = [];
   let responder: Responder = defaultResponder;
 

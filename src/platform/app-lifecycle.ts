@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 
+import { capability } from './capability';
 import { isNative } from './native';
 
 /** `resumed`: the app is in the foreground; `paused`: it is not. Null while not known yet. */
@@ -63,13 +64,4 @@ export class ManualAppLifecycle extends LifecycleHub implements AppLifecycle {
   }
 }
 
-let lifecycle: AppLifecycle | null = null;
-
-export function appLifecycle(): AppLifecycle {
-  lifecycle ??= isNative ? new CapacitorAppLifecycle() : new BrowserAppLifecycle();
-  return lifecycle;
-}
-
-export function setAppLifecycle(next: AppLifecycle): void {
-  lifecycle = next;
-}
+export const appLifecycle = capability<AppLifecycle>(() => (isNative ? new CapacitorAppLifecycle() : new BrowserAppLifecycle()));

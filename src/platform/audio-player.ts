@@ -1,3 +1,5 @@
+import { capability } from './capability';
+
 /**
  * The audio player of one voice-note view. Every view has its own, so two notes can play at once.
  * `setSource` prepares a URL; `resume` plays (from where it paused, or from the start); `stop` rewinds;
@@ -138,13 +140,8 @@ export class ManualAudioPlayer implements AudioPlayer {
   }
 }
 
-let makePlayer: () => AudioPlayer = () => new HtmlAudioPlayer();
+/** What makes a new player for one view. */
+export const audioPlayerFactory = capability<() => AudioPlayer>(() => () => new HtmlAudioPlayer());
 
 /** A new player for one view. */
-export function createAudioPlayer(): AudioPlayer {
-  return makePlayer();
-}
-
-export function setAudioPlayerFactory(next: () => AudioPlayer): void {
-  makePlayer = next;
-}
+export const createAudioPlayer = (): AudioPlayer => audioPlayerFactory.get()();

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorAudioRecorder } from '@capgo/capacitor-audio-recorder';
 
+import { capability } from './capability';
 import { isNative } from './native';
 
 /** How voice notes are recorded: AAC-LC in MP4 at 96 kbit/s, 44.1 kHz, one channel. */
@@ -236,13 +237,10 @@ export class ManualAudioRecorder implements AudioRecorder {
   }
 }
 
-let makeRecorder: () => AudioRecorder = () => (isNative ? new CapacitorVoiceRecorder() : new BrowserVoiceRecorder());
+/** What makes a new recorder for one view. */
+export const audioRecorderFactory = capability<() => AudioRecorder>(
+  () => () => (isNative ? new CapacitorVoiceRecorder() : new BrowserVoiceRecorder()),
+);
 
 /** A new recorder for one view. */
-export function createAudioRecorder(): AudioRecorder {
-  return makeRecorder();
-}
-
-export function setAudioRecorderFactory(next: () => AudioRecorder): void {
-  makeRecorder = next;
-}
+export const createAudioRecorder = (): AudioRecorder => audioRecorderFactory.get()();

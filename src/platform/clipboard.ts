@@ -1,5 +1,6 @@
 import { Clipboard } from '@capacitor/clipboard';
 
+import { capability } from './capability';
 import { isNative } from './native';
 
 export interface TextClipboard {
@@ -20,13 +21,4 @@ export class CapacitorClipboard implements TextClipboard {
   }
 }
 
-let clipboard: TextClipboard | null = null;
-
-export function textClipboard(): TextClipboard {
-  clipboard ??= isNative ? new CapacitorClipboard() : new BrowserClipboard();
-  return clipboard;
-}
-
-export function setTextClipboard(next: TextClipboard): void {
-  clipboard = next;
-}
+export const textClipboard = capability<TextClipboard>(() => (isNative ? new CapacitorClipboard() : new BrowserClipboard()));

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 
+import { capability } from './capability';
 import { isNative } from './native';
 
 /** Links that open the app (the sign-in redirect), and links the app opens outside itself. */
@@ -51,13 +52,4 @@ export class CapacitorDeepLinks implements DeepLinks {
   }
 }
 
-let links: DeepLinks | null = null;
-
-export function deepLinks(): DeepLinks {
-  links ??= isNative ? new CapacitorDeepLinks() : new BrowserDeepLinks();
-  return links;
-}
-
-export function setDeepLinks(next: DeepLinks): void {
-  links = next;
-}
+export const deepLinks = capability<DeepLinks>(() => (isNative ? new CapacitorDeepLinks() : new BrowserDeepLinks()));

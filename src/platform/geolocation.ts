@@ -1,5 +1,6 @@
 import { Geolocation } from '@capacitor/geolocation';
 
+import { capability } from './capability';
 import { isNative } from './native';
 
 /**
@@ -105,13 +106,4 @@ export class CapacitorGeolocation implements GeolocationProvider {
   }
 }
 
-let provider: GeolocationProvider | null = null;
-
-export function geolocation(): GeolocationProvider {
-  provider ??= isNative ? new CapacitorGeolocation() : new BrowserGeolocation();
-  return provider;
-}
-
-export function setGeolocation(next: GeolocationProvider): void {
-  provider = next;
-}
+export const geolocation = capability<GeolocationProvider>(() => (isNative ? new CapacitorGeolocation() : new BrowserGeolocation()));

@@ -1,5 +1,6 @@
 import { Camera, CameraDirection, type MediaResult } from '@capacitor/camera';
 
+import { capability } from './capability';
 import { isNative } from './native';
 
 /** One image the user picked; its bytes are read only when asked for. */
@@ -171,14 +172,5 @@ export class CapacitorImagePicker implements ImagePicker {
   }
 }
 
-let picker: ImagePicker | null = null;
-
 /** The process's one image picker, made at its first use. */
-export function imagePicker(): ImagePicker {
-  picker ??= isNative ? new CapacitorImagePicker() : new BrowserImagePicker();
-  return picker;
-}
-
-export function setImagePicker(next: ImagePicker): void {
-  picker = next;
-}
+export const imagePicker = capability<ImagePicker>(() => (isNative ? new CapacitorImagePicker() : new BrowserImagePicker()));

@@ -1,5 +1,6 @@
 import { type ActionPerformed, PushNotifications,type PushNotificationSchema } from '@capacitor/push-notifications';
 
+import { capability } from './capability';
 import { isNative } from './native';
 
 /** A push message: its data map and, when the sender gave one, its notification part. */
@@ -170,23 +171,17 @@ export class CapacitorPushMessaging implements PushMessaging {
   }
 }
 
-function defaultMessaging(): PushMessaging | null {
-  if (isNative) return new CapacitorPushMessaging();
-  if (typeof window === 'undefined') return null;
-  // The stand-in is reachable from the page as soon as this module loads, so a journey can give a
-  // token or a launch message before messaging starts.
+/**
+ * The page's stand-in, reachable from the page as soon as this module loads, so that a journey can
+ * give a token or a launch message before messaging starts.
+ */
+function pageStandIn(): BrowserPushMessaging | null {
+  if (isNative || typeof window === 'undefined') return null;
   const standIn = new BrowserPushMessaging();
   (window as { zaviraPush?: PushStandInDriver }).zaviraPush = standIn;
   return standIn;
 }
 
-let messaging: PushMessaging | null = defaultMessaging();
+const standIn = pageStandIn();
 
-export function pushMessaging(): PushMessaging {
-  messaging ??= isNative ? new CapacitorPushMessaging() : new BrowserPushMessaging();
-  return messaging;
-}
-
-export function setPushMessaging(next: PushMessaging): void {
-  messaging = next;
-}
+export const pushMessaging = capability<PushMessaging>(() => standIn ?? (isNative ? new CapacitorPushMessaging() : new BrowserPushMessaging()));

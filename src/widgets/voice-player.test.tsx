@@ -1,14 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 
 import { actClick } from '../../test/fixtures/act-click';
-import { ManualAudioPlayer, setAudioPlayerFactory } from '../platform/audio-player';
+import { audioPlayerFactory,ManualAudioPlayer } from '../platform/audio-player';
 import { VoicePlayer } from './voice-player';
 
 let players: ManualAudioPlayer[];
 
 beforeEach(() => {
   players = [];
-  setAudioPlayerFactory(() => {
+  audioPlayerFactory.set(() => {
     const p = new ManualAudioPlayer();
     players.push(p);
     return p;

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 
 import { actClick } from '../../test/fixtures/act-click';
 import { PhotoService } from '../data/photo-service';
-import { ManualAudioPlayer, setAudioPlayerFactory } from '../platform/audio-player';
-import { ManualAudioRecorder, setAudioRecorderFactory } from '../platform/audio-recorder';
+import { audioPlayerFactory,ManualAudioPlayer } from '../platform/audio-player';
+import { audioRecorderFactory,ManualAudioRecorder } from '../platform/audio-recorder';
 import { VoiceRecorder } from './voice-recorder';
 
 vi.mock('../data/photo-service', () => ({ PhotoService: { uploadVoice: vi.fn() } }));
@@ -15,12 +15,12 @@ let recorders: ManualAudioRecorder[];
 
 beforeEach(() => {
   recorders = [];
-  setAudioRecorderFactory(() => {
+  audioRecorderFactory.set(() => {
     recorder = new ManualAudioRecorder();
     recorders.push(recorder);
     return recorder;
   });
-  setAudioPlayerFactory(() => new ManualAudioPlayer());
+  audioPlayerFactory.set(() => new ManualAudioPlayer());
   upload.mockReset();
   upload.mockResolvedValue('voice/me/new.m4a');
 });
@@ -69,7 +69,7 @@ describe('VoiceRecorder', () => {
     ['a recorder that fails to start', (r: ManualAudioRecorder) => void (r.startError = new Error('busy'))],
   ])('shows that the microphone is unavailable on %s and uploads nothing', async (_name, breakIt) => {
     const onChanged = vi.fn();
-    setAudioRecorderFactory(() => {
+    audioRecorderFactory.set(() => {
       recorder = new ManualAudioRecorder();
       breakIt(recorder);
       return recorder;
@@ -113,7 +113,7 @@ describe('VoiceRecorder', () => {
   it('ignores taps while the recorder is starting, showing the busy text', async () => {
     let open!: () => void;
     render(<VoiceRecorder onChanged={vi.fn()} />);
-    setAudioRecorderFactory(() => {
+    audioRecorderFactory.set(() => {
       recorder = new ManualAudioRecorder();
       recorder.startGate = new Promise((r) => (open = r));
       return recorder;
@@ -129,7 +129,7 @@ describe('VoiceRecorder', () => {
 
   it('releases a recorder that finishes starting after the view has closed', async () => {
     let open!: () => void;
-    setAudioRecorderFactory(() => {
+    audioRecorderFactory.set(() => {
       recorder = new ManualAudioRecorder();
       recorder.startGate = new Promise((r) => (open = r));
       return recorder;

@@ -124,7 +124,7 @@ export function HomeScreen() {
   // The warning check now, on every return to the foreground and on push taps.
   useEffect(() => {
     warningCheck();
-    const stopListening = appLifecycle().onChange((state) => {
+    const stopListening = appLifecycle.get().onChange((state) => {
       if (state === 'resumed') warningCheck();
     });
     HomeScreenState.warningCheck = warningCheck;
