@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
 
+import { jsonResponse, sessionFor, startTestBackend, TEST_ANON_KEY, TEST_CONFIG } from '../../test/fixtures/test-backend';
 import { setConfigForTests } from '../base/config';
 import { ZaviraApi } from './api';
 import { resetBackendForTests } from './backend-client';
 import type { MessageRecord } from './records';
-import { jsonResponse, sessionFor, startTestBackend, TEST_ANON_KEY, TEST_CONFIG } from './test-backend';
 
 /** Phoenix frames of protocol 2.0.0: [join_ref, ref, topic, event, payload]. */
 type Frame = [string | null, string | null, string, string, Record<string, unknown>];

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { MemoryTextStore } from '../../test/fixtures/memory-text-store';
+import { jsonResponse, type RecordedRequest, startTestBackend, TEST_ANON_KEY, type TestBackend, textResponse } from '../../test/fixtures/test-backend';
 import { Device } from '../base/device';
 import { keyValueStore } from '../platform/key-value-store';
 import { ZaviraApi } from './api';
-import { jsonResponse, type RecordedRequest, startTestBackend, TEST_ANON_KEY, type TestBackend, textResponse } from './test-backend';
 
 let backend: TestBackend;
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { jsonResponse, sessionFor, startTestBackend, TEST_ANON_KEY, type TestBackend, textResponse } from '../../test/fixtures/test-backend';
 import { ZaviraApi } from './api';
 import { Refusal } from './refusal';
-import { jsonResponse, sessionFor, startTestBackend, TEST_ANON_KEY, type TestBackend, textResponse } from './test-backend';
 
 let backend: TestBackend;
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { jsonResponse, sessionFor, startTestBackend, type TestBackend } from '../../test/fixtures/test-backend';
 import { ZaviraApi } from './api';
 import { handleIncomingLink } from './auth-redirect';
 import { backendClient } from './backend-client';
-import { jsonResponse, sessionFor, startTestBackend, type TestBackend } from './test-backend';
 
 const VERIFIER_KEY = 'sb-127-auth-token-code-verifier';
 const FLOW = 'flowAbc12345';

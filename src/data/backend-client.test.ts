@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { MemoryTextStore } from '../../test/fixtures/memory-text-store';
+import { jsonResponse, sessionFor, startTestBackend, TEST_ANON_KEY, type TestBackend } from '../../test/fixtures/test-backend';
 import { keyValueStore } from '../platform/key-value-store';
 import { ZaviraApi } from './api';
 import {
@@ -12,7 +13,6 @@ import {
   onAuthStateChange,
   resetBackendForTests,
 } from './backend-client';
-import { jsonResponse, sessionFor, startTestBackend, TEST_ANON_KEY, type TestBackend } from './test-backend';
 
 const SESSION_KEY = 'sb-127-auth-token';
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { TEST_CONFIG } from '../../test/fixtures/test-backend';
 import { setConfigForTests } from '../base/config';
 import { photoUrl } from './photo-url';
-import { TEST_CONFIG } from './test-backend';
 
 const BASE = 'http://127.0.0.1:54321/storage/v1/object/public/photos/';
 

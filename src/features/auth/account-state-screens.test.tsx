@@ -2,12 +2,12 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { api, isDisabled, sheetShown, snack, typeInto } from '../../../test/fixtures/auth-test-kit';
 import { deferred } from '../../../test/fixtures/deferred';
 import { AccountGoneScreen, BannedScreen, DeletedAccountScreen } from './account-state-screens';
-import { api, isDisabled, sheetShown, snack, typeInto } from './auth-test-kit';
 
-vi.mock('../../data', async () => (await import('./auth-test-kit')).mockedData);
-vi.mock('../../theme/zavira-snack-bar', async () => (await import('./auth-test-kit')).mockedSnackBar);
+vi.mock('../../data', async () => (await import('../../../test/fixtures/auth-test-kit')).mockedData);
+vi.mock('../../theme/zavira-snack-bar', async () => (await import('../../../test/fixtures/auth-test-kit')).mockedSnackBar);
 
 const HOUR = 3_600_000;
 

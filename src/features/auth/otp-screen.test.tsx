@@ -2,12 +2,12 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { api, atRoot, authRefusal, nativeField, noConnection, pushed, snack, typeInto } from '../../../test/fixtures/auth-test-kit';
 import { deferred } from '../../../test/fixtures/deferred';
-import { api, atRoot, authRefusal, nativeField, noConnection, pushed, snack, typeInto } from './auth-test-kit';
 import { codeDigits, OtpKind, OtpScreen } from './otp-screen';
 
-vi.mock('../../data', async () => (await import('./auth-test-kit')).mockedData);
-vi.mock('../../theme/zavira-snack-bar', async () => (await import('./auth-test-kit')).mockedSnackBar);
+vi.mock('../../data', async () => (await import('../../../test/fixtures/auth-test-kit')).mockedData);
+vi.mock('../../theme/zavira-snack-bar', async () => (await import('../../../test/fixtures/auth-test-kit')).mockedSnackBar);
 
 const errorLine = () => screen.queryByTestId('otp-error')?.textContent ?? null;
 

@@ -2,16 +2,16 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { api, isDisabled, snack } from '../../../test/fixtures/auth-test-kit';
 import { deferred } from '../../../test/fixtures/deferred';
 import { MemoryTextStore } from '../../../test/fixtures/memory-text-store';
 import { type AppConfig, loadConfig, setConfigForTests } from '../../base/config';
 import { localeController, setDeviceLanguagesForTests } from '../../l10n/strings';
 import { keyValueStore } from '../../platform/key-value-store';
-import { api, isDisabled, snack } from './auth-test-kit';
 import { WelcomeScreen } from './index';
 
-vi.mock('../../data', async () => (await import('./auth-test-kit')).mockedData);
-vi.mock('../../theme/zavira-snack-bar', async () => (await import('./auth-test-kit')).mockedSnackBar);
+vi.mock('../../data', async () => (await import('../../../test/fixtures/auth-test-kit')).mockedData);
+vi.mock('../../theme/zavira-snack-bar', async () => (await import('../../../test/fixtures/auth-test-kit')).mockedSnackBar);
 
 function configWith(providers: string): AppConfig {
   return loadConfig({
