@@ -6,13 +6,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 
 import { startTestBackend, TEST_PASSWORD, type TestBackend } from '../../backend/src/testing/harness';
+import { FakeImagePicker, pickedImage } from '../../test/fixtures/fake-image-picker';
+import { ManualAppLifecycle } from '../../test/fixtures/manual-app-lifecycle';
 import { MemoryTextStore } from '../../test/fixtures/memory-text-store';
 import { config, setConfigForTests } from '../base/config';
 import { ZaviraApi } from '../data/api';
 import { resetBackendForTests } from '../data/backend-client';
 import { freePhotoPositions, PhotoService } from '../data/photo-service';
 import { photoUrl } from '../data/photo-url';
-import { appLifecycle,ManualAppLifecycle } from '../platform/app-lifecycle';
+import { appLifecycle } from '../platform/app-lifecycle';
 import { imagePicker } from '../platform/image-picker';
 import { keyValueStore } from '../platform/key-value-store';
 import { BrowserPushMessaging, pushMessaging } from '../platform/push-messaging';
@@ -23,6 +25,7 @@ import { PushService } from './push';
 let backend: TestBackend;
 let userId: string;
 let portrait: Uint8Array;
+const picker = new FakeImagePicker();
 
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -34,10 +37,9 @@ beforeAll(async () => {
   userId = user.id;
   await ZaviraApi.signInWithPassword(user.email, TEST_PASSWORD);
   portrait = new Uint8Array(await readFile(new URL('../../test/fixtures/onboarding/portrait-1.jpg', import.meta.url)));
-  imagePicker.set({
-    pickImage: async () => ({ name: 'portrait.JPG', readBytes: async () => portrait }),
-    pickMultiImage: async () => [{ name: 'portrait.jpg', readBytes: async () => portrait }],
-  });
+  picker.single = pickedImage('portrait.JPG', portrait);
+  picker.several = [pickedImage('portrait.jpg', portrait)];
+  imagePicker.set(picker);
 }, 120_000);
 afterAll(async () => {
   PresenceService.i.stop();
@@ -77,10 +79,7 @@ describe('against the local backend', () => {
 
   it('refills a removed cover with the next photo added, which gets the cover’s face check', async () => {
     const addPhotos = async (count: number) => {
-      imagePicker.set({
-        pickImage: async () => null,
-        pickMultiImage: async () => Array.from({ length: count }, (_, k) => ({ name: `p${k}.jpg`, readBytes: async () => portrait })),
-      });
+      picker.several = Array.from({ length: count }, (_, k) => pickedImage(`p${k}.jpg`, portrait));
       return PhotoService.uploadProfilePhotos(freePhotoPositions(await ZaviraApi.myPhotos()));
     };
     await addPhotos(3);
@@ -94,10 +93,7 @@ describe('against the local backend', () => {
   });
 
   it('refuses bytes that are not of the content type their name gives', async () => {
-    imagePicker.set({
-      pickImage: async () => ({ name: 'fake.png', readBytes: async () => portrait }),
-      pickMultiImage: async () => [],
-    });
+    picker.single = pickedImage('fake.png', portrait);
     await expect(PhotoService.uploadChatPhoto()).rejects.toThrow('upload_failed_415');
   });
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { ManualAppLifecycle } from '../../test/fixtures/manual-app-lifecycle';
 import { ZaviraApi } from '../data/api';
-import { appLifecycle,ManualAppLifecycle } from '../platform/app-lifecycle';
+import { appLifecycle } from '../platform/app-lifecycle';
 import { PresenceService } from './presence';
 
 let lifecycle: ManualAppLifecycle;

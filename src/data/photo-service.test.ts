@@ -3,8 +3,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { type FakeServer, startFakeServer } from '../../test/fixtures/fake-http-server';
+import { FakeImagePicker, pickedImage } from '../../test/fixtures/fake-image-picker';
 import { FaceCheck } from '../base/face-check-stub';
-import { type ImagePicker, imagePicker,type PickedImage } from '../platform/image-picker';
+import { imagePicker } from '../platform/image-picker';
 import { ZaviraApi } from './api';
 import { type GatewayReply } from './invoke';
 import { freePhotoPositions, imageContentType, PhotoService } from './photo-service';
@@ -32,37 +33,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function image(name: string, content = name): PickedImage & { reads: number } {
-  const img = {
-    name,
-    reads: 0,
-    async readBytes() {
-      img.reads++;
-      return new TextEncoder().encode(content);
-    },
-  };
-  return img;
-}
-
-class FakePicker implements ImagePicker {
-  single: PickedImage | null = null;
-  several: PickedImage[] = [];
-  calls: unknown[] = [];
-  /** When set, a pick stays open until the test answers it. */
-  hold: Promise<void> | null = null;
-  async pickImage(options: Parameters<ImagePicker['pickImage']>[0]) {
-    this.calls.push(options);
-    await this.hold;
-    return this.single;
-  }
-  async pickMultiImage(options: Parameters<ImagePicker['pickMultiImage']>[0]) {
-    this.calls.push(options);
-    await this.hold;
-    return this.several;
-  }
-}
-
-let picker: FakePicker;
+let picker: FakeImagePicker;
 let uploadReply: (contentType: string, purpose: string) => GatewayReply;
 let finalizeReply: (key: string, position: number) => GatewayReply | Promise<GatewayReply>;
 let keys = 0;
@@ -72,7 +43,7 @@ beforeEach(() => {
   puts.length = 0;
   putStatus = 200;
   keys = 0;
-  picker = new FakePicker();
+  picker = new FakeImagePicker();
   imagePicker.set(picker);
   uploadReply = (_type, purpose) => {
     const key = `${purpose}/u1/k${++keys}`;
@@ -96,7 +67,7 @@ describe('imageContentType', () => {
 
 describe('single uploads', () => {
   it('puts the bytes with only their content type and answers the key', async () => {
-    picker.single = image('Cat.PNG', 'png-bytes');
+    picker.single = pickedImage('Cat.PNG', 'png-bytes');
     expect(await PhotoService.uploadChatPhoto()).toBe('chat/u1/k1');
     expect(ZaviraApi.createUploadUrl).toHaveBeenCalledWith('image/png', 'chat');
     expect(picker.calls).toEqual([{ source: 'gallery', quality: 85 }]);
@@ -117,14 +88,14 @@ describe('single uploads', () => {
   });
 
   it('hands a moment photo back with its bytes', async () => {
-    picker.single = image('m.jpg', 'jpg!');
+    picker.single = pickedImage('m.jpg', 'jpg!');
     const result = await PhotoService.uploadMomentPhoto();
     expect(result?.key).toBe('moment/u1/k1');
     expect(new TextDecoder().decode(result?.bytes)).toBe('jpg!');
   });
 
   it('takes a selfie with the front camera and hands back only its key, never a public address', async () => {
-    picker.single = image('s.jpg');
+    picker.single = pickedImage('s.jpg');
     expect(await PhotoService.uploadSelfie()).toEqual({ key: 'selfie/u1/k1' });
     expect(picker.calls[0]).toEqual({ source: 'camera', quality: 85, frontCamera: true });
   });
@@ -160,7 +131,7 @@ describe('single uploads', () => {
   it('never opens two pickers at once', async () => {
     let release!: () => void;
     picker.hold = new Promise((r) => (release = r));
-    picker.single = image('a.jpg');
+    picker.single = pickedImage('a.jpg');
     const first = PhotoService.uploadChatPhoto();
     const second = PhotoService.uploadMomentPhoto();
     const third = PhotoService.uploadProfilePhotos([0]);
@@ -194,7 +165,7 @@ describe('uploadProfilePhotos', () => {
   });
 
   it('asks the picker for scaled images and pairs photos with free positions', async () => {
-    picker.several = ['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg'].map((n) => image(n));
+    picker.several = ['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg'].map((n) => pickedImage(n));
     const results = await PhotoService.uploadProfilePhotos([3, 4]);
     expect(picker.calls).toEqual([{ quality: 85, maxWidth: 1280, maxHeight: 1280 }]);
     expect(results.map((r) => [r.status, r.position, r.key])).toEqual([
@@ -207,12 +178,12 @@ describe('uploadProfilePhotos', () => {
 
   it('runs the face check before the cover photo only', async () => {
     const check = vi.spyOn(FaceCheck, 'check').mockRejectedValue(new Error('no detector'));
-    picker.several = [image('a.jpg')];
+    picker.several = [pickedImage('a.jpg')];
     const [result] = await PhotoService.uploadProfilePhotos([0, 1, 2]);
     expect(check).toHaveBeenCalledTimes(1);
     expect(result?.status).toBe('approved');
     check.mockClear();
-    picker.several = [image('b.jpg')];
+    picker.several = [pickedImage('b.jpg')];
     await PhotoService.uploadProfilePhotos([2]);
     expect(check).not.toHaveBeenCalled();
   });
@@ -235,7 +206,7 @@ describe('uploadProfilePhotos', () => {
     ['no key', () => (uploadReply = () => ({ uploadUrl: `${server.url}/put/x` })), { status: 'error' }],
   ])('%s', async (_name, arrange, expected) => {
     arrange();
-    picker.several = [image('a.jpg')];
+    picker.several = [pickedImage('a.jpg')];
     const [result] = await PhotoService.uploadProfilePhotos([1]);
     expect(result).toMatchObject(expected);
     if (expected.status === 'error') expect(result).toEqual({ status: 'error' });
@@ -243,7 +214,7 @@ describe('uploadProfilePhotos', () => {
 
   it('reports a failed photo without stopping the others', async () => {
     const broken = { name: 'bad.jpg', readBytes: () => Promise.reject(new Error('unreadable')) };
-    picker.several = [image('a.jpg'), broken, image('c.jpg')];
+    picker.several = [pickedImage('a.jpg'), broken, pickedImage('c.jpg')];
     const results = await PhotoService.uploadProfilePhotos([1, 2, 3]);
     expect(results.map((r) => r.status)).toEqual(['approved', 'error', 'approved']);
   });

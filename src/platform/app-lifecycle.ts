@@ -13,7 +13,7 @@ export interface AppLifecycle {
 }
 
 /** Keeps the last state and hands changes to the listeners. */
-class LifecycleHub {
+export class LifecycleHub {
   state: LifecycleState | null = null;
   private readonly listeners = new Set<(s: LifecycleState) => void>();
 
@@ -50,17 +50,6 @@ export class CapacitorAppLifecycle extends LifecycleHub implements AppLifecycle 
         if (this.state === null) this.update(isActive ? 'resumed' : 'paused');
       })
       .catch(() => undefined);
-  }
-}
-
-/** A lifecycle that tests move by hand. */
-export class ManualAppLifecycle extends LifecycleHub implements AppLifecycle {
-  constructor(initial: LifecycleState | null = 'resumed') {
-    super();
-    this.state = initial;
-  }
-  set(next: LifecycleState): void {
-    this.update(next);
   }
 }
 

@@ -89,57 +89,6 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 }
 
-/** A player that tests drive by hand. */
-export class ManualAudioPlayer implements AudioPlayer {
-  source: string | null = null;
-  sourceSets = 0;
-  playing = false;
-  released = false;
-  /** When set, `setSource` waits for it (a source that is slow to load). */
-  loadGate: Promise<void> | null = null;
-  failNextPlay = false;
-  private readonly playingListeners: Listeners<boolean> = new Set();
-  private readonly completeListeners: Listeners<void> = new Set();
-
-  async setSource(url: string) {
-    this.sourceSets++;
-    if (this.loadGate) await this.loadGate;
-    this.source = url;
-  }
-  async resume() {
-    if (this.failNextPlay) {
-      this.failNextPlay = false;
-      throw new Error('unplayable');
-    }
-    this.setPlaying(true);
-  }
-  async pause() {
-    this.setPlaying(false);
-  }
-  async stop() {
-    this.setPlaying(false);
-  }
-  release() {
-    this.released = true;
-    this.playing = false;
-  }
-  /** The note played to its end. */
-  complete() {
-    this.setPlaying(false);
-    for (const l of [...this.completeListeners]) l();
-  }
-  onPlayingChange(listener: (playing: boolean) => void) {
-    return subscribe(this.playingListeners, listener);
-  }
-  onComplete(listener: () => void) {
-    return subscribe(this.completeListeners, listener);
-  }
-  private setPlaying(playing: boolean) {
-    this.playing = playing;
-    for (const l of [...this.playingListeners]) l(playing);
-  }
-}
-
 /** What makes a new player for one view. */
 export const audioPlayerFactory = capability<() => AudioPlayer>(() => () => new HtmlAudioPlayer());
 

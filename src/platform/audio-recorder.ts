@@ -192,51 +192,6 @@ export class BrowserVoiceRecorder implements AudioRecorder {
   }
 }
 
-// ---------------------------------------------------------------------------------------------
-
-/** A recorder that tests drive by hand: every step answers what the test set, or waits for it. */
-export class ManualAudioRecorder implements AudioRecorder {
-  permission = true;
-  encoder = true;
-  /** When set, `start` waits for this promise (a recorder that is slow to start). */
-  startGate: Promise<void> | null = null;
-  startError: Error | null = null;
-  recordedBytes: Uint8Array | null = new Uint8Array([1, 2, 3]);
-  recording = false;
-  released = false;
-  discarded = 0;
-  starts = 0;
-
-  async hasPermission() {
-    return this.permission;
-  }
-  async isEncoderSupported() {
-    return this.encoder;
-  }
-  async start() {
-    this.starts++;
-    if (this.startGate) await this.startGate;
-    if (this.startError) throw this.startError;
-    this.recording = !this.released;
-  }
-  async stop(): Promise<RecordedAudio | null> {
-    const was = this.recording;
-    this.recording = false;
-    const bytes = this.recordedBytes;
-    if (!was || !bytes) return null;
-    return {
-      read: async () => bytes,
-      discard: async () => {
-        this.discarded++;
-      },
-    };
-  }
-  async release() {
-    this.released = true;
-    this.recording = false;
-  }
-}
-
 /** What makes a new recorder for one view. */
 export const audioRecorderFactory = capability<() => AudioRecorder>(
   () => () => (isNative ? new CapacitorVoiceRecorder() : new BrowserVoiceRecorder()),

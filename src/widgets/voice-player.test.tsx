@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 
 import { actClick } from '../../test/fixtures/act-click';
-import { audioPlayerFactory,ManualAudioPlayer } from '../platform/audio-player';
+import { ManualAudioPlayer } from '../../test/fixtures/manual-audio';
+import { audioPlayerFactory } from '../platform/audio-player';
 import { VoicePlayer } from './voice-player';
 
 let players: ManualAudioPlayer[];

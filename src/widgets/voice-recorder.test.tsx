@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 
 import { actClick } from '../../test/fixtures/act-click';
+import { ManualAudioPlayer, ManualAudioRecorder } from '../../test/fixtures/manual-audio';
 import { PhotoService } from '../data/photo-service';
-import { audioPlayerFactory,ManualAudioPlayer } from '../platform/audio-player';
-import { audioRecorderFactory,ManualAudioRecorder } from '../platform/audio-recorder';
+import { audioPlayerFactory } from '../platform/audio-player';
+import { audioRecorderFactory } from '../platform/audio-recorder';
 import { VoiceRecorder } from './voice-recorder';
 
 vi.mock('../data/photo-service', () => ({ PhotoService: { uploadVoice: vi.fn() } }));

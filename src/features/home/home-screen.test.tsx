@@ -2,11 +2,12 @@ import { setupIonicReact } from '@ionic/react';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
+import { ManualAppLifecycle } from '../../../test/fixtures/manual-app-lifecycle';
 import { MemoryTextStore } from '../../../test/fixtures/memory-text-store';
 import { RootGateState } from '../../base/boot-flags';
 import { TourState } from '../../core/tour';
 import { ZaviraApi } from '../../data';
-import { appLifecycle,ManualAppLifecycle } from '../../platform/app-lifecycle';
+import { appLifecycle } from '../../platform/app-lifecycle';
 import { keyValueStore, Prefs } from '../../platform/key-value-store';
 import { DiscoverScreenState } from '../../state/discover-state';
 import { HomeScreenState } from '../../state/home-state';
