@@ -6,7 +6,7 @@ import { type FakeServer, json, startFakeServer } from '../../test/fixtures/fake
 import { MemoryTextStore } from '../../test/fixtures/memory-text-store';
 import { config, setConfigForTests } from '../base/config';
 import { ZaviraApi } from '../data/api';
-import { geolocation,type GeolocationProvider, type LatLng, type LocationPermission } from '../platform/geolocation';
+import { geolocation, type GeolocationProvider, type LatLng, type LocationPermission } from '../platform/geolocation';
 import { keyValueStore } from '../platform/key-value-store';
 import { endpointCountryCode, WebReverseGeocoder } from '../platform/reverse-geocoder';
 import { LocationService, reverseGeocoder } from './location';

@@ -1,4 +1,4 @@
-import { type ActionPerformed, PushNotifications,type PushNotificationSchema } from '@capacitor/push-notifications';
+import { type ActionPerformed, PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 
 import { capability } from './capability';
 import { isNative } from './native';
