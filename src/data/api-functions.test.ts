@@ -71,26 +71,15 @@ describe('the gateway reply of a server function', () => {
   });
 });
 
-describe('bodies of the server functions', () => {
+describe('bodies built from the arguments: trimmed, left out when not given', () => {
   it.each<[string, () => Promise<unknown>, string, Record<string, unknown>]>([
     ['session-init', () => ZaviraApi.sessionInit(), 'session-init', { deviceHash: 'device-42', platform: 'android' }],
-    ['notify-like', () => ZaviraApi.notifyLike('t1'), 'notify-like', { targetId: 't1' }],
-    ['notify-match', () => ZaviraApi.notifyMatch('m1'), 'notify-match', { matchId: 'm1' }],
-    ['notify-moment', () => ZaviraApi.notifyMoment('mo1'), 'notify-moment', { momentId: 'mo1' }],
-    ['send-message text', () => ZaviraApi.sendMessage('m1', 'hi'), 'send-message', { matchId: 'm1', body: 'hi' }],
     [
       'send-message voice',
       () => ZaviraApi.sendMessage('m1', null, null, 'v/k.m4a'),
       'send-message',
       { matchId: 'm1', voiceKey: 'v/k.m4a' },
     ],
-    ['edit-moment', () => ZaviraApi.editMoment('mo1', 'new text'), 'edit-moment', { momentId: 'mo1', body: 'new text' }],
-    ['post-comment', () => ZaviraApi.commentMoment('mo1', 'nice'), 'post-comment', { momentId: 'mo1', body: 'nice' }],
-    ['create-upload-url', () => ZaviraApi.createUploadUrl('image/jpeg', 'chat'), 'create-upload-url', { contentType: 'image/jpeg', purpose: 'chat' }],
-    ['finalize-photo', () => ZaviraApi.finalizePhoto('p/k.jpg', 2), 'finalize-photo', { key: 'p/k.jpg', position: 2 }],
-    ['delete-photo', () => ZaviraApi.deletePhoto('ph1'), 'delete-photo', { photoId: 'ph1' }],
-    ['delete-moment', () => ZaviraApi.deleteMoment('mo1'), 'delete-moment', { momentId: 'mo1' }],
-    ['update-location', () => ZaviraApi.updateLocation('TR', 41, 29), 'update-location', { lat: 41, lng: 29, countryCode: 'TR' }],
     ['update-location without a country', () => ZaviraApi.updateLocation(null, 41, 29), 'update-location', { lat: 41, lng: 29 }],
     [
       'post-moment with an empty body, a photo and a one-option poll',

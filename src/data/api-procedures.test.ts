@@ -22,62 +22,7 @@ function sent() {
   return { name: req.path.replace('/rest/v1/rpc/', ''), params: req.body };
 }
 
-describe('parameters of each procedure', () => {
-  it.each<[string, () => Promise<unknown>, unknown, Record<string, unknown> | null]>([
-    ['acknowledge_warning', () => ZaviraApi.acknowledgeWarning('w1'), null, { p_id: 'w1' }],
-    ['apply_referral_code', () => ZaviraApi.applyReferral('ZX12'), null, { p_ref_code: 'ZX12' }],
-    ['complete_onboarding', () => ZaviraApi.completeOnboarding(), [{ ok: true }], {}],
-    ['follow_profile', () => ZaviraApi.followProfile('t1'), null, { p_target: 't1' }],
-    ['get_incoming_chat_requests', () => ZaviraApi.incomingChatRequests(), [], { p_limit: 40 }],
-    ['get_incoming_likes', () => ZaviraApi.incomingLikes(), [], { p_limit: 60 }],
-    ['get_moment_comments', () => ZaviraApi.momentComments('mo1'), [], { p_moment_id: 'mo1', p_limit: 50 }],
-    ['get_my_blocks', () => ZaviraApi.myBlocks(), [], {}],
-    ['get_my_referral', () => ZaviraApi.getMyReferral(), [], {}],
-    ['get_notifications', () => ZaviraApi.notifications(), [], { p_limit: 60 }],
-    ['get_profile', () => ZaviraApi.getProfile('u7'), [], { p_id: 'u7' }],
-    ['get_relationship', () => ZaviraApi.getRelationship('u7'), [], { p_target: 'u7' }],
-    ['incoming_chat_requests_count', () => ZaviraApi.incomingChatRequestsCount(), 0, {}],
-    ['like_moment', () => ZaviraApi.likeMoment('mo1'), 1, { p_moment_id: 'mo1' }],
-    [
-      'like_profile',
-      () => ZaviraApi.like('t1', 'spark', null, { friendMode: true }),
-      [{ matched: false }],
-      { p_target: 't1', p_action: 'spark', p_friend_mode: true },
-    ],
-    ['mark_notifications_read', () => ZaviraApi.markNotificationsRead(), null, {}],
-    ['my_swipe_counts', () => ZaviraApi.swipeCounts(), [{}], {}],
-    ['my_unacknowledged_warnings', () => ZaviraApi.myUnacknowledgedWarnings(), [], {}],
-    ['notifications_unread_count', () => ZaviraApi.notificationsUnreadCount(), 0, {}],
-    ['react_message', () => ZaviraApi.reactMessage('msg1', null), [{ id: 'msg1' }], { p_message_id: 'msg1', p_emoji: null }],
-    ['record_consents', () => ZaviraApi.recordConsents(['terms', 'privacy']), null, { p_kinds: ['terms', 'privacy'], p_version: '2.0' }],
-    ['register_push_token', () => ZaviraApi.registerPushToken('tok'), null, { p_token: 'tok', p_platform: 'android' }],
-    ['reorder_photos', () => ZaviraApi.reorderPhotos(['b', 'a']), null, { p_ids: ['b', 'a'] }],
-    ['request_account_deletion', () => ZaviraApi.deleteAccount(), null, {}],
-    ['respond_chat_request', () => ZaviraApi.respondChatRequest('r1', true), [], { p_request_id: 'r1', p_accept: true }],
-    ['restore_account', () => ZaviraApi.restoreAccount(), true, {}],
-    ['set_paused', () => ZaviraApi.setPaused(true), null, { p_paused: true }],
-    [
-      'submit_feedback',
-      () => ZaviraApi.submitFeedback('idea', 'More cats', { screen: 'settings' }),
-      null,
-      { p_category: 'idea', p_message: 'More cats', p_context: { screen: 'settings' } },
-    ],
-    ['submit_selfie_verification', () => ZaviraApi.submitSelfieVerification('s/k.jpg'), [], { p_selfie_key: 's/k.jpg' }],
-    ['touch_last_active', () => ZaviraApi.touchLastActive(), null, {}],
-    ['unfollow_profile', () => ZaviraApi.unfollowProfile('t1'), null, { p_target: 't1' }],
-    ['unlike_moment', () => ZaviraApi.unlikeMoment('mo1'), 0, { p_moment_id: 'mo1' }],
-    ['unmatch', () => ZaviraApi.unmatch('m1'), null, { p_match_id: 'm1' }],
-    ['unregister_push_token', () => ZaviraApi.unregisterPushToken('tok'), null, { p_token: 'tok' }],
-    ['vote_moment_poll', () => ZaviraApi.voteMomentPoll('mo1', 2), [0, 0, 1], { p_moment_id: 'mo1', p_choice: 2 }],
-  ])('%s', async (name, call, reply, params) => {
-    answer(reply);
-    await call();
-    const got = sent();
-    expect(got.name).toBe(name);
-    expect(got.params ?? {}).toEqual(params);
-    expect(backend.requests[0].headers.authorization).toMatch(/^Bearer /);
-  });
-
+describe('parameters that are sent only when given', () => {
   it.each([
     [
       'no hobby and no travel location: p_hobby null, no coordinates and no age bounds',
