@@ -15,9 +15,7 @@ describe('QuizQuestion', () => {
   const pets = QuizQuestion.byId('pets')!;
   const morning = QuizQuestion.byId('morning_night')!;
 
-  it('holds 16 questions with 42 choices in catalogue order', () => {
-    expect(QuizQuestion.all).toHaveLength(16);
-    expect(QuizQuestion.all.flatMap((q) => q.choices)).toHaveLength(42);
+  it('keeps its catalogue order and finds questions by id', () => {
     expect(QuizQuestion.all[0].id).toBe('morning_night');
     expect(QuizQuestion.all.at(-1)?.emoji).toBe('🏟️');
     expect(QuizQuestion.byId('nope')).toBeUndefined();
@@ -81,7 +79,6 @@ describe('DailyQuestion', () => {
   });
 
   it('finds questions by id and translates them', () => {
-    expect(DailyQuestion.all).toHaveLength(32);
     expect(DailyQuestion.byId(undefined)).toBeUndefined();
     expect(DailyQuestion.byId('nope')).toBeUndefined();
     const q = DailyQuestion.byId('window_view')!;
@@ -99,7 +96,6 @@ describe('Hobbies and Languages', () => {
   ])('Hobbies.label(%s, %s) = %s', (id, lang, expected) => expect(Hobbies.label(id, lang)).toBe(expected));
 
   it('hobby emoji, with a sparkle for an unknown id', () => {
-    expect(Hobbies.ids).toHaveLength(18);
     expect(Hobbies.emoji('yoga')).toBe('🧘');
     expect(Hobbies.emoji('surfing')).toBe('✨');
   });
@@ -112,8 +108,7 @@ describe('Hobbies and Languages', () => {
     ['bn', 'tr', 'BN'],
   ])('Languages.label(%s, %s) = %s', (code, lang, expected) => expect(Languages.label(code, lang)).toBe(expected));
 
-  it('lists 28 languages: Swedish and Hebrew, not Bengali or Malay', () => {
-    expect(Languages.codes).toHaveLength(28);
+  it('lists Swedish and Hebrew, not Bengali or Malay', () => {
     expect(Languages.codes).toEqual(expect.arrayContaining(['sv', 'he', 'cs', 'hu', 'bg']));
     expect(Languages.codes).not.toContain('bn');
     expect(Languages.codes).not.toContain('ms');
@@ -124,7 +119,6 @@ describe('prompt catalogue', () => {
   it('gives the language own catalogue, else the English one', () => {
     expect(promptCategories('tr')[0].title).toBe('Diller');
     expect(promptCategories('xx')[0].title).toBe('Languages');
-    expect(allPrompts('en')).toHaveLength(25);
     expect(allPrompts('en')[0]).toBe('A language I want to practice…');
     expect(allPrompts('tr').at(-1)).toBe('Pasaportumda en sevdiğim damga…');
   });

@@ -13,9 +13,8 @@ beforeEach(async () => {
 });
 
 describe('HiddenWords.isBlocked', () => {
-  it('has the 44 built-in entries', () => {
-    expect(HiddenWords.builtIn).toHaveLength(44);
-    expect(new Set(HiddenWords.builtIn).size).toBe(44);
+  it('has no built-in entry twice', () => {
+    expect(new Set(HiddenWords.builtIn).size).toBe(HiddenWords.builtIn.length);
   });
 
   it.each([

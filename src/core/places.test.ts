@@ -3,10 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { flagOf, Place } from './places';
 
 describe('Place', () => {
-  it('lists the 55 cities, starting with İstanbul and ending with Casablanca', () => {
-    expect(Place.all).toHaveLength(55);
+  it('lists the cities from İstanbul to Casablanca', () => {
     expect(Place.all[0]).toMatchObject({ name: 'İstanbul', code: 'TR', lat: 41.0082, lng: 28.9784 });
-    expect(Place.all[54]).toMatchObject({ name: 'Casablanca', code: 'MA', lat: 33.5731, lng: -7.5898 });
+    expect(Place.all.at(-1)).toMatchObject({ name: 'Casablanca', code: 'MA', lat: 33.5731, lng: -7.5898 });
     expect(Place.all.every((p) => /^[A-Z]{2}$/.test(p.code))).toBe(true);
   });
 

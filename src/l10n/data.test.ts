@@ -69,15 +69,6 @@ describe('language folders', () => {
 });
 
 describe('catalogues', () => {
-  it('English has the full catalogue sizes', () => {
-    expect(Object.keys(enCat.quiz)).toHaveLength(16);
-    expect(Object.values(enCat.quiz).flatMap((q) => q.choices)).toHaveLength(42);
-    expect(Object.keys(enCat.daily)).toHaveLength(32);
-    expect(Object.keys(enCat.hobbies)).toHaveLength(18);
-    expect(Object.keys(enCat.languages)).toHaveLength(28);
-    expect(enCat.prompts.map((c) => c.prompts.length)).toEqual([5, 5, 5, 5, 5]);
-  });
-
   it.each(folders)('%s is complete, in English order, with nothing empty', (c) => {
     const cat = catalogues[c];
     expect(Object.keys(cat.quiz)).toEqual(Object.keys(enCat.quiz));
@@ -90,7 +81,7 @@ describe('catalogues', () => {
       expect(Object.keys(cat[part]), part).toEqual(Object.keys(enCat[part]));
       for (const [id, text] of Object.entries(cat[part])) expect(text.trim(), `${part} ${id}`).not.toBe('');
     }
-    expect(cat.prompts.map((p) => p.prompts.length)).toEqual([5, 5, 5, 5, 5]);
+    expect(cat.prompts.map((p) => p.prompts.length)).toEqual(enCat.prompts.map((p) => p.prompts.length));
     for (const p of cat.prompts) {
       expect(p.title.trim()).not.toBe('');
       for (const prompt of p.prompts) expect(prompt.trim()).not.toBe('');

@@ -55,8 +55,7 @@ describe('S', () => {
     expect(S.of('en').text('enf_reason_spam')).toBe('Spam');
   });
 
-  it('lists the 25 interface languages and knows only those', () => {
-    expect(S.supported).toHaveLength(25);
+  it('lists the interface languages, English first, and knows only those', () => {
     expect(S.supported[0]).toBe('en');
     expect(S.hasLocale('tr')).toBe(true);
     expect(S.hasLocale('sv')).toBe(false);

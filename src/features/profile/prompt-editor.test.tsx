@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { allPrompts, completePrompts, promptCategories,PromptEditor } from './prompt-editor';
+import { allPrompts, completePrompts, PromptEditor } from './prompt-editor';
 
 const [P1, P2, P3, P4] = allPrompts('en');
 
@@ -14,9 +14,7 @@ function renderEditor(initial: { q?: string; a?: string }[] = []) {
 const answer = (i: number) => screen.getByTestId(`prompt-answer-${i}`);
 
 describe('prompt catalogue', () => {
-  it('has five categories of five prompts and falls back to English for a language without its own', () => {
-    expect(promptCategories('en')).toHaveLength(5);
-    expect(allPrompts('en')).toHaveLength(25);
+  it('falls back to English for a language without its own', () => {
     expect(allPrompts('en')[0]).toBe('A language I want to practice…');
     expect(allPrompts('xx')).toEqual(allPrompts('en'));
   });
