@@ -5,8 +5,12 @@ import { PushService } from './core/push';
 import { HomeScreenState } from './state/home-state';
 import { NotificationsScreenState } from './state/notifications-state';
 import { useZaviraSnackBar } from './theme/zavira-snack-bar';
+import { OverlayHost } from './widgets/overlays';
 
-/** Lets code without a screen (push handling) navigate and show snack bars. */
+/**
+ * Lets code without a screen (push handling) navigate and show snack bars, and shows the sheets and
+ * dialogs that screens open with `presentOverlay`.
+ */
 export function AppHosts() {
   const navigate = useNavigate();
   const snackBar = useZaviraSnackBar();
@@ -26,5 +30,5 @@ export function AppHosts() {
       PushService.setSnackBar(null);
     };
   }, [navigate, snackBar]);
-  return null;
+  return <OverlayHost />;
 }

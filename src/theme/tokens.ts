@@ -68,7 +68,7 @@ export const ChipPalettes: Readonly<Record<ZaviraChipKind, { fill: number; accen
  * (`--zv-white-70` is white at 70 %). Shadows and scrims are made of these.
  */
 const TRANSLUCENT: readonly (readonly [ColorName, readonly number[]])[] = [
-  ['white', [18, 30, 70, 75, 78, 85]],
+  ['white', [18, 22, 30, 70, 75, 78, 85]],
   ['black', [8, 12, 14, 20, 35, 45, 62, 68]],
   ['ink', [10]],
   ['accent', [12, 35]],

@@ -1,0 +1,1 @@
+export { type ReportBlockAnswer, showReportBlock } from './report-block';
