@@ -35,6 +35,7 @@ create table public.profiles (
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now()
 );
+create index profiles_voice_prompt_key on public.profiles (voice_prompt_key) where voice_prompt_key is not null;
 alter table public.profiles enable row level security;
 
 grant select on public.profiles to authenticated;
@@ -64,11 +65,12 @@ create table public.uploads (
   purpose text not null check (purpose in ('profile', 'chat', 'moment', 'selfie', 'voice')),
   content_type text not null,
   size_bytes bigint,
-  created_at timestamptz not null default now(),
+  created_at timestamptz not null default private.now(),
   expires_at timestamptz not null default (private.now() + interval '2 hours'),
   uploaded_at timestamptz
 );
 create index uploads_user on public.uploads (user_id);
+create index uploads_created on public.uploads (created_at);
 alter table public.uploads enable row level security;
 
 create function private.is_my_upload(p_user uuid, p_key text, p_purpose text) returns boolean

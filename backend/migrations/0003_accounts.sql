@@ -3,6 +3,25 @@
 -- None of them is readable or writable by clients directly: the procedures and server functions
 -- do all the work and check the caller themselves.
 
+-- Consents and moderation records outlive the account they name, for the periods the Data
+-- Retention document gives (the retention sweep ends them). They hold the account's id without a
+-- foreign key, so that deleting the account leaves them, and this trigger stands in for the key
+-- when they are written: each column named in the trigger's arguments names an existing account.
+create function private.require_accounts() returns trigger
+language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  v_column text;
+  v_id uuid;
+begin
+  foreach v_column in array tg_argv loop
+    v_id := (to_jsonb(new) ->> v_column)::uuid;
+    if v_id is not null and not exists (select 1 from auth.users u where u.id = v_id) then
+      raise foreign_key_violation using message = format('%s names no account', v_column);
+    end if;
+  end loop;
+  return new;
+end $$;
+
 create table public.devices (
   device_hash text not null check (char_length(device_hash) between 1 and 128),
   user_id uuid not null references auth.users (id) on delete cascade,
@@ -23,18 +42,22 @@ create table public.push_tokens (
 create index push_tokens_user on public.push_tokens (user_id);
 alter table public.push_tokens enable row level security;
 
+-- Kept after the account is deleted, so that the consent stays provable.
 create table public.consents (
-  user_id uuid not null references auth.users (id) on delete cascade,
+  user_id uuid not null,
   kind text not null,
   version text not null,
   accepted_at timestamptz not null default now(),
   primary key (user_id, kind, version)
 );
 alter table public.consents enable row level security;
+create trigger consents_account before insert or update of user_id on public.consents
+  for each row execute function private.require_accounts('user_id');
 
+-- Kept for its own period; a deleted account only leaves it without a sender.
 create table public.feedback (
   id uuid primary key default gen_random_uuid(),
-  user_id uuid not null references auth.users (id) on delete cascade,
+  user_id uuid references auth.users (id) on delete set null,
   category text not null check (category in ('issue', 'idea', 'other')),
   message text not null check (char_length(message) between 1 and 4000),
   context jsonb,
@@ -52,22 +75,25 @@ create table public.selfie_verifications (
   reviewed_at timestamptz
 );
 create index selfie_verifications_user on public.selfie_verifications (user_id, created_at);
+create index selfie_verifications_key on public.selfie_verifications (selfie_key);
 alter table public.selfie_verifications enable row level security;
 
 create table public.warnings (
   id uuid primary key default gen_random_uuid(),
-  user_id uuid not null references auth.users (id) on delete cascade,
+  user_id uuid not null,
   reason_code text not null check (reason_code in ('harassment', 'sexual', 'hate', 'fake', 'spam', 'scam', 'threat', 'underage', 'photo', 'other')),
   created_at timestamptz not null default now(),
   acknowledged_at timestamptz
 );
 create index warnings_user on public.warnings (user_id, created_at);
 alter table public.warnings enable row level security;
+create trigger warnings_account before insert or update of user_id on public.warnings
+  for each row execute function private.require_accounts('user_id');
 
--- A ban outlives a purged account through its device hash, so user_id may become null.
+-- A ban outlives a deleted account, and through its device hash keeps that device out.
 create table public.bans (
   id uuid primary key default gen_random_uuid(),
-  user_id uuid references auth.users (id) on delete set null,
+  user_id uuid,
   permanent boolean not null default false,
   reason_code text not null check (reason_code in ('harassment', 'sexual', 'hate', 'fake', 'spam', 'scam', 'threat', 'underage', 'photo', 'other')),
   expires_at timestamptz,
@@ -79,6 +105,8 @@ create table public.bans (
 create index bans_user on public.bans (user_id);
 create index bans_device on public.bans (device_hash) where device_hash is not null;
 alter table public.bans enable row level security;
+create trigger bans_account before insert or update of user_id on public.bans
+  for each row execute function private.require_accounts('user_id');
 
 create function private.active_ban(p_user uuid) returns public.bans
 language sql stable security definer set search_path = public, pg_temp as $$
@@ -88,9 +116,10 @@ language sql stable security definer set search_path = public, pg_temp as $$
    limit 1
 $$;
 
+-- An appeal sent without a session names no account.
 create table public.appeals (
   id uuid primary key default gen_random_uuid(),
-  user_id uuid references auth.users (id) on delete cascade,
+  user_id uuid,
   email text check (char_length(email) <= 320),
   device_hash text not null check (char_length(device_hash) between 1 and 128),
   message text not null check (char_length(message) between 1 and 2000),
@@ -99,7 +128,10 @@ create table public.appeals (
 );
 create index appeals_device on public.appeals (device_hash, created_at);
 create index appeals_email on public.appeals (email, created_at) where email is not null;
+create index appeals_user on public.appeals (user_id) where user_id is not null;
 alter table public.appeals enable row level security;
+create trigger appeals_account before insert or update of user_id on public.appeals
+  for each row execute function private.require_accounts('user_id');
 
 create table public.referral_codes (
   user_id uuid primary key references auth.users (id) on delete cascade,

@@ -130,6 +130,7 @@ create table public.messages (
 );
 create index messages_match on public.messages (match_id, created_at, id);
 create index messages_sender on public.messages (sender_id, created_at);
+create index messages_photo_key on public.messages (photo_key) where photo_key is not null;
 create unique index messages_client_id on public.messages (match_id, sender_id, client_id) where client_id is not null;
 alter table public.messages enable row level security;
 alter table public.messages replica identity full;
@@ -190,6 +191,8 @@ create table public.moments (
 create index moments_created on public.moments (created_at desc);
 create index moments_author on public.moments (author_id, created_at desc);
 create index moments_prompt on public.moments (prompt_key, created_at desc) where prompt_key is not null;
+create index moments_photo_key on public.moments (photo_key) where photo_key is not null;
+create index moments_voice_key on public.moments (voice_key) where voice_key is not null;
 alter table public.moments enable row level security;
 
 create table public.moment_likes (
@@ -257,10 +260,11 @@ create index notifications_user on public.notifications (user_id, created_at des
 create index notifications_moment on public.notifications (moment_id, actor_id) where moment_id is not null;
 alter table public.notifications enable row level security;
 
+-- A report outlives the accounts it names (see private.require_accounts).
 create table public.reports (
   id uuid primary key default gen_random_uuid(),
-  reporter uuid not null references public.profiles (id) on delete cascade,
-  reported uuid not null references public.profiles (id) on delete cascade,
+  reporter uuid not null,
+  reported uuid not null,
   reason text not null check (reason in ('harassment', 'sexual', 'hate', 'fake', 'spam', 'other')),
   context jsonb check (context is null or (jsonb_typeof(context) = 'object' and octet_length(context::text) <= 2000
                                             and coalesce(char_length(context ->> 'details'), 0) <= 300)),
@@ -269,7 +273,10 @@ create table public.reports (
   check (reporter <> reported)
 );
 create index reports_reported on public.reports (reported, created_at);
+create index reports_reporter on public.reports (reporter);
 alter table public.reports enable row level security;
+create trigger reports_accounts before insert or update of reporter, reported on public.reports
+  for each row execute function private.require_accounts('reporter', 'reported');
 grant insert (reporter, reported, reason, context) on public.reports to authenticated;
 create policy reports_insert_own on public.reports for insert to authenticated
   with check (reporter = auth.uid() and reported <> auth.uid());

@@ -32,7 +32,10 @@ export interface BackendOptions {
   readonly jwtSecret?: string;
   /** Minimum seconds between two mails to one address. Default 60. */
   readonly mailIntervalSeconds?: number;
-  /** Run the purge of accounts past their deletion window every this many seconds; 0 = never. */
+  /**
+   * Run the retention sweep (accounts past their deletion window, records past their period,
+   * unused uploads) every this many seconds; 0 = never.
+   */
   readonly purgeEverySeconds?: number;
   /** Delivers the push outbox to a messaging service; without one pushes stay in the outbox. */
   readonly pushSender?: PushSender;

@@ -8,6 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_PASSWORD } from './seed/people';
 import { startBackend } from './server';
 import { client, DATABASES, post, startTestBackend, type TestBackend } from './testing/harness';
+import { uploadFile } from './testing/social';
+
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
 describe('a restart', () => {
   it('keeps every acknowledged write: rows, accounts and stored media, from a data folder that did not exist', async () => {
@@ -17,13 +20,7 @@ describe('a restart', () => {
       const first = await startTestBackend({ inMemory: false, dataDir: dir });
       const u = await first.user();
       await u.client.from('profiles').update({ bio: 'still here' }).eq('id', u.id);
-      const { body } = await post(first.url, '/functions/v1/create-upload-url', { contentType: 'image/jpeg', purpose: 'chat' }, {
-        apikey: first.anonKey,
-        authorization: `Bearer ${u.accessToken}`,
-      });
-      const { uploadUrl, publicUrl } = body as { uploadUrl: string; publicUrl: string };
-      const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
-      expect((await fetch(uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: bytes })).status).toBe(200);
+      const { publicUrl } = await uploadFile(first, u, 'chat', 'image/jpeg', JPEG);
       await first.close();
 
       const second = await startTestBackend({ inMemory: false, dataDir: dir });
@@ -31,8 +28,8 @@ describe('a restart', () => {
         const c = client(second.url, second.anonKey);
         expect((await c.auth.signInWithPassword({ email: u.email, password: 'password1' })).error).toBeNull();
         expect((await c.from('profiles').select('bio').eq('id', u.id).single()).data).toEqual({ bio: 'still here' });
-        const media = await fetch(publicUrl.replace(first.url, second.url));
-        expect(new Uint8Array(await media.arrayBuffer())).toEqual(bytes);
+        const media = await fetch(publicUrl!.replace(first.url, second.url));
+        expect(new Uint8Array(await media.arrayBuffer())).toEqual(JPEG);
       } finally {
         await second.close();
       }
@@ -49,15 +46,8 @@ describe.each(DATABASES)('the media folder on $name', ({ url }) => {
     try {
       const t = await startTestBackend({ inMemory: false, databaseUrl: url, dataDir, mediaDir });
       try {
-        const u = await t.user();
-        const { body } = await post(t.url, '/functions/v1/create-upload-url', { contentType: 'image/jpeg', purpose: 'chat' }, {
-          apikey: t.anonKey,
-          authorization: `Bearer ${u.accessToken}`,
-        });
-        const { uploadUrl, key } = body as { uploadUrl: string; key: string };
-        const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 4, 5, 6]);
-        expect((await fetch(uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: bytes })).status).toBe(200);
-        expect(new Uint8Array(readFileSync(path.join(mediaDir, key)))).toEqual(bytes);
+        const { key } = await uploadFile(t, await t.user(), 'chat', 'image/jpeg', JPEG);
+        expect(new Uint8Array(readFileSync(path.join(mediaDir, key)))).toEqual(JPEG);
         expect(existsSync(path.join(dataDir, 'storage'))).toBe(false);
       } finally {
         await t.close();
@@ -165,7 +155,7 @@ describe('the seeded demo', () => {
     try {
       expect((await sessionInit(banned.data.session!.access_token)).body).toEqual({ ok: true, restored: false });
       expect((await deleted.c.rpc('restore_account')).data).toBe(false);
-      expect((await post(t.url, '/_dev/purge', {}, {})).body).toEqual({ purged: 1 });
+      expect((await post(t.url, '/_dev/purge', {}, {})).body).toMatchObject({ purged: 1 });
       expect((await sessionInit(deleted.data.session!.access_token)).body).toEqual({ ok: false, reason: 'account_purged' });
     } finally {
       await post(t.url, '/_dev/clock', { offset_seconds: 0 }, {});

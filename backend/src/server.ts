@@ -19,14 +19,14 @@ import { functionRoutes } from './functions/registry';
 import type { BackendContext } from './http/context';
 import { HttpError, jsonResponse } from './http/errors';
 import { localServiceRoutes } from './local/routes';
-import { purgeDeletedAccounts } from './purge';
 import { startPushDelivery } from './push/delivery';
 import { installChangeTriggers } from './realtime/changes';
 import { RealtimeHub } from './realtime/hub';
 import { realtimeRoutes } from './realtime/routes';
 import { restRoutes } from './rest/routes';
+import { runRetention } from './retention';
 import { seedIfEmpty } from './seed/seed';
-import { fileBlobStore, memoryBlobStore } from './storage/blob-store';
+import { type BlobStore, fileBlobStore, memoryBlobStore } from './storage/blob-store';
 import { storageRoutes } from './storage/routes';
 
 export type { BackendOptions } from './config';
@@ -39,6 +39,8 @@ export interface RunningBackend {
   readonly serviceKey: string;
   /** The database, for test set-up that needs SQL as its owner. */
   readonly db: Database;
+  /** The stored media, for tests that look at objects no address serves (selfies). */
+  readonly blobs: BlobStore;
   /** Re-reads tables and functions and re-arms realtime after SQL run from outside. */
   reloadSchema(): Promise<void>;
   close(): Promise<void>;
@@ -116,7 +118,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     const purgeTimer =
       opts.purgeEverySeconds > 0
         ? setInterval(() => {
-            purgeDeletedAccounts(db, blobs).catch((e: Error) => console.error('purge:', e.message));
+            runRetention(db, blobs).catch((e: Error) => console.error('retention:', e.message));
           }, opts.purgeEverySeconds * 1000)
         : null;
     purgeTimer?.unref();
@@ -127,6 +129,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       anonKey,
       serviceKey,
       db,
+      blobs,
       reloadSchema,
       async close() {
         if (purgeTimer) clearInterval(purgeTimer);

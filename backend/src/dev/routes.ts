@@ -4,7 +4,7 @@ import { LIMITS } from '../config';
 import { BODY_FAULT_MESSAGES, isPlainObject, readJson } from '../http/body';
 import type { BackendContext } from '../http/context';
 import { HttpError } from '../http/errors';
-import { purgeDeletedAccounts } from '../purge';
+import { runRetention } from '../retention';
 import { reseed } from '../seed/seed';
 
 const REASONS = ['harassment', 'sexual', 'hate', 'fake', 'spam', 'scam', 'threat', 'underage', 'photo', 'other'];
@@ -161,7 +161,7 @@ export function devRoutes(ctx: BackendContext): Hono {
     return c.json({ ok: true });
   });
 
-  app.post('/purge', async (c) => c.json({ purged: await purgeDeletedAccounts(ctx.db, ctx.blobs) }));
+  app.post('/purge', async (c) => c.json(await runRetention(ctx.db, ctx.blobs)));
 
   app.get('/clock', (c) => c.json({ now: ctx.clock.now().toISOString(), offset_seconds: ctx.clock.offsetSeconds }));
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { encodePng } from '../seed/png';
 import { post, startTestBackend, type TestBackend, type TestUser } from '../testing/harness';
+import { uploadFile } from '../testing/social';
 import { FUNCTIONS } from './registry';
 
 let t: TestBackend;
@@ -18,13 +19,8 @@ async function call(name: string, body: unknown, token: string = t.anonKey) {
   return post(t.url, `/functions/v1/${name}`, body, { apikey: t.anonKey, authorization: `Bearer ${token}` });
 }
 
-async function uploaded(u: TestUser, purpose = 'profile', contentType = 'image/png', bytes: Uint8Array<ArrayBuffer> = PNG) {
-  const { body } = await call('create-upload-url', { contentType, purpose }, u.accessToken);
-  const reply = body as { uploadUrl: string; key: string; publicUrl?: string };
-  const put = await fetch(reply.uploadUrl, { method: 'PUT', headers: { 'content-type': contentType }, body: bytes });
-  expect(put.status).toBe(200);
-  return reply;
-}
+const uploaded = (u: TestUser, purpose: Parameters<typeof uploadFile>[2] = 'profile', contentType = 'image/png', bytes: Uint8Array<ArrayBuffer> = PNG) =>
+  uploadFile(t, u, purpose, contentType, bytes);
 
 describe('the platform check', () => {
   it.each([

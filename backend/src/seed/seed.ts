@@ -17,7 +17,12 @@ const DAY_MS = 86_400_000;
 
 /** Wipes every account and stored object, then seeds the demo people again. */
 export async function reseed(target: SeedTarget): Promise<number> {
-  await target.db.exec('delete from auth.users; delete from auth.mails; delete from public.purged_accounts; delete from public.push_outbox; delete from public.bans;');
+  // Records that outlive their accounts (consents, moderation records, feedback) go with them here.
+  await target.db.exec(
+    `delete from auth.users; delete from auth.mails; delete from public.purged_accounts; delete from public.push_outbox;
+     delete from public.bans; delete from public.consents; delete from public.warnings; delete from public.appeals;
+     delete from public.reports; delete from public.feedback;`,
+  );
   await target.blobs.clear();
   return seed(target);
 }

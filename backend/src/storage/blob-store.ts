@@ -10,6 +10,11 @@ export interface BlobStore {
   clear(): Promise<void>;
 }
 
+/** Removes the stored objects of rows already deleted; a missing object is no error. */
+export async function removeBlobs(blobs: BlobStore, keys: readonly string[]): Promise<void> {
+  await Promise.all(keys.map((k) => blobs.remove(k)));
+}
+
 export function memoryBlobStore(): BlobStore {
   const blobs = new Map<string, Uint8Array<ArrayBuffer>>();
   return {

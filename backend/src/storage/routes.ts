@@ -4,6 +4,7 @@ import { LIMITS } from '../config';
 import { BODY_FAULT_MESSAGES, isPlainObject, readBytes, readJson } from '../http/body';
 import { type BackendContext, bearerToken, requireApiKey } from '../http/context';
 import { HttpError } from '../http/errors';
+import { removeBlobs } from './blob-store';
 import { BUCKET, isPublicKey, isWellFormedKey, looksLike, sizeLimitFor } from './media';
 
 const UPLOAD_LIFETIME_SECONDS = 2 * 60 * 60;
@@ -126,7 +127,7 @@ export function storageRoutes(ctx: BackendContext): Hono {
     const body = await readJson(c, LIMITS.jsonBodyBytes, (kind) => storageError(kind === 'too_large' ? 413 : 400, 'InvalidRequest', BODY_FAULT_MESSAGES[kind]));
     const keys = isPlainObject(body) && Array.isArray(body.prefixes) ? body.prefixes.filter((k): k is string => typeof k === 'string' && isWellFormedKey(k)) : [];
     const removed = await ctx.db.query<{ key: string }>('delete from public.uploads where key = any($1::text[]) returning key', [keys]);
-    await Promise.all(removed.map((r) => ctx.blobs.remove(r.key)));
+    await removeBlobs(ctx.blobs, removed.map((r) => r.key));
     return c.json(removed.map((r) => ({ name: r.key, bucket_id: BUCKET })));
   });
 

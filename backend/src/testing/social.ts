@@ -54,6 +54,21 @@ export async function match(a: TestUser, b: TestUser): Promise<string> {
   return row.match_id;
 }
 
+/** Uploads bytes as the app does: an upload link from "create-upload-url", then the PUT. */
+export async function uploadFile(
+  t: TestBackend,
+  user: TestUser,
+  purpose: 'profile' | 'chat' | 'moment' | 'selfie' | 'voice',
+  contentType: string,
+  bytes: Uint8Array<ArrayBuffer>,
+): Promise<{ uploadUrl: string; key: string; publicUrl?: string }> {
+  const { body } = await invoke(t, user, 'create-upload-url', { contentType, purpose });
+  const reply = body as { uploadUrl: string; key: string; publicUrl?: string };
+  const put = await fetch(reply.uploadUrl, { method: 'PUT', headers: { 'content-type': contentType }, body: bytes });
+  if (put.status !== 200) throw new Error(`upload failed with ${put.status}`);
+  return reply;
+}
+
 /** An uploaded object of the user, as "create-upload-url" and the upload PUT leave it. */
 export async function upload(t: TestBackend, user: TestUser, purpose: 'chat' | 'voice' | 'moment', contentType = purpose === 'voice' ? 'audio/mp4' : 'image/png'): Promise<string> {
   const ext = contentType === 'audio/mp4' ? 'm4a' : 'png';
