@@ -19,6 +19,7 @@ const LegalListScreen = lazy(() => import('./features/legal').then((m) => ({ def
 const LegalDocRoute = lazy(() => import('./features/legal').then((m) => ({ default: m.LegalDocRoute })));
 const ProfileScreen = lazy(() => import('./features/profile').then((m) => ({ default: m.ProfileScreen })));
 const QuizScreen = lazy(() => import('./features/quiz').then((m) => ({ default: m.QuizScreen })));
+const VerificationRoute = lazy(() => import('./features/verification').then((m) => ({ default: m.VerificationRoute })));
 
 /** Screens pushed on top of the stack; the first route is the splash handing over to the root gate. */
 const pushed: readonly [string, ReactNode][] = [
@@ -29,6 +30,7 @@ const pushed: readonly [string, ReactNode][] = [
   ['/notifications', <NotificationsScreen key="notifications" />],
   ['/profile', <ProfileScreen key="profile" />],
   ['/quiz', <QuizScreen key="quiz" />],
+  ['/verification', <VerificationRoute key="verification" />],
   ['/legal', <LegalListScreen key="legal" />],
   ['/legal/:slug', <LegalDocRoute key="legal-doc" />],
 ];
@@ -49,8 +51,8 @@ function AfterPaint({ onPainted }: { onPainted: () => void }) {
 }
 
 export function ZaviraApp({ ready, onFirstPaint }: { ready: Promise<void>; onFirstPaint: () => void }) {
-  const afterStartUp = (children: ReactNode) => (
-    <Suspense fallback={<BootWaitingView />}>
+  const afterStartUp = (children: ReactNode, fallback: ReactNode = <BootWaitingView />) => (
+    <Suspense fallback={fallback}>
       <AfterStartUp ready={ready}>{children}</AfterStartUp>
     </Suspense>
   );
@@ -73,7 +75,9 @@ export function ZaviraApp({ ready, onFirstPaint }: { ready: Promise<void>; onFir
             }
           />
           {pushed.map(([path, screen]) => (
-            <Route key={path} path={path} element={afterStartUp(screen)} />
+            // A pushed screen's page is its own: a waiting page in its place would take the route's
+            // transition, and the screen's page would then never be shown.
+            <Route key={path} path={path} element={afterStartUp(screen, null)} />
           ))}
         </IonRouterOutlet>
       </IonReactRouter>

@@ -73,3 +73,8 @@ export function useCloseRoute(): (result: unknown) => void {
     [router, pathname],
   );
 }
+
+/** Whether the route's query sets a flag to 1 (`/settings?paused=1`): how a route takes a flag that must survive a reload. */
+export function useQueryFlag(name: string): boolean {
+  return new URLSearchParams(useLocation().search).get(name) === '1';
+}

@@ -1,1 +1,1 @@
-export { VerificationScreen } from './verification-screen';
+export { VerificationRoute, VerificationScreen } from './verification-screen';

@@ -14,6 +14,7 @@ import { colorVar } from '../../theme/tokens';
 import { ErrorLine } from '../../widgets/error-line';
 import { Icon } from '../../widgets/icon';
 import { ScreenBar } from '../../widgets/screen-bar';
+import { useQueryFlag } from '../../widgets/use-push-then';
 import { VerifiedBadge } from '../../widgets/verified-badge';
 
 export interface VerificationScreenProps {
@@ -108,4 +109,9 @@ export function VerificationScreen({ verified }: VerificationScreenProps) {
       </IonContent>
     </IonPage>
   );
+}
+
+/** The verification screen of the route "/verification", verified when the query says `verified=1`. */
+export function VerificationRoute() {
+  return <VerificationScreen verified={useQueryFlag('verified')} />;
 }
