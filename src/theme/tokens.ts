@@ -30,6 +30,15 @@ export const ZaviraColors = {
   surfaceSoft: 0xfffbf8f9,
   track: 0xfff0e9ed,
   quoteWash: 0xfffff3ee,
+  // The own profile's notes and cards: the paused banner, the verified card, the quiz card and the
+  // privacy note's gradient (from accentSoft).
+  amberWash: 0xfffff3e0,
+  amberLine: 0xffffd9a8,
+  amber: 0xffb26a00,
+  greenWash: 0xfff1fbf4,
+  greenLine: 0xff8fd9a8,
+  violetWash: 0xfff6f1ff,
+  iceViolet: 0xfff0eeff,
   // States.
   error: 0xffc0392b,
   errorSoft: 0xfffdecea,
@@ -68,10 +77,11 @@ export const ChipPalettes: Readonly<Record<ZaviraChipKind, { fill: number; accen
  * (`--zv-white-70` is white at 70 %). Shadows and scrims are made of these.
  */
 const TRANSLUCENT: readonly (readonly [ColorName, readonly number[]])[] = [
-  ['white', [18, 22, 30, 70, 75, 78, 85]],
+  ['white', [18, 22, 30, 54, 70, 75, 78, 85]],
   ['black', [8, 12, 14, 20, 35, 45, 62, 68]],
   ['ink', [10]],
-  ['accent', [12, 35]],
+  ['accent', [7, 12, 25, 35]],
+  ['violet', [25]],
 ];
 
 /** Corner radii, in px. */

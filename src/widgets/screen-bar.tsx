@@ -1,7 +1,9 @@
 import '../theme/theme.css';
+import './screen-bar.css';
 
 import { IonBackButton, IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { mdiArrowLeft } from '@mdi/js';
+import type { ReactNode } from 'react';
 
 import { useS } from '../l10n/strings';
 import { Icon } from './icon';
@@ -15,10 +17,12 @@ export interface ScreenBarProps {
    */
   back?: (() => void) | 'router';
   backTestId?: string;
+  /** Action buttons at the end of the bar. */
+  actions?: ReactNode;
 }
 
 /** The transparent app bar of a screen: a back arrow (mirrored right to left) when the screen has a way back, and its title. */
-export function ScreenBar({ title, back, backTestId = 'bar-back' }: ScreenBarProps) {
+export function ScreenBar({ title, back, backTestId = 'bar-back', actions }: ScreenBarProps) {
   const s = useS();
   return (
     <IonHeader className="ion-no-border">
@@ -35,7 +39,17 @@ export function ScreenBar({ title, back, backTestId = 'bar-back' }: ScreenBarPro
           </IonButtons>
         )}
         {title !== undefined && <IonTitle style={{ textAlign: 'start', fontWeight: 800 }}>{title}</IonTitle>}
+        {actions && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>
+  );
+}
+
+/** An icon action at the end of a screen bar, named by its tooltip. */
+export function BarAction({ icon, label, onTap, disabled = false }: { icon: string; label: string; onTap: () => void; disabled?: boolean }) {
+  return (
+    <button type="button" className="zv-bar-action" aria-label={label} title={label} disabled={disabled} onClick={onTap}>
+      <Icon path={icon} />
+    </button>
   );
 }

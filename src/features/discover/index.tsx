@@ -1,5 +1,5 @@
 import { PlaceholderScreen } from '../../widgets/placeholder-screen';
 
 export function DiscoverScreen() {
-  return <PlaceholderScreen name="discover" />;
+  return <PlaceholderScreen name="discover" headerButtons />;
 }

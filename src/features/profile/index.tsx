@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../widgets/placeholder-screen';
-
-export function ProfileScreen() {
-  return <PlaceholderScreen name="profile" />;
-}
+export { ProfileScreen } from './profile-screen';
