@@ -152,7 +152,7 @@ describe('matchReasons', () => {
       'Native Spanish speaker — your target',
       'You can help with their Turkish (B2)',
       'You both speak English',
-      '1 shared interests',
+      '1 shared interest',
       '🧩 2 quiz answers in common',
       'Both verified ✓',
       'Looking for the same thing',

@@ -179,8 +179,8 @@ export function matchReasons(
     }
   }
   if (compat.sharedSpoken.length > 0) out.push(s.t('reason_shared_lang', { x: label(compat.sharedSpoken[0]) }));
-  if (compat.sharedInterests.length > 0) out.push(s.t('reason_hobbies', { n: compat.sharedInterests.length }));
-  if (compat.quizAgree.length >= 2) out.push(s.t('reason_quiz', { n: compat.quizAgree.length }));
+  if (compat.sharedInterests.length > 0) out.push(s.plural('reason_hobbies', compat.sharedInterests.length));
+  if (compat.quizAgree.length >= 2) out.push(s.plural('reason_quiz', compat.quizAgree.length));
   if (me?.selfie_verified === true && other.selfie_verified === true) out.push(s.t('reason_both_verified'));
   if (compat.sameIntent) out.push(s.t('reason_same_intent'));
   const km = other.distance_km;

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { uiLanguages } from '../base/ui-languages';
 
 // Every language folder, including any added later, is checked against the English source.
-type Texts = Record<string, string>;
+type Forms = Readonly<Record<string, string>>;
+type Texts = Record<string, string | Forms>;
 interface Catalogues {
   quiz: Record<string, { q: string; choices: string[] }>;
   daily: Record<string, string>;
@@ -39,6 +40,15 @@ const BUILT_KEYS = [
 
 const placeholders = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort();
 const sorted = (xs: Iterable<string>) => [...xs].sort();
+const isForms = (value: string | Forms | undefined): value is Forms => typeof value === 'object';
+const countKeys = Object.keys(en).filter((k) => isForms(en[k]));
+
+/** Whether only one whole number takes this plural category (Arabic "two"), so its form may spell the number out. */
+function singleNumber(rules: Intl.PluralRules, category: string): boolean {
+  let count = 0;
+  for (let n = 0; n <= 1000 && count < 2; n++) if (rules.select(n) === category) count++;
+  return count === 1;
+}
 
 describe('language folders', () => {
   it('are interface languages, with both files, English and Turkish among them', () => {
@@ -62,8 +72,35 @@ describe('language folders', () => {
 
   it.each(folders)('%s: every text is non-empty and has the English placeholders', (c) => {
     for (const [key, text] of Object.entries(strings[c])) {
+      expect(isForms(text), `${c}.${key} is a count text exactly when the English one is`).toBe(isForms(en[key]));
+      if (isForms(text)) continue;
       expect(text.trim(), `${c}.${key}`).not.toBe('');
-      expect(placeholders(text), `${c}.${key}`).toEqual(placeholders(en[key] ?? ''));
+      expect(placeholders(text), `${c}.${key}`).toEqual(placeholders(en[key] as string));
+    }
+  });
+
+  it('a text with a number to count is a count text', () => {
+    expect(countKeys.length).toBeGreaterThan(0);
+    for (const [key, text] of Object.entries(en)) if (!isForms(text)) expect(text, key).not.toContain('{n}');
+  });
+
+  it.each(folders)('%s: every count text has the forms the language needs, each with its number', (c) => {
+    const rules = new Intl.PluralRules(c);
+    const categories = rules.resolvedOptions().pluralCategories;
+    for (const key of countKeys) {
+      const forms = strings[c][key];
+      if (!isForms(forms)) continue;
+      expect(sorted(Object.keys(forms)), `${c}.${key}`).toEqual(sorted(categories));
+      const others = placeholders((en[key] as Forms).other).filter((p) => p !== '{n}');
+      for (const [category, form] of Object.entries(forms)) {
+        const where = `${c}.${key}.${category}`;
+        expect(form.trim(), where).not.toBe('');
+        const own = placeholders(form);
+        expect(own.filter((p) => p !== '{n}'), where).toEqual(others);
+        const numbers = own.filter((p) => p === '{n}').length;
+        expect(numbers, `${where} holds {n} at most once`).toBeLessThanOrEqual(1);
+        if (!singleNumber(rules, category)) expect(numbers, `${where} needs {n}`).toBe(1);
+      }
     }
   });
 });

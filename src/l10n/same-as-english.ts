@@ -3,7 +3,8 @@
  * shares with English. `untranslated.test.ts` lets these through and reports every other text or
  * catalogue entry of a translation that still equals its English one.
  *
- * An entry names a text key ("ok") or a catalogue entry: "quiz.<id>.q", "quiz.<id>.<choice index>",
+ * An entry names a text key ("ok"), a form of a count text ("<key>.<plural category>", compared with
+ * the English form of the same category), or a catalogue entry: "quiz.<id>.q", "quiz.<id>.<choice index>",
  * "daily.<id>", "hobbies.<id>", "languages.<code>", "prompts.<category index>.title" or
  * "prompts.<category index>.<prompt index>". A text without a single letter (emoji, numbers) never
  * needs an entry.
@@ -15,7 +16,7 @@ export const sameEverywhere: readonly string[] = ['lang_en', 'lang_tr'];
 /** Per language code, one line each: the further entries that equal English in that language. */
 export const sameAsEnglish: Readonly<Record<string, readonly string[]>> = {
   es: ['nav_chat', 'enf_reason_spam', 'safety_reason_spam', 'cd_h', 'cd_s', 'time_h', 'time_d', 'hobbies.yoga', 'languages.hi', 'languages.ur'],
-  fr: ['enf_reason_spam', 'safety_reason_spam', 'distance', 'cd_h', 'cd_s', 'time_h', 'chat_msg_photo', 'moments_add_photo', 'ob_photos', 'notifications_title', 'poll_total', 'poll_option_hint', 'feedback_cat_idea', 'app_version', 'quiz.city_nature.1', 'hobbies.art', 'hobbies.yoga', 'languages.hi'],
+  fr: ['enf_reason_spam', 'safety_reason_spam', 'distance', 'cd_h', 'cd_s', 'time_h', 'chat_msg_photo', 'moments_add_photo', 'ob_photos', 'notifications_title', 'poll_total.one', 'poll_total.other', 'poll_option_hint', 'feedback_cat_idea', 'app_version', 'quiz.city_nature.1', 'hobbies.art', 'hobbies.yoga', 'languages.hi'],
   ar: ['email_hint'],
   fa: ['email_hint'],
   ur: ['email_hint'],

@@ -4,6 +4,7 @@ import { brokenTextStore, MemoryTextStore } from '../../test/fixtures/memory-tex
 import { keyValueStore } from '../platform/key-value-store';
 import {
   canonicalLanguage,
+  type CountKey,
   effectiveUiLang,
   fillPlaceholders,
   LOCALE_KEY,
@@ -53,6 +54,36 @@ describe('S', () => {
   it('fills placeholders on lookup', () => {
     expect(S.of('en').t('compat_match', { x: 87 })).toBe('87% match');
     expect(S.of('en').text('enf_reason_spam')).toBe('Spam');
+  });
+
+  it.each([
+    ['en', 1, '1 photo added'],
+    ['en', 0, '0 photos added'],
+    ['en', 12, '12 photos added'],
+    ['ru', 1, 'Присоединился 1 друг'],
+    ['ru', 3, 'Присоединились 3 друга'],
+    ['ru', 11, 'Присоединились 11 друзей'],
+    ['ru', 21, 'Присоединился 21 друг'],
+    ['pl', 22, 'Dołączyło 22 znajomych'],
+    ['ar', 0, 'لم ينضم أي صديق بعد'],
+    ['ar', 2, 'انضم صديقان'],
+    ['ar', 11, 'انضم 11 صديقًا'],
+    ['ja', 1, '1人の友達が参加'],
+  ])('a count text in %s for %i reads %s', async (lang, n, expected) => {
+    await loadLanguage(lang);
+    const key = lang === 'en' ? 'photos_added' : 'referral_count';
+    expect(S.of(lang).plural(key, n)).toBe(expected);
+  });
+
+  it('a count text missing in a language takes the English form by the English rules', () => {
+    // Malay has one form for every number; its texts are not loaded here, so English answers.
+    expect(S.of('ms').plural('restore_days', 1)).toBe('1 day');
+    expect(S.of('ms').plural('restore_days', 2)).toBe('2 days');
+  });
+
+  it('a count text read as a plain text, or an unknown count key, shows the key', () => {
+    expect(S.of('en').text('photos_added')).toBe('photos_added');
+    expect(S.of('en').plural('no_such_count' as CountKey, 2)).toBe('no_such_count');
   });
 
   it('lists the interface languages, English first, and knows only those', () => {

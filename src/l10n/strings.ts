@@ -5,10 +5,10 @@ import { type Observable, observable, useObservable } from '../base/observable';
 import { uiLanguage, uiLanguages } from '../base/ui-languages';
 import { Prefs } from '../platform/key-value-store';
 import { fillPlaceholders, type PlaceholderValues } from './placeholders';
-import { englishTexts, loadLanguage, type TextKey, textsOf } from './tables';
+import { type CountKey, englishTexts, loadLanguage, type PluralForms, type TextKey, textsOf } from './tables';
 
 export { fillPlaceholders, type PlaceholderValues } from './placeholders';
-export type { TextKey } from './tables';
+export type { CountKey, TextKey } from './tables';
 
 /** The key-value store key of the chosen interface language; absent while the device language is followed. */
 export const LOCALE_KEY = 'vanto_locale';
@@ -51,14 +51,38 @@ export interface S {
   t(key: TextKey, values?: PlaceholderValues): string;
   /** The same for a key built at run time ("enf_reason_" + code); an unknown key shows as itself. */
   text(key: string, values?: PlaceholderValues): string;
+  /** A count text in the form the language uses for `n` ("1 photo added", "5 photos added"), with {n} filled. */
+  plural(key: CountKey, n: number, values?: PlaceholderValues): string;
+}
+
+const plainText = (value: string | PluralForms | undefined) => (typeof value === 'string' ? value : undefined);
+const pluralForms = (value: string | PluralForms | undefined) => (typeof value === 'object' ? value : undefined);
+
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+/** The plural category of `n` in a language ("one", "few", "many", "other", …). */
+function pluralCategory(lang: string, n: number): Intl.LDMLPluralRule {
+  let rules = pluralRules.get(lang);
+  if (!rules) {
+    rules = new Intl.PluralRules(lang);
+    pluralRules.set(lang, rules);
+  }
+  return rules.select(n);
 }
 
 function makeS(lang: string): S {
   const text = (key: string, values?: PlaceholderValues) => {
-    const raw = textsOf(lang)[key] || (englishTexts as Readonly<Record<string, string>>)[key] || key;
+    const raw = plainText(textsOf(lang)[key]) || plainText(englishTexts[key]) || key;
     return values ? fillPlaceholders(raw, values) : raw;
   };
-  return { lang, t: text, text };
+  const plural = (key: CountKey, n: number, values?: PlaceholderValues) => {
+    // The language's own forms with its own rules; else the English forms with the English rules.
+    const own = pluralForms(textsOf(lang)[key]);
+    const forms = own ?? pluralForms(englishTexts[key]);
+    const form = forms && (forms[pluralCategory(own ? lang : 'en', n)] || forms.other);
+    return form ? fillPlaceholders(form, { ...values, n }) : key;
+  };
+  return { lang, t: text, text, plural };
 }
 
 /** The language the screens show: the chosen one, else the first device language the app offers, else English. */

@@ -3,14 +3,23 @@ import enStrings from './en/strings.json';
 
 /**
  * The text table and the catalogues, one folder per interface language:
- * `<code>/strings.json` (text key -> text) and `<code>/catalogues.json` (quiz, questions of the day,
- * hobbies, language names, profile prompts). English is the source: it defines every key, every id
- * and their order, and it is compiled into the first chunk. Every other language is its own chunk,
+ * `<code>/strings.json` (text key -> text, or for a count text its forms by plural category) and
+ * `<code>/catalogues.json` (quiz, questions of the day, hobbies, language names, profile prompts).
+ * English is the source: it defines every key, every id and their order, and it is compiled into
+ * the first chunk. Every other language is its own chunk,
  * loaded when it is chosen; a key or an entry it lacks falls back to English.
  */
 
-export type TextKey = keyof typeof enStrings;
-export type Texts = Readonly<Partial<Record<string, string>>>;
+type EnglishTexts = typeof enStrings;
+
+/** The key of a plain text. */
+export type TextKey = { [K in keyof EnglishTexts]: EnglishTexts[K] extends string ? K : never }[keyof EnglishTexts];
+/** The key of a count text: a text with a number {n}, one form per plural category of the language. */
+export type CountKey = Exclude<keyof EnglishTexts, TextKey>;
+
+/** The forms of a count text by plural category ("one", "few", "other", …); "other" is always there. */
+export type PluralForms = Readonly<Partial<Record<Intl.LDMLPluralRule, string>>>;
+export type Texts = Readonly<Partial<Record<string, string | PluralForms>>>;
 
 export type QuizId = keyof typeof enCatalogues.quiz;
 export type DailyId = keyof typeof enCatalogues.daily;
@@ -48,7 +57,7 @@ function loaderFor<T>(loaders: Record<string, () => Promise<JsonModule<T>>>, cod
 }
 
 /** The English texts, the source and the fallback of every other language. */
-export const englishTexts: Readonly<Record<TextKey, string>> = enStrings;
+export const englishTexts: Texts = enStrings;
 export const englishCatalogues = enCatalogues;
 
 const empty: Table = { texts: {}, catalogues: {} };

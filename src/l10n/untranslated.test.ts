@@ -18,7 +18,10 @@ function entriesOf(c: string): Map<string, string> {
   const put = (name: string, text: string | undefined) => {
     if (text !== undefined) out.set(name, text);
   };
-  for (const [key, text] of Object.entries(strings[c] ?? {})) put(key, text);
+  for (const [key, text] of Object.entries(strings[c] ?? {})) {
+    if (typeof text === 'string') put(key, text);
+    else for (const [category, form] of Object.entries(text ?? {})) put(`${key}.${category}`, form);
+  }
   const cat = catalogues[c] ?? {};
   for (const [id, q] of Object.entries(cat.quiz ?? {})) {
     put(`quiz.${id}.q`, q?.q);

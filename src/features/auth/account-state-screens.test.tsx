@@ -30,7 +30,7 @@ describe('banned screen', () => {
     unmount();
     const expiresAt = new Date(Date.now() + 50 * HOUR).toISOString();
     render(<BannedScreen ban={{ permanent: false, reasonCode: 'spam', expiresAt }} onRetry={() => {}} />);
-    expect(screen.getByTestId('banned-time')).toHaveTextContent('2 day(s) left');
+    expect(screen.getByTestId('banned-time')).toHaveTextContent('2 days left');
   });
 
   it('retries through the root gate', async () => {

@@ -6,15 +6,14 @@ import { debugLog } from '../../base/debug-log';
 import { useBusyAction } from '../../base/use-busy-action';
 import { ZaviraApi } from '../../data';
 import { Refusal } from '../../data/refusal';
-import { type S, useS } from '../../l10n/strings';
+import { useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
 import { colorVar } from '../../theme/tokens';
 import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
 import { Icon } from '../../widgets/icon';
-import { banReasonKey, banTimeLine, restoreTimeLeft, type TextRef } from './account-state-time';
+import { banReasonKey, banTimeLine, restoreTimeLeft, textOf } from './account-state-time';
 import { useAppealSheet } from './appeal-sheet';
 
-const textOf = (s: S, ref: TextRef) => s.t(ref.key, ref.values);
 
 /** The common frame: a gradient badge with its icon, the title, the body, then the actions. */
 function AccountStateLayout(props: { testId: string; icon: string; title: string; body: ReactNode; children: ReactNode }) {

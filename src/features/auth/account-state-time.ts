@@ -1,10 +1,10 @@
-import type { PlaceholderValues, TextKey } from '../../l10n/strings';
+import type { CountKey, S, TextKey } from '../../l10n/strings';
 
-/** A text of the table with the values of its placeholders. */
-export interface TextRef {
-  readonly key: TextKey;
-  readonly values?: PlaceholderValues;
-}
+/** A text of the table: a plain one, or a count text with its number. */
+export type TextRef = { readonly key: TextKey } | { readonly key: CountKey; readonly n: number };
+
+/** The text a reference names, in the language of `s`. */
+export const textOf = (s: S, ref: TextRef): string => ('n' in ref ? s.plural(ref.key, ref.n) : s.t(ref.key));
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
@@ -36,16 +36,16 @@ export function banTimeLine(ban: Readonly<Record<string, unknown>>, now: number)
   const left = expires - now;
   if (left < 0) return { key: 'banned_expired' };
   const days = Math.floor(left / DAY_MS);
-  if (days >= 1) return { key: 'banned_days', values: { x: days } };
+  if (days >= 1) return { key: 'banned_days', n: days };
   const hours = Math.floor(left / HOUR_MS);
-  if (hours >= 1) return { key: 'banned_hours', values: { x: hours } };
+  if (hours >= 1) return { key: 'banned_hours', n: hours };
   return { key: 'banned_soon' };
 }
 
 /** The time left to restore a deleted account; an unknown deletion time reads as the whole window. */
 export function restoreTimeLeft(deletedAt: string | null, now: number): TextRef {
   const deleted = instant(deletedAt);
-  if (deleted === null) return { key: 'restore_days', values: { x: '3' } };
+  if (deleted === null) return { key: 'restore_days', n: 3 };
   const days = Math.trunc((deleted + RESTORE_WINDOW_MS - now) / DAY_MS);
-  return days < 1 ? { key: 'restore_today' } : { key: 'restore_days', values: { x: days } };
+  return days < 1 ? { key: 'restore_today' } : { key: 'restore_days', n: days };
 }

@@ -116,7 +116,7 @@ export function QuizScreen() {
               🎉
             </span>
             <h2>{s.t('quiz_done_title')}</h2>
-            <p className="zv-quiz-muted">{s.t('quiz_done_sub', { x: String(Object.keys(answers).length) })}</p>
+            <p className="zv-quiz-muted">{s.plural('quiz_done_sub', Object.keys(answers).length)}</p>
             <button type="button" className="zv-quiz-done-btn" onClick={() => close(true)}>
               {s.t('quiz_done_btn')}
             </button>
