@@ -62,21 +62,24 @@ describe('theme variables', () => {
   });
 });
 
-describe('the lint keeps raw colours out', () => {
+// Linting loads the whole lint set-up, which takes a few seconds on a busy machine.
+describe('the lint keeps raw colours out', { timeout: 30_000 }, () => {
+  const eslint = new ESLint({ cwd: root });
+  const lintComponent = async (code: string) =>
+    (await eslint.lintText(code, { filePath: path.join(root, 'src/features/probe.tsx') }))[0].messages;
+
   it.each([
     ['a hex string', "export const c = '#ff4e73';"],
     ['an rgba() template', 'export const shadow = (y: number) => `0 ${y}px 4px rgba(0, 0, 0, 0.2)`;'],
     ['an ARGB number', 'export const c = 0xffff4e73;'],
     ['a style attribute', "export const P = () => <p style={{ color: '#fff' }} />;"],
   ])('of components: %s fails', async (_case, code) => {
-    const [result] = await new ESLint({ cwd: root }).lintText(code, { filePath: path.join(root, 'src/features/probe.tsx') });
-    expect(result.messages.map((m) => m.message)).toContainEqual(expect.stringContaining('design tokens'));
+    expect((await lintComponent(code)).map((m) => m.message)).toContainEqual(expect.stringContaining('design tokens'));
   });
 
   it('of components lets tokens and anchors through', async () => {
     const code = "import { colorVar } from '../theme/tokens';\nexport const c = [colorVar('accent'), 'url(#g)', 'var(--zv-ink)'];\n";
-    const [result] = await new ESLint({ cwd: root }).lintText(code, { filePath: path.join(root, 'src/features/probe.tsx') });
-    expect(result.messages).toEqual([]);
+    expect(await lintComponent(code)).toEqual([]);
   });
 
   it('of style sheets: hex, colour functions and colour names fail, variables pass', async () => {
