@@ -98,7 +98,7 @@ describe('account states', () => {
     await logIn(app, 'banned@example.com', SEEDED_PASSWORD);
     await app.page.getByTestId('screen-banned').waitFor({ timeout: 15_000 });
     expect(await textOf(app.page, 'banned-reason')).toBe('Reason: Spam.');
-    expect(await textOf(app.page, 'banned-time')).toMatch(/^[12] day\(s\) left$/);
+    expect(await textOf(app.page, 'banned-time')).toMatch(/^(1 day|2 days) left$/);
     await app.shot('banned');
     await app.page.getByTestId('banned-appeal').click();
     await app.page.getByTestId('appeal-form').waitFor();
@@ -136,7 +136,7 @@ describe('account states', () => {
     await logIn(app, 'deleted@example.com', SEEDED_PASSWORD);
     await app.page.getByTestId('screen-deleted').waitFor({ timeout: 15_000 });
     // Deleted a day before the seed ran: the whole days left, rounded down.
-    expect(await textOf(app.page, 'deleted-left')).toMatch(/^You have [12] days to restore it/);
+    expect(await textOf(app.page, 'deleted-left')).toMatch(/^You have (1 day|2 days) to restore it/);
     await app.shot('deleted');
     await app.page.getByTestId('deleted-restore').click();
     await app.page.getByTestId('screen-home').waitFor({ timeout: 15_000 });
