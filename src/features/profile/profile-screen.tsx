@@ -163,7 +163,7 @@ export function ProfileScreen() {
               </button>
               <VerifyCard s={s} verified={profile.selfie_verified} onOpen={() => pushThen(ProfileRoutes.verification(profile.selfie_verified), reload)} />
               <QuizCard s={s} answered={quizAnswerCount(profile)} onOpen={() => pushThen(ProfileRoutes.quiz, reload)} />
-              {streak >= 1 && <span className="zv-own-streak">{`🔥 ${s.t('streak_days', { x: String(streak) })}`}</span>}
+              {streak >= 1 && <span className="zv-own-streak">{`🔥 ${s.plural('streak_days', streak)}`}</span>}
               {percent <= 99 && (
                 <StrengthCard
                   s={s}
