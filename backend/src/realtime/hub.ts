@@ -46,6 +46,8 @@ interface Connection {
   readonly vsn: Vsn;
   readonly address: string;
   readonly channels: Map<string, Channel>;
+  /** Topics whose join is being checked: they hold a place under the cap already. */
+  readonly joining: Set<string>;
   lastSeen: number;
 }
 
@@ -148,7 +150,7 @@ export class RealtimeHub {
       ws.close(1013, 'Too many connections');
       return;
     }
-    const conn: Connection = { ws, vsn, address, channels: new Map(), lastSeen: Date.now() };
+    const conn: Connection = { ws, vsn, address, channels: new Map(), joining: new Set(), lastSeen: Date.now() };
     this.connections.add(conn);
     this.socketsByAddress.set(address, (this.socketsByAddress.get(address) ?? 0) + 1);
     ws.on('message', (data, isBinary) => {
@@ -211,9 +213,21 @@ export class RealtimeHub {
   private async join(conn: Connection, f: Frame, apiKey: string): Promise<void> {
     const name = channelName(f.topic);
     if (name === null) return this.reply(conn, f, 'error', { reason: 'topics start with realtime:' });
-    if (!conn.channels.has(f.topic) && conn.channels.size >= LIMITS.realtimeChannelsPerSocket) {
+    if (conn.joining.has(f.topic)) return this.reply(conn, f, 'error', { reason: 'a join of this topic is under way' });
+    // The place under the cap is taken before any check, so that a burst of joins cannot pass it together.
+    if (!conn.channels.has(f.topic) && conn.channels.size + conn.joining.size >= LIMITS.realtimeChannelsPerSocket) {
       return this.reply(conn, f, 'error', { reason: `Too many channels: at most ${LIMITS.realtimeChannelsPerSocket} per connection` });
     }
+    conn.joining.add(f.topic);
+    try {
+      await this.admit(conn, f, name, apiKey);
+    } finally {
+      conn.joining.delete(f.topic);
+    }
+  }
+
+  /** Checks a join's token, configuration and the join rule, then opens the channel. */
+  private async admit(conn: Connection, f: Frame, name: string, apiKey: string): Promise<void> {
     const claims = await this.verify(f.payload.access_token ?? apiKey);
     if (typeof claims === 'string') return this.reply(conn, f, 'error', { reason: claims });
     const config = f.payload.config ?? {};
@@ -236,10 +250,6 @@ export class RealtimeHub {
       bindings.push(binding);
     }
     if (!(await this.mayUse(claims, name))) return this.reply(conn, f, 'error', { reason: UNAUTHORIZED });
-    // The cap again: joins of one socket may have been checked side by side.
-    if (!conn.channels.has(f.topic) && conn.channels.size >= LIMITS.realtimeChannelsPerSocket) {
-      return this.reply(conn, f, 'error', { reason: `Too many channels: at most ${LIMITS.realtimeChannelsPerSocket} per connection` });
-    }
     conn.channels.set(f.topic, { topic: f.topic, name, joinRef: f.joinRef, claims, bindings, self: broadcast.self === true, ack: broadcast.ack === true });
     this.reply(conn, f, 'ok', { postgres_changes: bindings.map((b) => ({ ...b.echo, id: b.id })) });
     if (bindings.length) {
