@@ -16,10 +16,11 @@ export async function storedSignIn(email: string): Promise<Record<string, string
   return { [`sb-${new URL(url).hostname.split('.')[0]}-auth-token`]: JSON.stringify(data.session) };
 }
 
-/** A JSON request to the local backend with the anon key, and with a user's token when given. */
+/** A JSON request to the local backend with the anon key, with a user's token when given and the hook token for the test hooks. */
 export async function backendJson(pathAndQuery: string, init: RequestInit & { token?: string } = {}): Promise<unknown> {
   const headers: Record<string, string> = { apikey: inject('anonKey'), 'Content-Type': 'application/json' };
   if (init.token) headers.Authorization = `Bearer ${init.token}`;
+  if (pathAndQuery.startsWith('/_dev/')) headers['x-dev-token'] = inject('devToken');
   const res = await fetch(`${inject('backendUrl')}${pathAndQuery}`, { ...init, headers });
   expect(res.ok, `${pathAndQuery} answered ${res.status}`).toBe(true);
   return res.json();

@@ -27,6 +27,8 @@ declare module 'vitest' {
     appUrl: string;
     backendUrl: string;
     anonKey: string;
+    /** The token of the backend's test hooks. */
+    devToken: string;
     chromiumPath: string;
   }
 }
@@ -55,6 +57,7 @@ export default async function setup(project: TestProject) {
   project.provide('appUrl', `http://127.0.0.1:${appPort}`);
   project.provide('backendUrl', backend.url);
   project.provide('anonKey', backend.anonKey);
+  project.provide('devToken', backend.devToken!);
   project.provide('chromiumPath', chromiumPath);
 
   return async () => {

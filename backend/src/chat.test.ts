@@ -67,7 +67,7 @@ describe.each(DATABASES)('chat on $name', ({ url }) => {
 
     it('answers moderation verdicts with the reasons the thread shows', async () => {
       const { a, matchId } = await couple();
-      const verdict = (kind: string) => fetch(`${t.url}/_dev/moderation`, { method: 'POST', body: JSON.stringify({ kind, verdict: 'reject' }) });
+      const verdict = (kind: string) => t.hook('/moderation', { kind, verdict: 'reject' });
       await verdict('message');
       expect((await send(a, { matchId, photoKey: await upload(t, a, 'chat') })).body).toEqual({ ok: false, reason: 'photo_rejected' });
       await verdict('message');

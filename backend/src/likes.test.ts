@@ -126,7 +126,7 @@ describe.each(DATABASES)('likes and matches on $name', ({ url }) => {
 
     it('refuses a moderation verdict with note_rejected and a bad body with a JSON reason', async () => {
       const [a, b] = await pair();
-      await fetch(`${t.url}/_dev/moderation`, { method: 'POST', body: JSON.stringify({ kind: 'note', verdict: 'reject' }) });
+      await t.hook('/moderation', { kind: 'note', verdict: 'reject' });
       expect((await invoke(t, a, 'like-note', { targetId: b.id, action: 'like', comment: 'hey', friendMode: false })).body.reason).toBe('note_rejected');
       expect((await invoke(t, a, 'like-note', { targetId: 'nope', action: 'like' })).body).toEqual({ ok: false, reason: 'invalid_target' });
       expect((await invoke(t, a, 'like-note', { targetId: b.id, action: 'pass' })).body).toEqual({ ok: false, reason: 'invalid_action' });

@@ -18,6 +18,7 @@ const backend = await startBackend({
   purgeEverySeconds: 3600,
 });
 console.info(`Zavira local backend on ${backend.url}`);
+if (backend.devToken) console.info(`Test hooks under ${backend.url}/_dev/ take the header  x-dev-token: ${backend.devToken}`);
 
 let closing = false;
 const stop = async () => {

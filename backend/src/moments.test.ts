@@ -27,7 +27,7 @@ describe.each(DATABASES)('moments on $name', ({ url }) => {
   const post = async (u: TestUser, body: Record<string, unknown>) => invoke(t, u, 'post-moment', body);
   const posted = async (u: TestUser, body: Record<string, unknown>) => (await post(u, body)).body.id as string;
   const feed = (u: TestUser, params: Record<string, unknown> = {}) => rpc<Moment[]>(u, 'get_moments', { p_limit: 40, ...params });
-  const verdict = (kind: string, v: string) => fetch(`${t.url}/_dev/moderation`, { method: 'POST', body: JSON.stringify({ kind, verdict: v }) });
+  const verdict = (kind: string, v: string) => t.hook('/moderation', { kind, verdict: v });
 
   describe('post-moment and the feed', () => {
     it('publishes text, photo, voice and poll moments and lists them newest first with the author', async () => {

@@ -100,10 +100,40 @@ describe('the test hooks', () => {
   it('are absent unless the development flag is set', async () => {
     const plain = await startTestBackend({ devHooks: false });
     try {
+      expect(plain.backend.devToken).toBeNull();
       expect((await post(plain.url, '/_dev/purge', {}, {})).status).toBe(404);
     } finally {
       await plain.close();
     }
+  });
+
+  describe('with the flag', () => {
+    let t: TestBackend;
+    beforeAll(async () => {
+      t = await startTestBackend();
+    });
+    afterAll(() => t.close());
+
+    it.each([
+      ['no token', {}, 401],
+      ['a wrong token', { 'x-dev-token': 'guessed' }, 401],
+      ['the token of the started backend', null, 200],
+    ])('answer a request with %s with %i', async (_name, headers, status) => {
+      const r = await fetch(`${t.url}/_dev/clock`, { headers: headers ?? { 'x-dev-token': t.backend.devToken! } });
+      expect(r.status).toBe(status);
+    });
+
+    it('answer no web page: no cross-origin headers, while the services keep theirs', async () => {
+      const preflight = (path: string) =>
+        fetch(`${t.url}${path}`, {
+          method: 'OPTIONS',
+          headers: { origin: 'https://pages.example', 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-dev-token' },
+        });
+      expect((await preflight('/_dev/mail')).headers.get('access-control-allow-origin')).toBeNull();
+      const read = await fetch(`${t.url}/_dev/clock`, { headers: { origin: 'https://pages.example', 'x-dev-token': t.backend.devToken! } });
+      expect(read.headers.get('access-control-allow-origin')).toBeNull();
+      expect((await preflight('/rest/v1/profiles')).headers.get('access-control-allow-origin')).toBe('*');
+    });
   });
 });
 
@@ -151,28 +181,28 @@ describe('the seeded demo', () => {
   it('moves the clock: a two-day ban runs out and the deletion window closes, then the purge runs', async () => {
     const banned = await signIn('banned');
     const deleted = await signIn('deleted');
-    expect((await post(t.url, '/_dev/clock', { advance_seconds: 3 * 86400 }, {})).status).toBe(200);
+    expect((await t.hook('/clock', { advance_seconds: 3 * 86400 })).status).toBe(200);
     try {
       expect((await sessionInit(banned.data.session!.access_token)).body).toEqual({ ok: true, restored: false });
       expect((await deleted.c.rpc('restore_account')).data).toBe(false);
-      expect((await post(t.url, '/_dev/purge', {}, {})).body).toMatchObject({ purged: 1 });
+      expect((await t.hook('/purge', {})).body).toMatchObject({ purged: 1 });
       expect((await sessionInit(deleted.data.session!.access_token)).body).toEqual({ ok: false, reason: 'account_purged' });
     } finally {
-      await post(t.url, '/_dev/clock', { offset_seconds: 0 }, {});
+      await t.hook('/clock', { offset_seconds: 0 });
     }
   });
 
   it('bans and warns through the hooks, with a push in the outbox', async () => {
-    await fetch(`${t.url}/_dev/push`, { method: 'DELETE' });
-    expect((await post(t.url, '/_dev/warning', { email: 'maya@example.com', reason_code: 'spam' }, {})).status).toBe(200);
-    expect((await post(t.url, '/_dev/ban', { email: 'leo@example.com', reason_code: 'fake', auth_ban: true }, {})).status).toBe(200);
+    await t.hook('/push', undefined, 'DELETE');
+    expect((await t.hook('/warning', { email: 'maya@example.com', reason_code: 'spam' })).status).toBe(200);
+    expect((await t.hook('/ban', { email: 'leo@example.com', reason_code: 'fake', auth_ban: true })).status).toBe(200);
     expect((await signIn('leo')).error?.message).toBe('User is banned');
-    const pushes = (await (await fetch(`${t.url}/_dev/push`)).json()) as { email: string; data: { data: { type: string } } }[];
+    const pushes = (await t.hook('/push')).body as { email: string; data: { data: { type: string } } }[];
     expect(pushes.map((p) => [p.email, p.data.data.type])).toEqual([
       ['maya@example.com', 'warning'],
       ['leo@example.com', 'banned'],
     ]);
-    await post(t.url, '/_dev/lift-ban', { email: 'leo@example.com' }, {});
+    await t.hook('/lift-ban', { email: 'leo@example.com' });
     expect((await signIn('leo')).error).toBeNull();
   });
 
@@ -182,7 +212,7 @@ describe('the seeded demo', () => {
     const key = `selfie/${id}/${crypto.randomUUID()}.jpg`;
     await t.sql(`insert into public.uploads (key, user_id, purpose, content_type, uploaded_at) values ($1, $2, 'selfie', 'image/jpeg', now())`, [key, id]);
     await maya.c.rpc('submit_selfie_verification', { p_selfie_key: key });
-    expect((await post(t.url, '/_dev/selfie', { email: 'maya@example.com', approve: true }, {})).body).toMatchObject({ status: 'approved' });
+    expect((await t.hook('/selfie', { email: 'maya@example.com', approve: true })).body).toMatchObject({ status: 'approved' });
     expect((await maya.c.from('profiles').select('selfie_verified').single()).data).toEqual({ selfie_verified: true });
   });
 });

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -14,7 +15,7 @@ import { type BackendOptions, DEFAULT_ANON_KEY, DEFAULT_JWT_SECRET, resolveOptio
 import { Catalog } from './db/catalog';
 import { type Database, openDatabase } from './db/database';
 import { migrate } from './db/migrate';
-import { devRoutes } from './dev/routes';
+import { devRoutes, isDevHookPath } from './dev/routes';
 import { functionRoutes } from './functions/registry';
 import type { BackendContext } from './http/context';
 import { HttpError, jsonResponse } from './http/errors';
@@ -37,6 +38,8 @@ export interface RunningBackend {
   readonly anonKey: string;
   /** The service-role key (server functions and test set-up only). */
   readonly serviceKey: string;
+  /** The token every test-hook request carries in its `x-dev-token` header; null without the hooks. */
+  readonly devToken: string | null;
   /** The database, for test set-up that needs SQL as its owner. */
   readonly db: Database;
   /** The stored media, for tests that look at objects no address serves (selfies). */
@@ -81,7 +84,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     let baseUrl = '';
     const realtime = new RealtimeHub(ctx);
 
-    app.use('*', cors({ origin: '*', exposeHeaders: ['content-range', 'content-length', 'x-supabase-api-version'], maxAge: 600 }));
+    // Any web page may call the project's services, as on the hosted platform; none may reach the test hooks.
+    const openToPages = cors({ origin: '*', exposeHeaders: ['content-range', 'content-length', 'x-supabase-api-version'], maxAge: 600 });
+    app.use('*', (c, next) => (isDevHookPath(c.req.path) ? next() : openToPages(c, next)));
     app.route('/rest/v1', restRoutes(ctx));
     const passwords = new PasswordHasher();
     app.route('/auth/v1', authRoutes(ctx, passwords));
@@ -89,7 +94,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     app.route('/functions/v1', functionRoutes(ctx, () => baseUrl));
     app.route('/realtime/v1', realtimeRoutes(ctx, realtime));
     app.route('/_local', localServiceRoutes());
-    if (opts.devHooks) app.route('/_dev', devRoutes(ctx));
+    const devToken = opts.devHooks ? randomBytes(24).toString('base64url') : null;
+    if (devToken) app.route('/_dev', devRoutes(ctx, devToken));
     app.get('/', (c) => c.json({ name: 'zavira-local-backend', ok: true }));
     app.notFound(() => jsonResponse(404, { message: 'no route for this path' }));
     app.onError((e) => {
@@ -128,6 +134,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       url: baseUrl,
       anonKey,
       serviceKey,
+      devToken,
       db,
       blobs,
       reloadSchema,

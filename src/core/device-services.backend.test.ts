@@ -85,7 +85,7 @@ describe('against the local backend', () => {
     await addPhotos(3);
     const [cover, second] = await ZaviraApi.myPhotos();
     await ZaviraApi.deletePhoto(cover!.id);
-    await fetch(`${backend.url}/_dev/moderation`, { method: 'POST', body: JSON.stringify({ kind: 'photo', verdict: 'reject', reason: 'no_face' }) });
+    await backend.hook('/moderation', { kind: 'photo', verdict: 'reject', reason: 'no_face' });
     expect(await addPhotos(1)).toMatchObject([{ status: 'rejected', reason: 'no_face' }]);
     const [added] = await addPhotos(1);
     expect(added).toMatchObject({ status: 'approved', position: 0 });

@@ -15,9 +15,9 @@ afterAll(() => t.close());
 const unique = (name: string) => `${name}.${Math.random().toString(36).slice(2, 8)}@example.com`;
 
 async function lastCode(email: string): Promise<string> {
-  const res = await fetch(`${t.url}/_dev/mail?email=${encodeURIComponent(email)}`);
+  const res = await t.hook(`/mail?email=${encodeURIComponent(email)}`);
   expect(res.status).toBe(200);
-  return ((await res.json()) as { code: string }).code;
+  return (res.body as { code: string }).code;
 }
 
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');

@@ -1,3 +1,5 @@
+import { timingSafeEqual } from 'node:crypto';
+
 import { type Context, Hono } from 'hono';
 
 import { LIMITS } from '../config';
@@ -24,13 +26,31 @@ const PUSH_TEXTS: Record<string, Record<'warning' | 'banned', { title: string; b
 
 const bad = (message: string) => new HttpError(400, { error: message });
 
+/** The header that carries the token of the test hooks. */
+export const DEV_TOKEN_HEADER = 'x-dev-token';
+
+export const isDevHookPath = (path: string) => path === '/_dev' || path.startsWith('/_dev/');
+
+const sameSecret = (given: string, expected: string) => {
+  const [a, b] = [Buffer.from(given), Buffer.from(expected)];
+  return a.length === b.length && timingSafeEqual(a, b);
+};
+
 /**
  * Test hooks: read the local mailbox and push outbox, queue moderation verdicts, review selfies,
  * warn, ban and lift bans, run the purge, shift the clock and re-seed. Mounted only in local
- * development mode.
+ * development mode; every request carries the token the backend printed at start, so that no web
+ * page a developer opens can use them (they also answer no cross-origin request).
  */
-export function devRoutes(ctx: BackendContext): Hono {
+export function devRoutes(ctx: BackendContext, token: string): Hono {
   const app = new Hono();
+
+  app.use('*', async (c, next) => {
+    if (!sameSecret(c.req.header(DEV_TOKEN_HEADER) ?? '', token)) {
+      throw new HttpError(401, { error: `test hooks need the ${DEV_TOKEN_HEADER} header with the token the backend printed at start` });
+    }
+    await next();
+  });
 
   async function body(c: Context): Promise<Record<string, unknown>> {
     const b = await readJson(c, LIMITS.jsonBodyBytes, (k) => bad(BODY_FAULT_MESSAGES[k]), {});

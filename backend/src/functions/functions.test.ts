@@ -167,7 +167,7 @@ describe('uploads and photos', () => {
 
   it('applies queued verdicts; a missing face matters only for the cover', async () => {
     const u = await t.user();
-    const verdict = (v: object) => post(t.url, '/_dev/moderation', { kind: 'photo', ...v }, {});
+    const verdict = (v: object) => t.hook('/moderation', { kind: 'photo', ...v });
     await verdict({ verdict: 'reject', reason: 'no_face' });
     expect((await call('finalize-photo', { key: (await uploaded(u)).key, position: 0 }, u.accessToken)).body).toMatchObject({ ok: false, status: 'rejected', reason: 'no_face' });
     await verdict({ verdict: 'pending' });
@@ -182,7 +182,7 @@ describe('uploads and photos', () => {
     const ids = await Promise.all([0, 1, 2].map(async (p) => ((await finalize(p)).body as { id: string }).id));
     expect((await call('delete-photo', { photoId: ids[0] }, u.accessToken)).body).toEqual({ ok: true });
     // The refilled cover gets the cover's face check.
-    await post(t.url, '/_dev/moderation', { kind: 'photo', verdict: 'reject', reason: 'no_face' }, {});
+    await t.hook('/moderation', { kind: 'photo', verdict: 'reject', reason: 'no_face' });
     expect((await finalize(1)).body).toMatchObject({ ok: false, status: 'rejected', reason: 'no_face' });
     expect((await finalize(1)).body).toMatchObject({ ok: true, status: 'approved', position: 0 });
     expect((await finalize(null)).body).toMatchObject({ position: 3 });

@@ -79,7 +79,7 @@ describe('the seeded social demo for Alex', () => {
   });
 
   it('re-seeds from scratch', async () => {
-    expect((await fetch(`${t.url}/_dev/reseed`, { method: 'POST' })).status).toBe(200);
+    expect((await t.hook('/reseed', {})).status).toBe(200);
     const [{ n }] = await t.sql<{ n: number }>(`select count(*)::int as n from public.moments`);
     expect(n).toBe(26);
   });

@@ -3,6 +3,7 @@ import bcrypt from 'bcryptjs';
 import pg from 'pg';
 import { WebSocket } from 'ws';
 
+import { DEV_TOKEN_HEADER } from '../dev/routes';
 import { type BackendOptions, type RunningBackend, startBackend } from '../server';
 
 export const TEST_PASSWORD = 'password1';
@@ -52,6 +53,8 @@ export interface TestBackend {
   /** A confirmed user with an active, complete profile (or one still onboarding), signed in. */
   user(options?: { onboarding?: boolean; name?: string }): Promise<TestUser>;
   sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
+  /** Calls a test hook (`/_dev<path>`) with the backend's hook token: a POST of the body, else a GET. */
+  hook(path: string, body?: unknown, method?: string): Promise<{ status: number; body: unknown }>;
   close(): Promise<void>;
 }
 
@@ -76,6 +79,8 @@ export async function startTestBackend(options: BackendOptions & { databaseUrl?:
     anon: () => client(backend.url, backend.anonKey),
     service: () => client(backend.url, backend.serviceKey),
     sql,
+    hook: (path, body, method = body === undefined ? 'GET' : 'POST') =>
+      request(backend.url, `/_dev${path}`, method, body, { [DEV_TOKEN_HEADER]: backend.devToken ?? '' }),
     async user(o = {}) {
       counter += 1;
       const email = `user${counter}.${Math.random().toString(36).slice(2, 7)}@example.com`;
@@ -103,8 +108,15 @@ export async function startTestBackend(options: BackendOptions & { databaseUrl?:
 }
 
 /** POSTs JSON to a path of the backend and answers status and parsed body. */
-export async function post(url: string, path: string, body: unknown, headers: Record<string, string>): Promise<{ status: number; body: unknown }> {
-  const res = await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: typeof body === 'string' ? body : JSON.stringify(body) });
+export const post = (url: string, path: string, body: unknown, headers: Record<string, string>) => request(url, path, 'POST', body, headers);
+
+/** Sends a request with a JSON body (text as it stands, none when undefined) and answers status and parsed body. */
+async function request(url: string, path: string, method: string, body: unknown, headers: Record<string, string>): Promise<{ status: number; body: unknown }> {
+  const res = await fetch(url + path, {
+    method,
+    headers: { 'content-type': 'application/json', ...headers },
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
   const text = await res.text();
   let parsed: unknown = text;
   try {
