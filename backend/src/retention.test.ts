@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { encodePng } from './seed/png';
 import { silentVoiceNote } from './seed/voice-note';
-import { client, DATABASES, post, startTestBackend, type TestBackend, type TestUser } from './testing/harness';
+import { client, DATABASES, startTestBackend, type TestBackend, type TestUser } from './testing/harness';
 import { invoke, match, person, rpc, uploadFile } from './testing/social';
 
 const DAY = 86_400;
@@ -120,11 +120,11 @@ describe.each(DATABASES)('retention on $name', ({ url }) => {
     t = await startTestBackend({ databaseUrl: url });
   });
   afterAll(() => t?.close());
-  afterEach(() => post(t.url, '/_dev/clock', { offset_seconds: 0 }, {}));
+  afterEach(() => t.hook('/clock', { offset_seconds: 0 }));
 
-  const later = (seconds: number) => post(t.url, '/_dev/clock', { advance_seconds: seconds }, {});
+  const later = (seconds: number) => t.hook('/clock', { advance_seconds: seconds });
   /** The periodic sweep: purge, records past their period, unused uploads. */
-  const sweep = async () => (await post(t.url, '/_dev/purge', {}, {})).body as { purged: number };
+  const sweep = async () => (await t.hook('/purge', {})).body as { purged: number };
   const stored = async (key: string) => (await t.backend.blobs.get(key)) !== null;
   const count = async (sql: string, params: unknown[]) => (await t.sql<{ n: number }>(`select count(*)::int as n from (${sql}) x`, params))[0]!.n;
   /** Asks for the deletion of the account and lets the purge take it. */
@@ -286,7 +286,7 @@ describe.each(DATABASES)('retention on $name', ({ url }) => {
       await rpc(u, 'submit_selfie_verification', { p_selfie_key: selfie.key });
       return selfie.key;
     };
-    const review = (approve: boolean) => post(t.url, '/_dev/selfie', { user_id: u.id, approve }, {});
+    const review = (approve: boolean) => t.hook('/selfie', { user_id: u.id, approve });
     const first = await submit();
     expect((await fetch(`${t.url}/storage/v1/object/public/photos/${first}`)).status).toBe(404);
     await later(2 * DAY);
@@ -318,12 +318,12 @@ describe.each(DATABASES)('retention on $name', ({ url }) => {
     await rpc(leaver, 'submit_feedback', { p_category: 'idea', p_message: 'More hobbies', p_context: null });
     expect((await leaver.client.from('reports').insert({ reporter: leaver.id, reported: other.id, reason: 'spam' })).error).toBeNull();
     expect((await other.client.from('reports').insert({ reporter: other.id, reported: leaver.id, reason: 'fake' })).error).toBeNull();
-    await post(t.url, '/_dev/warning', { user_id: leaver.id, reason_code: 'spam' }, {});
+    await t.hook('/warning', { user_id: leaver.id, reason_code: 'spam' });
     expect((await invoke(t, leaver, 'submit-appeal', { message: 'Not me', deviceHash: device })).body).toEqual({ ok: true });
     const anonymous = client(t.url, t.anonKey);
     expect((await anonymous.functions.invoke('submit-appeal', { body: { message: 'Let me back', deviceHash: `anon-${device}` } })).error).toBeNull();
     await rpc(leaver, 'request_account_deletion');
-    await post(t.url, '/_dev/ban', { user_id: leaver.id, reason_code: 'spam', permanent: true, device_hash: device }, {});
+    await t.hook('/ban', { user_id: leaver.id, reason_code: 'spam', permanent: true, device_hash: device });
 
     const kept: Record<string, [string, unknown[]]> = {
       consents: ['select 1 from public.consents where user_id = $1', [leaver.id]],
