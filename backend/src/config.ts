@@ -56,6 +56,9 @@ export interface ResolvedOptions {
   readonly purgeEverySeconds: number;
 }
 
+/** A setting or a folder that keeps the backend from starting: the command prints its message alone. */
+export class StartupError extends Error {}
+
 /**
  * Media belong with the database that refers to them: beside the embedded one by default, and in
  * a folder named explicitly for a PostgreSQL server, which may outlive or be shared beyond this
@@ -65,7 +68,7 @@ function mediaDirOf(o: BackendOptions, dataDir: string | null): string | null {
   if (o.inMemory) return null;
   if (o.mediaDir) return path.resolve(o.mediaDir);
   if (o.databaseUrl) {
-    throw new Error('a PostgreSQL server needs a folder for stored media: set ZAVIRA_MEDIA_DIR (option mediaDir)');
+    throw new StartupError('a PostgreSQL server needs a folder for stored media: set ZAVIRA_MEDIA_DIR (option mediaDir)');
   }
   return path.join(dataDir!, 'storage');
 }

@@ -1,4 +1,4 @@
-import { DEFAULT_PORT } from './config';
+import { DEFAULT_PORT, StartupError } from './config';
 import { startBackend } from './server';
 
 // A rejection nobody handled is a fault to log, not a reason to drop every other request.
@@ -16,6 +16,10 @@ const backend = await startBackend({
   jwtSecret: process.env.JWT_SECRET || undefined,
   accessTokenTtlSeconds: process.env.ACCESS_TOKEN_TTL ? Number(process.env.ACCESS_TOKEN_TTL) : undefined,
   purgeEverySeconds: 3600,
+}).catch((e: unknown) => {
+  if (!(e instanceof StartupError)) throw e;
+  console.error(`The backend did not start: ${e.message}`);
+  process.exit(1);
 });
 console.info(`Zavira local backend on ${backend.url}`);
 if (backend.devToken) console.info(`Test hooks under ${backend.url}/_dev/ take the header  x-dev-token: ${backend.devToken}`);
