@@ -1,3 +1,4 @@
+import { mdiMeditation, mdiPound } from '@mdi/js';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { MemoryTextStore } from '../../test/fixtures/memory-text-store';
@@ -93,11 +94,15 @@ describe('Hobbies and Languages', () => {
     ['movies', 'tr', 'Film ve Dizi'],
     ['movies', 'xx', 'Movies & TV'],
     ['surfing', 'tr', 'surfing'],
+    ['constructor', 'tr', 'constructor'],
   ])('Hobbies.label(%s, %s) = %s', (id, lang, expected) => expect(Hobbies.label(id, lang)).toBe(expected));
 
-  it('hobby emoji, with a sparkle for an unknown id', () => {
+  it('hobby emoji and icon, with a sparkle and a hash sign for an unknown id', () => {
     expect(Hobbies.emoji('yoga')).toBe('🧘');
+    expect(Hobbies.icon('yoga')).toBe(mdiMeditation);
     expect(Hobbies.emoji('surfing')).toBe('✨');
+    expect(Hobbies.icon('surfing')).toBe(mdiPound);
+    expect(Hobbies.emoji('constructor')).toBe('✨');
   });
 
   it.each([
@@ -106,6 +111,7 @@ describe('Hobbies and Languages', () => {
     ['sv', 'ja', 'Swedish'],
     ['bn', 'en', 'BN'],
     ['bn', 'tr', 'BN'],
+    ['toString', 'tr', 'TOSTRING'],
   ])('Languages.label(%s, %s) = %s', (code, lang, expected) => expect(Languages.label(code, lang)).toBe(expected));
 
   it('lists Swedish and Hebrew, not Bengali or Malay', () => {

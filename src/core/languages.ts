@@ -1,6 +1,5 @@
+import { ownEntry } from '../base/own-entry';
 import { cataloguesOf, englishCatalogues, type LanguageCode } from '../l10n/tables';
-
-const english: Readonly<Record<string, string>> = englishCatalogues.languages;
 
 /** The languages people speak and learn (not the interface languages). */
 export const Languages = {
@@ -8,6 +7,6 @@ export const Languages = {
 
   /** The language's name in an interface language, else in English, else the code in capitals. */
   label(code: string, uiLang: string): string {
-    return cataloguesOf(uiLang).languages?.[code] || english[code] || code.toUpperCase();
+    return ownEntry(cataloguesOf(uiLang).languages, code) || ownEntry(englishCatalogues.languages, code) || code.toUpperCase();
   },
 };

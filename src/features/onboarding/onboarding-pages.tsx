@@ -1,26 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import {
-  mdiAirplaneTakeoff,
-  mdiBookOpenPageVariant,
-  mdiCakeVariant,
-  mdiCamera,
-  mdiCoffee,
-  mdiDumbbell,
-  mdiFilmstrip,
-  mdiGamepadVariant,
-  mdiGlassCocktail,
-  mdiHanger,
-  mdiHeadphones,
-  mdiImageFilterHdr,
-  mdiMeditation,
-  mdiMemory,
-  mdiPalette,
-  mdiPartyPopper,
-  mdiPaw,
-  mdiPotSteam,
-  mdiPound,
-  mdiSilverwareForkKnife,
-} from '@mdi/js';
+import { mdiCakeVariant } from '@mdi/js';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 
 import { Hobbies } from '../../core/hobbies';
@@ -51,27 +30,6 @@ import {
   toggle,
 } from './onboarding-form';
 import { ChoiceChip, GroupLabel, StepHeader } from './onboarding-parts';
-
-const HOBBY_ICONS: Readonly<Record<string, string>> = {
-  coffee: mdiCoffee,
-  hiking: mdiImageFilterHdr,
-  gaming: mdiGamepadVariant,
-  movies: mdiFilmstrip,
-  books: mdiBookOpenPageVariant,
-  travel: mdiAirplaneTakeoff,
-  food: mdiSilverwareForkKnife,
-  photography: mdiCamera,
-  dancing: mdiPartyPopper,
-  music: mdiHeadphones,
-  fitness: mdiDumbbell,
-  art: mdiPalette,
-  pets: mdiPaw,
-  tech: mdiMemory,
-  fashion: mdiHanger,
-  cooking: mdiPotSteam,
-  yoga: mdiMeditation,
-  nightlife: mdiGlassCocktail,
-};
 
 const PAGE_TITLES = ['ob_page1_t', 'ob_page2_t', 'ob_page3_t'] as const;
 
@@ -265,7 +223,7 @@ function LikesPage({ s, form, update }: PageProps) {
             <ChoiceChip
               key={id}
               label={Hobbies.label(id, s.lang)}
-              icon={HOBBY_ICONS[id] ?? mdiPound}
+              icon={Hobbies.icon(id)}
               selected={form.interests.includes(id)}
               testId={`ob-hobby-${id}`}
               onTap={() => update({ interests: toggle(form.interests, id) })}
