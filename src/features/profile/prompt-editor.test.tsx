@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { allPrompts, completePrompts, PromptEditor } from './prompt-editor';
+import { allPrompts } from '../../l10n/prompts';
+import { completePrompts, PromptEditor } from './prompt-editor';
 
 const [P1, P2, P3, P4] = allPrompts('en');
 
@@ -13,12 +14,7 @@ function renderEditor(initial: { q?: string; a?: string }[] = []) {
 
 const answer = (i: number) => screen.getByTestId(`prompt-answer-${i}`);
 
-describe('prompt catalogue', () => {
-  it('falls back to English for a language without its own', () => {
-    expect(allPrompts('en')[0]).toBe('A language I want to practice…');
-    expect(allPrompts('xx')).toEqual(allPrompts('en'));
-  });
-
+describe('completePrompts', () => {
   it('hands on only entries with a prompt and a non-blank answer, trimmed', () => {
     expect(
       completePrompts([

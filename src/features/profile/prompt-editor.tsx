@@ -5,8 +5,8 @@ import { mdiClose, mdiPlus } from '@mdi/js';
 import { useRef, useState } from 'react';
 
 import type { PromptEntry } from '../../data/records';
+import { promptCategories } from '../../l10n/prompts';
 import { useS } from '../../l10n/strings';
-import { cataloguesOf, englishCatalogues, type PromptCategory } from '../../l10n/tables';
 import { colorVar } from '../../theme/tokens';
 import { Icon } from '../../widgets/icon';
 
@@ -14,28 +14,6 @@ import { Icon } from '../../widgets/icon';
 const PROMPT_ANSWER_MAX = 140;
 /** The most prompts a profile carries. */
 const PROMPT_MAX = 3;
-
-function isCatalogue(value: unknown): value is readonly PromptCategory[] {
-  return (
-    Array.isArray(value) &&
-    value.length > 0 &&
-    value.every((c) => typeof c?.title === 'string' && Array.isArray(c.prompts) && c.prompts.every((p: unknown) => typeof p === 'string'))
-  );
-}
-
-/**
- * The prompt catalogue of an interface language: categories in order, each with its prompts. A
- * language without a catalogue of its own (or not loaded yet) gets the English one.
- */
-export function promptCategories(lang: string): readonly PromptCategory[] {
-  const own = cataloguesOf(lang).prompts;
-  return isCatalogue(own) ? own : englishCatalogues.prompts;
-}
-
-/** Every prompt of a language's catalogue in one list, category by category. */
-export function allPrompts(lang: string): readonly string[] {
-  return promptCategories(lang).flatMap((c) => c.prompts);
-}
 
 interface Entry {
   readonly id: number;
