@@ -63,7 +63,7 @@ export interface PostMomentOptions {
 }
 
 /** The error every operation that needs a user fails with while signed out, before any request. */
-export function notSignedIn(): Error {
+function notSignedIn(): Error {
   return new Error('not authenticated');
 }
 

@@ -10,7 +10,7 @@ const UNSAFE = /[\u0000-\u001f\u007f?#\\%]/;
  * a leading slash, "..", a query, a fragment, a backslash, an escape, a control character) is
  * refused.
  */
-export function isPlainStorageKey(key: string): boolean {
+function isPlainStorageKey(key: string): boolean {
   if (key.trim() === '' || key.startsWith('/') || key.includes('..') || SCHEME.test(key) || UNSAFE.test(key)) {
     return false;
   }

@@ -312,12 +312,6 @@ export interface ChatRequestResult {
   readonly match_id: string | null;
 }
 
-/** What the profile detail sheet answers to its opener (nothing when it was closed). */
-export type ProfileDetailResult =
-  | { readonly action: 'pass' | 'spark' | 'like' }
-  | { readonly action: 'like'; readonly comment: string }
-  | { readonly action: 'blocked' };
-
 /** A row of `get_incoming_chat_requests`. */
 export interface ChatRequestRecord {
   readonly id: string;
@@ -349,7 +343,7 @@ export const ChatRequestRecord = {
 // ---------------------------------------------------------------------------------------------
 // Moments, comments, notifications
 
-export interface MomentPoll {
+interface MomentPoll {
   readonly options: readonly string[];
 }
 
@@ -563,20 +557,3 @@ export const ModerationWarning = {
     return { id: text(m, 'id'), reason_code: str(m, 'reason_code') };
   },
 };
-
-// ---------------------------------------------------------------------------------------------
-// The chat list's own rows
-
-/** A row of the chat list, built from a match and the partner's public profile. */
-export interface ChatListRow {
-  readonly matchId: string;
-  readonly otherId: string;
-  readonly otherName: string;
-  readonly photo: string | null;
-  readonly last: string | null;
-  readonly lastActive: string | null;
-  readonly yourTurn: boolean;
-  readonly noMsg: boolean;
-  readonly preview: string | null;
-  readonly kind: string | null;
-}

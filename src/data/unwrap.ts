@@ -4,7 +4,7 @@
  */
 import { isMap,type JsonMap } from './json';
 
-export class AnswerShapeError extends Error {
+class AnswerShapeError extends Error {
   constructor(form: string, answer: unknown) {
     super(`unexpected_answer: ${form} got ${Array.isArray(answer) ? 'list' : answer === null ? 'null' : typeof answer}`);
     this.name = 'AnswerShapeError';

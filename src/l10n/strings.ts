@@ -86,7 +86,7 @@ function makeS(lang: string): S {
 }
 
 /** The language the screens show: the chosen one, else the first device language the app offers, else English. */
-export function activeUiLang(): string {
+function activeUiLang(): string {
   const chosen = localeController.value;
   if (chosen !== null && hasLocale(canonicalLanguage(chosen))) return canonicalLanguage(chosen);
   return resolveDevice();

@@ -50,8 +50,6 @@ type JsonModule<T> = { default: T };
 const stringLoaders = import.meta.glob<JsonModule<Texts>>(['./*/strings.json', '!./en/strings.json']);
 const catalogueLoaders = import.meta.glob<JsonModule<Catalogues>>(['./*/catalogues.json', '!./en/catalogues.json']);
 
-const folderCode = (path: string) => path.split('/')[1];
-
 function loaderFor<T>(loaders: Record<string, () => Promise<JsonModule<T>>>, code: string, file: string) {
   return loaders[`./${code}/${file}`];
 }
@@ -63,12 +61,6 @@ export const englishCatalogues = enCatalogues;
 const empty: Table = { texts: {}, catalogues: {} };
 const loaded = new Map<string, Table>([['en', { texts: englishTexts, catalogues: englishCatalogues }]]);
 const pending = new Map<string, Promise<void>>();
-
-/** The codes that have a folder of their own (English included). */
-export const languageFolders: readonly string[] = [
-  'en',
-  ...new Set([...Object.keys(stringLoaders), ...Object.keys(catalogueLoaders)].map(folderCode)),
-];
 
 /**
  * Loads one language's texts and catalogues, once. A language without a folder loads as empty,

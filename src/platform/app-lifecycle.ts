@@ -41,7 +41,7 @@ export class BrowserAppLifecycle extends LifecycleHub implements AppLifecycle {
 }
 
 /** Android: the activity's state through the Capacitor app plugin. */
-export class CapacitorAppLifecycle extends LifecycleHub implements AppLifecycle {
+class CapacitorAppLifecycle extends LifecycleHub implements AppLifecycle {
   constructor() {
     super();
     void App.addListener('appStateChange', ({ isActive }) => this.update(isActive ? 'resumed' : 'paused'));

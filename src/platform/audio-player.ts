@@ -25,7 +25,7 @@ function subscribe<T>(set: Listeners<T>, listener: (value: T) => void): () => vo
 }
 
 /** An HTML audio element; the Android web view plays the same way, so both use it. */
-export class HtmlAudioPlayer implements AudioPlayer {
+class HtmlAudioPlayer implements AudioPlayer {
   private readonly audio = new Audio();
   private readonly playingListeners: Listeners<boolean> = new Set();
   private readonly completeListeners: Listeners<void> = new Set();

@@ -38,7 +38,7 @@ export interface AudioRecorder {
 // ---------------------------------------------------------------------------------------------
 // Android: the platform's MediaRecorder through the Capacitor plugin (AAC in MP4, mono by default).
 
-export class CapacitorVoiceRecorder implements AudioRecorder {
+class CapacitorVoiceRecorder implements AudioRecorder {
   private released = false;
   private recording = false;
 

@@ -8,14 +8,14 @@ export interface TextClipboard {
   writeText(text: string): Promise<void>;
 }
 
-export class BrowserClipboard implements TextClipboard {
+class BrowserClipboard implements TextClipboard {
   async writeText(text: string): Promise<void> {
     if (!navigator.clipboard) throw new Error('clipboard_unavailable');
     await navigator.clipboard.writeText(text);
   }
 }
 
-export class CapacitorClipboard implements TextClipboard {
+class CapacitorClipboard implements TextClipboard {
   async writeText(text: string): Promise<void> {
     await Clipboard.write({ string: text });
   }

@@ -25,7 +25,7 @@ function openExternal(url: string): boolean {
 }
 
 /** In a browser no link opens the app from outside. */
-export class BrowserDeepLinks implements DeepLinks {
+class BrowserDeepLinks implements DeepLinks {
   async launchUrl(): Promise<string | null> {
     return null;
   }
@@ -37,7 +37,7 @@ export class BrowserDeepLinks implements DeepLinks {
   }
 }
 
-export class CapacitorDeepLinks implements DeepLinks {
+class CapacitorDeepLinks implements DeepLinks {
   async launchUrl(): Promise<string | null> {
     return (await App.getLaunchUrl())?.url ?? null;
   }

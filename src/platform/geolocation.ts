@@ -79,7 +79,7 @@ function fromCapacitor(state: string): LocationPermission {
   return state === 'granted' ? 'granted' : state === 'denied' ? 'deniedForever' : 'denied';
 }
 
-export class CapacitorGeolocation implements GeolocationProvider {
+class CapacitorGeolocation implements GeolocationProvider {
   async checkPermission(): Promise<LocationPermission> {
     const s = await Geolocation.checkPermissions();
     return fromCapacitor(s.coarseLocation === 'granted' ? 'granted' : s.location);

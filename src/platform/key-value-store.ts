@@ -4,7 +4,7 @@ import { capability } from './capability';
 import { isNative } from './native';
 import { BrowserTextStore, type TextStore } from './text-store';
 
-export class CapacitorKeyValueStore implements TextStore {
+class CapacitorKeyValueStore implements TextStore {
   async getItem(key: string): Promise<string | null> {
     return (await Preferences.get({ key })).value;
   }

@@ -30,7 +30,7 @@ export interface PushMessaging {
 // journeys through `window.zaviraPush`).
 
 /** What the stand-in lets a test do: what a real messaging service would do to the app. */
-export interface PushStandInDriver {
+interface PushStandInDriver {
   /** Gives the device a token (a refresh when it had one). */
   setToken(token: string | null): void;
   /** A message arrives while the app is in the foreground. */

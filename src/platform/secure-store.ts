@@ -5,7 +5,7 @@ import { isNative } from './native';
 import { BrowserTextStore, type TextStore } from './text-store';
 
 /** Keystore-backed storage on Android (values encrypted with a key that never leaves the keystore). */
-export class CapacitorSecureStore implements TextStore {
+class CapacitorSecureStore implements TextStore {
   getItem(key: string): Promise<string | null> {
     return SecureStorage.getItem(key);
   }

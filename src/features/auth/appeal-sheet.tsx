@@ -26,7 +26,7 @@ export function useAppealSheet() {
  * Without a session (from the e-mail form) the backend knows the sender only by the installation
  * and the optional address.
  */
-export function AppealSheet({ isOpen, email, onClose }: { isOpen: boolean; email: string | null; onClose: () => void }) {
+function AppealSheet({ isOpen, email, onClose }: { isOpen: boolean; email: string | null; onClose: () => void }) {
   return (
     <IonModal isOpen={isOpen} onDidDismiss={onClose} className="zv-appeal-modal">
       <AppealForm email={email} onDone={onClose} />

@@ -1,3 +1,2 @@
-export { LegalDocRoute, LegalDocScreen } from './legal-doc-screen';
-export { LEGAL_DOCS, LegalDoc, legalDocPath } from './legal-docs';
+export { LegalDocRoute } from './legal-doc-screen';
 export { LegalListScreen } from './legal-list-screen';

@@ -4,8 +4,8 @@ import './splash-screen.css';
 import { mdiCreation } from '@mdi/js';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { Glow } from '../../theme/glow';
 import { colorVar, ZaviraColors } from '../../theme/tokens';
-import { Glow } from '../../theme/zavira-bg';
 import { Icon } from '../../widgets/icon';
 import { ZaviraWordmark } from '../../widgets/zavira-wordmark';
 
