@@ -79,7 +79,7 @@ async function flood(url: string, token: string | null): Promise<{ channels: num
     channels: held.length,
     stop: () => {
       clearInterval(timer);
-      s.close();
+      void s.close();
     },
   };
 }
@@ -155,7 +155,7 @@ try {
     console.info('\np95 beside the flood / alone');
     for (const [i, r] of flooded.entries()) console.info(`${r.name.padEnd(30)} ${(r.p95 / alone[i].p95).toFixed(2).padStart(11)}x`);
   }
-  thread.close();
+  await thread.close();
 } finally {
   stop();
 }

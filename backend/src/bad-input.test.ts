@@ -115,7 +115,7 @@ describe.each(DATABASES)('bad input on $name', ({ url }) => {
       s.send(`["deep", "deep", "realtime:deep", "phx_join", {"config": {}, "access_token": "${u.accessToken}", "extra": ${nested(5_000)}}]`);
       expect((await s.join('fine', { config: {}, access_token: u.accessToken })).status).toBe('ok');
       expect(s.replies.has('deep')).toBe(false);
-      s.close();
+      await s.close();
     });
   });
 });

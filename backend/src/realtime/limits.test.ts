@@ -40,8 +40,17 @@ describe.each(DATABASES)('realtime limits on $name', ({ url }) => {
   };
 
   const closeAll = async () => {
-    for (const s of sockets.splice(0)) s.close();
-    await new Promise((r) => setTimeout(r, 200));
+    await Promise.all(sockets.splice(0).map((s) => s.close()));
+  };
+  /** A socket once the server has counted the closed ones out (it learns of a close a moment later). */
+  const socketSoon = async () => {
+    for (const end = Date.now() + 3000; ; await new Promise((r) => setTimeout(r, 50))) {
+      try {
+        return await socket();
+      } catch (e) {
+        if (Date.now() > end) throw e;
+      }
+    }
   };
 
   beforeAll(async () => {
@@ -51,7 +60,7 @@ describe.each(DATABASES)('realtime limits on $name', ({ url }) => {
     alice = await t.user();
   });
   afterAll(async () => {
-    for (const s of sockets) s.close();
+    await closeAll();
     await t?.close();
   });
 
@@ -68,7 +77,7 @@ describe.each(DATABASES)('realtime limits on $name', ({ url }) => {
     expect((await s.join('flood:0', { config: everyProbe, access_token: alice.accessToken })).status).toBe('ok');
     s.send(['0', 'leave', 'realtime:flood:1', 'phx_leave', {}]);
     expect((await s.join('flood:extra', { config: {}, access_token: alice.accessToken })).status).toBe('ok');
-    s.close();
+    await s.close();
   });
 
   it('one row change is checked once per person, however many channels the person holds', async () => {
@@ -81,21 +90,20 @@ describe.each(DATABASES)('realtime limits on $name', ({ url }) => {
     while (s.frames.filter((f) => f[3] === 'postgres_changes').length < 40 && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
     expect(s.frames.filter((f) => f[3] === 'postgres_changes')).toHaveLength(40);
     expect(await t.sql(`select n from private.probe_reads`)).toEqual([{ n: 1 }]);
-    s.close();
+    await s.close();
   });
 
   it('refuses the sockets of one client beyond the cap', async () => {
     await closeAll();
     const held = await Promise.all(Array.from({ length: LIMITS.realtimeSocketsPerClient }, () => socket()));
     await expect(socket()).rejects.toThrow('socket refused with 429');
-    held[0].close();
-    await new Promise((r) => setTimeout(r, 100));
-    await expect(socket()).resolves.toBeDefined();
+    await held[0].close();
+    await expect(socketSoon()).resolves.toBeDefined();
     await closeAll();
   });
 
   it('gives row changes to signed-in people only', async () => {
-    const s = await socket();
+    const s = await socketSoon();
     expect(await s.join('anon:rows', { config: everyProbe })).toEqual({
       status: 'error',
       response: { reason: 'Unauthorized: sign in to receive row changes' },
@@ -106,7 +114,7 @@ describe.each(DATABASES)('realtime limits on $name', ({ url }) => {
     expect((await s.join('rows', { config: everyProbe, access_token: alice.accessToken })).status).toBe('ok');
     s.send(['r', 'swap', 'realtime:rows', 'access_token', { access_token: t.anonKey }]);
     expect(await s.next('phx_close', 'rows')).toBeDefined();
-    s.close();
+    await s.close();
   });
 
   it.each([
@@ -121,7 +129,7 @@ describe.each(DATABASES)('realtime limits on $name', ({ url }) => {
     expect((await s.join('odd', { config, access_token: alice.accessToken })).status).toBe('error');
     // The socket still serves.
     expect((await s.join('fine', { config: {}, access_token: alice.accessToken })).status).toBe('ok');
-    s.close();
+    await s.close();
   });
 
   describe('a conversation’s channels', () => {

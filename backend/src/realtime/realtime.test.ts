@@ -135,7 +135,7 @@ describe('the socket protocol', () => {
     const reply = await s.join('x', { config: { postgres_changes: [] }, access_token: expired });
     expect(reply.status).toBe('error');
     expect(reply.response.reason).toMatch(/InvalidJWTToken/);
-    s.close();
+    await s.close();
   });
 
   it('lets nobody join while the join rule cannot be evaluated', async () => {
@@ -144,7 +144,7 @@ describe('the socket protocol', () => {
     try {
       const s = await socket();
       expect((await s.join('room:open', { config: {}, access_token: alice.accessToken })).status).toBe('error');
-      s.close();
+      await s.close();
     } finally {
       await t.sql(`alter function private.realtime_can_join_gone(uuid, text) rename to realtime_can_join`);
     }
@@ -155,7 +155,7 @@ describe('the socket protocol', () => {
     expect((await s.join('n', { config: {}, access_token: alice.accessToken })).status).toBe('ok');
     s.send(['1', '2', 'realtime:n', 'access_token', { access_token: 'forged' }]);
     expect(await s.next('phx_close')).toBeDefined();
-    s.close();
+    await s.close();
   });
 
   it('speaks the object frames of vsn 1.0.0 too', async () => {
@@ -177,7 +177,7 @@ describe('the socket protocol', () => {
     });
     expect(res.status).toBe(202);
     expect((await s.next('broadcast'))?.[4]).toEqual({ type: 'broadcast', event: 'typing', payload: {} });
-    s.close();
+    await s.close();
   });
 
   it('refuses a socket without a valid API key', async () => {

@@ -21,7 +21,8 @@ export interface RawSocket {
   readonly frames: WireFrame[];
   /** Replies by the ref of the frame they answer. */
   readonly replies: ReadonlyMap<string, JoinReply>;
-  close(): void;
+  /** Closes the socket; resolves once the connection has ended. */
+  close(): Promise<void>;
 }
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -65,6 +66,11 @@ export async function rawSocket(url: string, apiKey: string): Promise<RawSocket>
     },
     join: async (name, payload) => (await joinAll([name], payload))[0],
     joinAll,
-    close: () => ws.close(),
+    close: () =>
+      new Promise<void>((resolve) => {
+        if (ws.readyState === ws.CLOSED) return resolve();
+        ws.once('close', () => resolve());
+        ws.close();
+      }),
   };
 }
