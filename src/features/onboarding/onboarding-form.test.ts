@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import {
-  birthDateBounds,
-  buildLangLevels,
-  buildProfile,
-  EMPTY_FORM,
-  isSelectableBirthDate,
-  type OnboardingForm,
-  pageError,
-  toggle,
-} from './onboarding-form';
+import { buildLangLevels, toggle } from '../../core/profile-values';
+import { birthDateBounds, buildProfile, EMPTY_FORM, isSelectableBirthDate, type OnboardingForm, pageError } from './onboarding-form';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12);
 

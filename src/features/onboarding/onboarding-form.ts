@@ -1,3 +1,4 @@
+import { buildLangLevels } from '../../core/profile-values';
 import type { PromptEntry } from '../../data/records';
 import type { TextKey } from '../../l10n/strings';
 
@@ -11,13 +12,7 @@ export const GENDERS: readonly { key: string; label: TextKey }[] = [
 
 export const INTENTS = ['arkadaslik', 'sohbet', 'flort', 'ciddi', 'emin_degil'] as const;
 
-export const HEIGHT_MIN = 140;
-export const HEIGHT_MAX = 210;
 const HEIGHT_START = 170;
-
-/** The levels offered for a spoken or a learned language, and the level a language has until one is tapped. */
-export const SPOKEN_LEVELS = { levels: ['native', 'C2', 'C1', 'B2'], fallback: 'B2' } as const;
-export const LEARNING_LEVELS = { levels: ['C1', 'B2', 'B1', 'A2', 'A1'], fallback: 'A1' } as const;
 
 const MIN_HOBBIES = 3;
 
@@ -58,11 +53,6 @@ export const EMPTY_FORM: OnboardingForm = {
   voiceKey: null,
   voiceQ: null,
 };
-
-/** A list used as a set that keeps the order of adding: present entries leave, others go to the end. */
-export function toggle(list: readonly string[], item: string): readonly string[] {
-  return list.includes(item) ? list.filter((x) => x !== item) : [...list, item];
-}
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -112,17 +102,6 @@ export function pageError(page: number, form: OnboardingForm): TextKey | null {
     if (form.langLearning.length === 0) return 'ob_lang_learning_err';
   }
   return null;
-}
-
-/**
- * The level of every chosen language: a spoken one takes its tapped level or B2; a learned one its
- * tapped level, else what the spoken pass gave it, else A1. Languages no longer chosen are left out.
- */
-export function buildLangLevels(form: Pick<OnboardingForm, 'langSpoken' | 'langLearning' | 'langLevels'>): Record<string, string> {
-  const levels: Record<string, string> = {};
-  for (const code of form.langSpoken) levels[code] = form.langLevels[code] ?? SPOKEN_LEVELS.fallback;
-  for (const code of form.langLearning) levels[code] = form.langLevels[code] ?? levels[code] ?? LEARNING_LEVELS.fallback;
-  return levels;
 }
 
 /** The profile row the form fills, as the finish of onboarding writes it. */

@@ -1,14 +1,14 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { mdiCakeVariant } from '@mdi/js';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
-import { Hobbies } from '../../core/hobbies';
-import { Languages } from '../../core/languages';
+import { HEIGHT_MAX, HEIGHT_MIN, toggle } from '../../core/profile-values';
 import { type S, useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
 import { colorVar } from '../../theme/tokens';
 import { ErrorLine } from '../../widgets/error-line';
 import { Icon } from '../../widgets/icon';
+import { ChipRow, ChoiceChip, FormGroup as Group, HobbyChips, LanguagePicker } from '../../widgets/profile-form';
 import { ScreenBar } from '../../widgets/screen-bar';
 import { VoiceRecorder } from '../../widgets/voice-recorder';
 import { PromptEditor } from '../profile/prompt-editor';
@@ -17,19 +17,14 @@ import {
   buildProfile,
   EMPTY_FORM,
   GENDERS,
-  HEIGHT_MAX,
-  HEIGHT_MIN,
   INTENTS,
   isSelectableBirthDate,
-  LEARNING_LEVELS,
   MUSIC,
   type OnboardingForm,
   type OnboardingProfile,
   pageError,
-  SPOKEN_LEVELS,
-  toggle,
 } from './onboarding-form';
-import { ChoiceChip, GroupLabel, StepHeader } from './onboarding-parts';
+import { StepHeader } from './onboarding-parts';
 
 const PAGE_TITLES = ['ob_page1_t', 'ob_page2_t', 'ob_page3_t'] as const;
 
@@ -98,21 +93,12 @@ interface PageProps {
   update: Update;
 }
 
-function Group({ label, hint, children }: { label: ReactNode; hint?: string; children: ReactNode }) {
-  return (
-    <section className="zv-ob-section">
-      <GroupLabel label={label} hint={hint} />
-      {children}
-    </section>
-  );
-}
-
 function BasicsPage({ s, form, update, today }: PageProps & { today: () => Date }) {
   return (
     <>
       <Group label={s.t('ob_name')}>
         <input
-          className="zv-ob-field"
+          className="zv-form-field"
           data-testid="ob-name"
           type="text"
           autoComplete="given-name"
@@ -125,7 +111,7 @@ function BasicsPage({ s, form, update, today }: PageProps & { today: () => Date 
         <BirthDateButton s={s} value={form.birthDate} today={today} onPicked={(birthDate) => update({ birthDate })} />
       </Group>
       <Group label={s.t('ob_gender')}>
-        <div className="zv-ob-chips">
+        <ChipRow>
           {GENDERS.map((g) => (
             <ChoiceChip
               key={g.key}
@@ -135,10 +121,10 @@ function BasicsPage({ s, form, update, today }: PageProps & { today: () => Date 
               onTap={() => update({ gender: g.key })}
             />
           ))}
-        </div>
+        </ChipRow>
       </Group>
       <Group label={s.t('ob_intent')}>
-        <div className="zv-ob-chips">
+        <ChipRow>
           {INTENTS.map((key) => (
             <ChoiceChip
               key={key}
@@ -148,11 +134,11 @@ function BasicsPage({ s, form, update, today }: PageProps & { today: () => Date 
               onTap={() => update({ intent: key })}
             />
           ))}
-        </div>
+        </ChipRow>
       </Group>
       <Group label={form.heightSet ? s.t('ob_height', { x: String(Math.round(form.height)) }) : s.t('ob_height_prompt')}>
         <input
-          className="zv-ob-range"
+          className="zv-form-range"
           data-testid="ob-height"
           type="range"
           min={HEIGHT_MIN}
@@ -211,30 +197,16 @@ function LikesPage({ s, form, update }: PageProps) {
   return (
     <>
       <Group label={s.t('ob_music')} hint={s.t('ob_music_hint')}>
-        <div className="zv-ob-chips">
+        <ChipRow>
           {MUSIC.map((m) => (
             <ChoiceChip key={m} label={m} selected={form.music.includes(m)} testId={`ob-music-${m}`} onTap={() => update({ music: toggle(form.music, m) })} />
           ))}
-        </div>
+        </ChipRow>
       </Group>
       <Group label={s.t('ob_hobbies')} hint={s.t('ob_hobbies_hint')}>
-        <div className="zv-ob-chips">
-          {Hobbies.ids.map((id) => (
-            <ChoiceChip
-              key={id}
-              label={Hobbies.label(id, s.lang)}
-              icon={Hobbies.icon(id)}
-              selected={form.interests.includes(id)}
-              testId={`ob-hobby-${id}`}
-              onTap={() => update({ interests: toggle(form.interests, id) })}
-            />
-          ))}
-        </div>
+        <HobbyChips s={s} chosen={form.interests} testIdPrefix="ob" onToggle={(id) => update({ interests: toggle(form.interests, id) })} />
       </Group>
-      <section className="zv-ob-section">
-        <GroupLabel label={s.t('langs_section')} />
-        <p className="zv-ob-sub">{s.t('langs_section_sub')}</p>
-      </section>
+      <Group label={s.t('langs_section')} hint={s.t('langs_section_sub')} muted />
       <LanguageGroup s={s} form={form} update={update} kind="spoken" />
       <LanguageGroup s={s} form={form} update={update} kind="learning" />
     </>
@@ -244,45 +216,18 @@ function LikesPage({ s, form, update }: PageProps) {
 function LanguageGroup({ s, form, update, kind }: PageProps & { kind: 'spoken' | 'learning' }) {
   const spoken = kind === 'spoken';
   const chosen = spoken ? form.langSpoken : form.langLearning;
-  const { levels, fallback } = spoken ? SPOKEN_LEVELS : LEARNING_LEVELS;
   const choose = (code: string) => update(spoken ? { langSpoken: toggle(chosen, code) } : { langLearning: toggle(chosen, code) });
   return (
     <Group label={s.t(spoken ? 'langs_spoken_label' : 'langs_learning_label')} hint={s.t(spoken ? 'langs_speak_hint' : 'langs_learn_hint')}>
-      <div className="zv-ob-chips">
-        {Languages.codes.map((code) => (
-          <ChoiceChip
-            key={code}
-            label={Languages.label(code, s.lang)}
-            selected={chosen.includes(code)}
-            testId={`ob-lang-${kind}-${code}`}
-            onTap={() => choose(code)}
-          />
-        ))}
-      </div>
-      {chosen.length > 0 && (
-        <div className="zv-ob-levels" data-testid={`ob-levels-${kind}`}>
-          <p className="zv-ob-sub">{s.t('lvl_hint')}</p>
-          {Languages.codes
-            .filter((code) => chosen.includes(code))
-            .map((code) => (
-              <div key={code} className="zv-ob-level-row" data-testid={`ob-level-row-${kind}-${code}`}>
-                <span className="zv-ob-level-name">{Languages.label(code, s.lang)}</span>
-                <div className="zv-ob-chips">
-                  {levels.map((level) => (
-                    <ChoiceChip
-                      key={level}
-                      compact
-                      label={level === 'native' ? s.t('lvl_native') : level}
-                      selected={(form.langLevels[code] ?? fallback) === level}
-                      testId={`ob-level-${kind}-${code}-${level}`}
-                      onTap={() => update({ langLevels: { ...form.langLevels, [code]: level } })}
-                    />
-                  ))}
-                </div>
-              </div>
-            ))}
-        </div>
-      )}
+      <LanguagePicker
+        s={s}
+        kind={kind}
+        chosen={chosen}
+        levels={form.langLevels}
+        testIdPrefix="ob"
+        onToggle={choose}
+        onLevel={(code, level) => update({ langLevels: { ...form.langLevels, [code]: level } })}
+      />
     </Group>
   );
 }
@@ -292,7 +237,7 @@ function AboutPage({ s, form, update }: PageProps) {
     <>
       <Group label={s.t('ob_bio')}>
         <textarea
-          className="zv-ob-field"
+          className="zv-form-field"
           data-testid="ob-bio"
           rows={3}
           placeholder={s.t('ob_bio_hint')}

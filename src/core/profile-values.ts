@@ -1,0 +1,31 @@
+/**
+ * The value rules that the onboarding and the profile editor share: the height bounds, the levels a
+ * spoken or a learned language can have, and how the levels of the chosen languages are written.
+ */
+
+export const HEIGHT_MIN = 140;
+export const HEIGHT_MAX = 210;
+
+/** The levels offered for a spoken or a learned language, and the level a language has until one is tapped. */
+export const SPOKEN_LEVELS = { levels: ['native', 'C2', 'C1', 'B2'], fallback: 'B2' } as const;
+export const LEARNING_LEVELS = { levels: ['C1', 'B2', 'B1', 'A2', 'A1'], fallback: 'A1' } as const;
+
+/** A list used as a set that keeps the order of adding: present entries leave, others go to the end. */
+export function toggle(list: readonly string[], item: string): readonly string[] {
+  return list.includes(item) ? list.filter((x) => x !== item) : [...list, item];
+}
+
+/**
+ * The level of every chosen language: a spoken one takes its tapped level or B2; a learned one its
+ * tapped level, else what the spoken pass gave it, else A1. Languages no longer chosen are left out.
+ */
+export function buildLangLevels(form: {
+  readonly langSpoken: readonly string[];
+  readonly langLearning: readonly string[];
+  readonly langLevels: Readonly<Record<string, string>>;
+}): Record<string, string> {
+  const levels: Record<string, string> = {};
+  for (const code of form.langSpoken) levels[code] = form.langLevels[code] ?? SPOKEN_LEVELS.fallback;
+  for (const code of form.langLearning) levels[code] = form.langLevels[code] ?? levels[code] ?? LEARNING_LEVELS.fallback;
+  return levels;
+}

@@ -1,0 +1,140 @@
+import './profile-form.css';
+
+import type { ReactNode } from 'react';
+
+import { Hobbies } from '../core/hobbies';
+import { Languages } from '../core/languages';
+import { LEARNING_LEVELS, SPOKEN_LEVELS } from '../core/profile-values';
+import type { S } from '../l10n/strings';
+import { Icon } from './icon';
+
+/**
+ * A form section: its bold label, an optional hint line under it (in the accent colour, or grey when
+ * `muted`), and its controls.
+ */
+export function FormGroup({ label, hint, muted = false, children }: { label: ReactNode; hint?: string; muted?: boolean; children?: ReactNode }) {
+  return (
+    <section className="zv-form-section">
+      <div className="zv-form-label">
+        <h3>{label}</h3>
+        {hint && <p className={muted ? 'zv-form-sub' : 'zv-form-hint'}>{hint}</p>}
+      </div>
+      {children}
+    </section>
+  );
+}
+
+export interface ChoiceChipProps {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  icon?: string;
+  compact?: boolean;
+  testId?: string;
+}
+
+/** A chip that is filled with the accent colour while selected. */
+export function ChoiceChip({ label, selected, onTap, icon, compact = false, testId }: ChoiceChipProps) {
+  return (
+    <button
+      type="button"
+      className={`zv-form-chip${selected ? ' zv-form-chip-on' : ''}${compact ? ' zv-form-chip-compact' : ''}`}
+      aria-pressed={selected}
+      data-testid={testId}
+      onClick={onTap}
+    >
+      {icon && <Icon path={icon} size={18} color={selected ? 'var(--zv-white)' : 'var(--zv-ink-soft)'} />}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/** A wrapping row of chips. */
+export function ChipRow({ children, label }: { children: ReactNode; label?: string }) {
+  return (
+    <div className="zv-form-chips" role={label ? 'group' : undefined} aria-label={label}>
+      {children}
+    </div>
+  );
+}
+
+/** The 18 hobby chips with their icons, in catalogue order. */
+export function HobbyChips({ s, chosen, onToggle, testIdPrefix }: { s: S; chosen: readonly string[]; onToggle: (id: string) => void; testIdPrefix?: string }) {
+  return (
+    <ChipRow>
+      {Hobbies.ids.map((id) => (
+        <ChoiceChip
+          key={id}
+          label={Hobbies.label(id, s.lang)}
+          icon={Hobbies.icon(id)}
+          selected={chosen.includes(id)}
+          testId={testIdPrefix && `${testIdPrefix}-hobby-${id}`}
+          onTap={() => onToggle(id)}
+        />
+      ))}
+    </ChipRow>
+  );
+}
+
+export interface LanguagePickerProps {
+  s: S;
+  kind: 'spoken' | 'learning';
+  /** The chosen languages, in the order they were chosen. */
+  chosen: readonly string[];
+  /** Levels tapped so far, shared by the spoken and the learned rows. */
+  levels: Readonly<Record<string, string>>;
+  onToggle: (code: string) => void;
+  onLevel: (code: string, level: string) => void;
+  testIdPrefix?: string;
+}
+
+/**
+ * The 28 language chips of one kind, then, once one is chosen, a row of level chips for each chosen
+ * language in catalogue order. A language without a tapped level shows its kind's default level.
+ */
+export function LanguagePicker({ s, kind, chosen, levels, onToggle, onLevel, testIdPrefix }: LanguagePickerProps) {
+  const { levels: offered, fallback } = kind === 'spoken' ? SPOKEN_LEVELS : LEARNING_LEVELS;
+  const id = (rest: string) => testIdPrefix && `${testIdPrefix}-${rest}`;
+  return (
+    <>
+      <ChipRow>
+        {Languages.codes.map((code) => (
+          <ChoiceChip
+            key={code}
+            label={Languages.label(code, s.lang)}
+            selected={chosen.includes(code)}
+            testId={id(`lang-${kind}-${code}`)}
+            onTap={() => onToggle(code)}
+          />
+        ))}
+      </ChipRow>
+      {chosen.length > 0 && (
+        <div className="zv-form-levels" data-testid={id(`levels-${kind}`)}>
+          <p className="zv-form-sub">{s.t('lvl_hint')}</p>
+          {Languages.codes
+            .filter((code) => chosen.includes(code))
+            .map((code) => {
+              const name = Languages.label(code, s.lang);
+              return (
+                <div key={code} className="zv-form-level-row" data-testid={id(`level-row-${kind}-${code}`)}>
+                  <span className="zv-form-level-name">{name}</span>
+                  <ChipRow label={name}>
+                    {offered.map((level) => (
+                      <ChoiceChip
+                        key={level}
+                        compact
+                        label={level === 'native' ? s.t('lvl_native') : level}
+                        selected={(levels[code] ?? fallback) === level}
+                        testId={id(`level-${kind}-${code}-${level}`)}
+                        onTap={() => onLevel(code, level)}
+                      />
+                    ))}
+                  </ChipRow>
+                </div>
+              );
+            })}
+        </div>
+      )}
+    </>
+  );
+}
