@@ -18,6 +18,7 @@ const NotificationsScreen = lazy(() => import('./features/notifications').then((
 const LegalListScreen = lazy(() => import('./features/legal').then((m) => ({ default: m.LegalListScreen })));
 const LegalDocRoute = lazy(() => import('./features/legal').then((m) => ({ default: m.LegalDocRoute })));
 const ProfileScreen = lazy(() => import('./features/profile').then((m) => ({ default: m.ProfileScreen })));
+const EditProfileScreen = lazy(() => import('./features/profile').then((m) => ({ default: m.EditProfileScreen })));
 const QuizScreen = lazy(() => import('./features/quiz').then((m) => ({ default: m.QuizScreen })));
 const VerificationRoute = lazy(() => import('./features/verification').then((m) => ({ default: m.VerificationRoute })));
 
@@ -29,6 +30,7 @@ const pushed: readonly [string, ReactNode][] = [
   ['/thread/:matchId', <ThreadScreen key="thread" />],
   ['/notifications', <NotificationsScreen key="notifications" />],
   ['/profile', <ProfileScreen key="profile" />],
+  ['/profile/edit', <EditProfileScreen key="edit-profile" />],
   ['/quiz', <QuizScreen key="quiz" />],
   ['/verification', <VerificationRoute key="verification" />],
   ['/legal', <LegalListScreen key="legal" />],

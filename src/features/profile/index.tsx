@@ -1,1 +1,2 @@
+export { EditProfileScreen } from './edit-profile-screen';
 export { ProfileScreen } from './profile-screen';
