@@ -1,6 +1,7 @@
-import { mkdirSync } from 'node:fs';
+import fs from 'node:fs';
 
 import { PGlite } from '@electric-sql/pglite';
+import { NodeFS } from '@electric-sql/pglite/nodefs';
 import pg from 'pg';
 
 /** Rows come back as plain objects keyed by column name. */
@@ -32,10 +33,40 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
   return options.url ? openPostgres(options.url) : openPglite(options.dataDir);
 }
 
+const EIO = 29; // the file layer's code for an input/output error
+
+/**
+ * The embedded database's files, with fsync honoured: the file layer under PGlite answers fsync
+ * without syncing, so a write it acknowledged could still be lost when the machine loses power.
+ */
+type ModuleOptions = Parameters<NodeFS['init']>[1];
+type Module = Parameters<NonNullable<ModuleOptions['preRun']>[number]>[0];
+
+class DurableNodeFS extends NodeFS {
+  override async init(pg: PGlite, opts: ModuleOptions) {
+    const { emscriptenOpts } = await super.init(pg, opts);
+    const syncFiles = (mod: Module) => {
+      const ops = (mod.NODEFS as unknown as { stream_ops: { fsync?: (stream: { nfd: number }) => number } }).stream_ops;
+      ops.fsync = (stream) => {
+        try {
+          fs.fsyncSync(stream.nfd);
+          return 0;
+        } catch {
+          return EIO;
+        }
+      };
+    };
+    return { emscriptenOpts: { ...emscriptenOpts, preRun: [...(emscriptenOpts.preRun ?? []), syncFiles] } };
+  }
+}
+
+/** The embedded database's defaults, with fsync on and the log synced by fsync (which the file layer honours). */
+const DURABLE_START_PARAMS = [...PGlite.defaultStartParams.filter((p) => p !== '-F'), '-c', 'wal_sync_method=fsync'];
+
 async function openPglite(dataDir: string | undefined): Promise<Database> {
   // The embedded database makes only its last folder; a fresh checkout has none of the parents.
-  if (dataDir) mkdirSync(dataDir, { recursive: true });
-  const db = await PGlite.create(dataDir);
+  if (dataDir) fs.mkdirSync(dataDir, { recursive: true });
+  const db = dataDir ? await PGlite.create({ fs: new DurableNodeFS(dataDir), startParams: DURABLE_START_PARAMS }) : await PGlite.create();
   const run = async <T,>(q: Pick<PGlite, 'query'>, sql: string, params?: readonly unknown[]) =>
     (await q.query<T>(sql, params as unknown[] | undefined)).rows;
   return {
