@@ -8,9 +8,10 @@
  * broadcast on them, and prints the p95 ratio of the two runs.
  */
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
-import { DEFAULT_ANON_KEY } from '../src/config';
+import { JwtService } from '../src/auth/jwt';
 import { SEED_PASSWORD } from '../src/seed/people';
 import { rawSocket } from '../src/testing/realtime-socket';
 
@@ -19,11 +20,13 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const FLOOD = process.argv.includes('--flood');
 const FLOOD_CHANNELS = 1000;
 const root = path.resolve(import.meta.dirname, '..', '..');
+const SECRET = randomBytes(32).toString('base64url');
+const ANON_KEY = await new JwtService(SECRET).apiKey('anon');
 
 async function startServer(): Promise<{ url: string; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', ZAVIRA_MEMORY: '1', ZAVIRA_SEED: '1', DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '' },
+    env: { ...process.env, PORT: '0', ZAVIRA_MEMORY: '1', ZAVIRA_SEED: '1', JWT_SECRET: SECRET, DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -67,7 +70,7 @@ async function run(name: string, request: () => Promise<Response>): Promise<Figu
 
 /** A socket that asks for a thousand channels of every message change and broadcasts on what it got. */
 async function flood(url: string, token: string | null): Promise<{ channels: number; stop: () => void }> {
-  const s = await rawSocket(url, DEFAULT_ANON_KEY);
+  const s = await rawSocket(url, ANON_KEY);
   const config = { postgres_changes: ['INSERT', 'UPDATE', '*'].map((event) => ({ event, schema: 'public', table: 'messages' })) };
   const names = Array.from({ length: FLOOD_CHANNELS }, (_, i) => `flood:${i}`);
   const replies = await s.joinAll(names, { config, ...(token ? { access_token: token } : {}) });
@@ -86,11 +89,11 @@ async function flood(url: string, token: string | null): Promise<{ channels: num
 
 const { url, stop } = await startServer();
 try {
-  const headers = { apikey: DEFAULT_ANON_KEY, 'content-type': 'application/json' };
+  const headers = { apikey: ANON_KEY, 'content-type': 'application/json' };
   const login = (email = 'alex@example.com') =>
     fetch(`${url}/auth/v1/token?grant_type=password`, {
       method: 'POST',
-      headers: { ...headers, authorization: `Bearer ${DEFAULT_ANON_KEY}` },
+      headers: { ...headers, authorization: `Bearer ${ANON_KEY}` },
       body: JSON.stringify({ email, password: SEED_PASSWORD }),
     });
   type Session = { access_token: string; user: { id: string } };
@@ -105,7 +108,7 @@ try {
     await fetch(`${url}/rest/v1/matches?select=id&or=(profile_a.eq.${partner.user.id},profile_b.eq.${partner.user.id})`, { headers: auth })
   ).json()) as { id: string }[];
   const [{ id: messageId }] = (await (await fetch(`${url}/rest/v1/messages?select=id&match_id=eq.${matchId}&limit=1`, { headers: auth })).json()) as { id: string }[];
-  const thread = await rawSocket(url, DEFAULT_ANON_KEY);
+  const thread = await rawSocket(url, ANON_KEY);
   const filter = { schema: 'public', table: 'messages', filter: `match_id=eq.${matchId}` };
   const joined = await thread.join(`messages:${matchId}`, {
     config: { postgres_changes: [{ event: 'INSERT', ...filter }, { event: 'UPDATE', ...filter }] },

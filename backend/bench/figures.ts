@@ -1,15 +1,20 @@
 /** Shared pieces of the benchmarks: an in-process backend, tokens and latency figures. */
+import { randomBytes } from 'node:crypto';
+
 import { JwtService } from '../src/auth/jwt';
-import { DEFAULT_JWT_SECRET } from '../src/config';
 import { type RunningBackend, startBackend } from '../src/server';
 
-export const startBenchBackend = (): Promise<RunningBackend> => startBackend({ port: 0, inMemory: true, devHooks: false, seed: false });
+const SECRET = randomBytes(32).toString('base64url');
 
-const jwt = new JwtService(DEFAULT_JWT_SECRET);
+export const startBenchBackend = (): Promise<RunningBackend> =>
+  startBackend({ port: 0, inMemory: true, devHooks: false, seed: false, jwtSecret: SECRET });
 
-/** Headers of a signed-in user, as the app sends them. */
+const jwt = new JwtService(SECRET);
+
+/** Headers of a signed-in user, as the app sends them: a token of a session of theirs. */
 export async function userHeaders(backend: RunningBackend, userId: string): Promise<Record<string, string>> {
-  const token = await jwt.sign({ sub: userId, role: 'authenticated', aud: 'authenticated' }, 3600);
+  const [{ id }] = await backend.db.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [userId]);
+  const token = await jwt.sign({ sub: userId, role: 'authenticated', aud: 'authenticated', session_id: id }, 3600);
   return { apikey: backend.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' };
 }
 

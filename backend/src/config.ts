@@ -4,11 +4,9 @@ import path from 'node:path';
 import type { PushSender } from './push/delivery';
 
 export const DEFAULT_PORT = 54321;
+/** The secret that the anon key of the app's committed build settings is signed with; development only. */
 export const DEFAULT_JWT_SECRET = 'zavira-local-development-jwt-secret-change-me-0001';
 export const JWT_ISSUER = 'zavira-local';
-/** The anon key of the app's committed build settings: valid for the default secret only. */
-export const DEFAULT_ANON_KEY =
-  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJyb2xlIjoiYW5vbiIsImlzcyI6InphdmlyYS1sb2NhbCIsImlhdCI6MTc2NzIyNTYwMCwiZXhwIjoyMDgyNzU4NDAwfQ.Lq8tNL9RbqPEEW7EN1yZVG2cGZA2FlxUlM_4N6a3iJs';
 
 export interface BackendOptions {
   /** TCP port; 0 picks a free one. Default 54321. */
@@ -29,7 +27,10 @@ export interface BackendOptions {
   readonly seed?: boolean;
   /** Lifetime of access tokens in seconds. Default 3600. */
   readonly accessTokenTtlSeconds?: number;
+  /** Signs keys and tokens; without one, the database keeps a secret made on its first start. */
   readonly jwtSecret?: string;
+  /** An env file of the app's build settings that receives the anon key of a secret this backend made. */
+  readonly appSettingsFile?: string;
   /** Minimum seconds between two mails to one address. Default 60. */
   readonly mailIntervalSeconds?: number;
   /**
@@ -51,7 +52,8 @@ export interface ResolvedOptions {
   readonly devHooks: boolean;
   readonly seed: boolean;
   readonly accessTokenTtlSeconds: number;
-  readonly jwtSecret: string;
+  readonly jwtSecret: string | null;
+  readonly appSettingsFile: string | null;
   readonly mailIntervalSeconds: number;
   readonly purgeEverySeconds: number;
 }
@@ -84,7 +86,8 @@ export function resolveOptions(o: BackendOptions, defaultDataDir: string): Resol
     devHooks: o.devHooks ?? false,
     seed: o.seed ?? false,
     accessTokenTtlSeconds: o.accessTokenTtlSeconds ?? 3600,
-    jwtSecret: o.jwtSecret ?? DEFAULT_JWT_SECRET,
+    jwtSecret: o.jwtSecret ?? null,
+    appSettingsFile: o.appSettingsFile ?? null,
     mailIntervalSeconds: o.mailIntervalSeconds ?? 60,
     purgeEverySeconds: o.purgeEverySeconds ?? 0,
   };

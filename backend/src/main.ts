@@ -1,20 +1,30 @@
+import path from 'node:path';
+
 import { DEFAULT_PORT, StartupError } from './config';
 import { startBackend } from './server';
 
 // A rejection nobody handled is a fault to log, not a reason to drop every other request.
 process.on('unhandledRejection', (e) => console.error('unhandled rejection:', e));
 
-/** The local backend with its data folder and the demo seed; the test hooks only with ZAVIRA_DEV=1 (`npm run backend` sets it). */
-const port = Number(process.env.PORT ?? DEFAULT_PORT);
+const env = process.env;
+const dataDir = env.ZAVIRA_DATA_DIR || undefined;
+
+/**
+ * The local backend with its data folder and the demo seed; the test hooks only with ZAVIRA_DEV=1
+ * (`npm run backend` sets it). The checkout's own data folder hands its anon key to the app's
+ * local build settings (.env.local).
+ */
 const backend = await startBackend({
-  port,
-  databaseUrl: process.env.DATABASE_URL || undefined,
-  mediaDir: process.env.ZAVIRA_MEDIA_DIR || undefined,
-  inMemory: process.env.ZAVIRA_MEMORY === '1',
-  devHooks: process.env.ZAVIRA_DEV === '1',
-  seed: process.env.ZAVIRA_SEED !== '0',
-  jwtSecret: process.env.JWT_SECRET || undefined,
-  accessTokenTtlSeconds: process.env.ACCESS_TOKEN_TTL ? Number(process.env.ACCESS_TOKEN_TTL) : undefined,
+  port: Number(env.PORT ?? DEFAULT_PORT),
+  dataDir,
+  databaseUrl: env.DATABASE_URL || undefined,
+  mediaDir: env.ZAVIRA_MEDIA_DIR || undefined,
+  inMemory: env.ZAVIRA_MEMORY === '1',
+  devHooks: env.ZAVIRA_DEV === '1',
+  seed: env.ZAVIRA_SEED !== '0',
+  jwtSecret: env.JWT_SECRET || undefined,
+  appSettingsFile: env.ZAVIRA_APP_SETTINGS ?? (dataDir ? undefined : path.resolve(import.meta.dirname, '..', '..', '.env.local')),
+  accessTokenTtlSeconds: env.ACCESS_TOKEN_TTL ? Number(env.ACCESS_TOKEN_TTL) : undefined,
   purgeEverySeconds: 3600,
 }).catch((e: unknown) => {
   if (!(e instanceof StartupError)) throw e;

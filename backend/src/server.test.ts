@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -35,6 +35,34 @@ describe('a restart', () => {
       }
     } finally {
       rmSync(parent, { recursive: true, force: true });
+    }
+  });
+  it('removes at start the media that no finished upload names, and leaves the rest', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'zavira-sweep-'));
+    const media = path.join(dir, 'storage');
+    const file = (key: string) => path.join(media, ...key.split('/'));
+    const put = (key: string) => {
+      mkdirSync(path.dirname(file(key)), { recursive: true });
+      writeFileSync(file(key), 'bytes');
+    };
+    try {
+      const first = await startTestBackend({ inMemory: false, dataDir: dir });
+      const u = await first.user();
+      const key = (name: string) => `chat/${u.id}/${name}.jpg`;
+      const [kept, rolledBack, orphan] = [key(crypto.randomUUID()), key(crypto.randomUUID()), key(crypto.randomUUID())];
+      await first.sql(`insert into public.uploads (key, user_id, purpose, content_type, uploaded_at) values ($1, $3, 'chat', 'image/jpeg', now()), ($2, $3, 'chat', 'image/jpeg', null)`, [kept, rolledBack, u.id]);
+      await first.close();
+      for (const k of [kept, rolledBack, orphan]) put(k);
+      writeFileSync(`${file(kept)}.4242.tmp`, 'half');
+      writeFileSync(path.join(media, 'notes.txt'), 'not media');
+
+      const second = await startTestBackend({ inMemory: false, dataDir: dir });
+      await second.close();
+      expect([kept, rolledBack, orphan].map((k) => existsSync(file(k)))).toEqual([true, false, false]);
+      expect(existsSync(`${file(kept)}.4242.tmp`)).toBe(false);
+      expect(existsSync(path.join(media, 'notes.txt'))).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -7,15 +7,18 @@ import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 
+import { writeAppSettings } from './app-settings';
 import { JwtService } from './auth/jwt';
 import { PasswordHasher } from './auth/password-hasher';
 import { authRoutes } from './auth/routes';
+import { checkConfiguredSecret, resolveJwtSecret } from './auth/secret';
 import { Clock } from './clock';
-import { type BackendOptions, DEFAULT_ANON_KEY, DEFAULT_JWT_SECRET, resolveOptions } from './config';
+import { type BackendOptions, type ResolvedOptions, resolveOptions, StartupError } from './config';
 import { Catalog } from './db/catalog';
 import { type Database, openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { devRoutes, isDevHookPath } from './dev/routes';
+import { lockFolder } from './folder-lock';
 import { functionRoutes } from './functions/registry';
 import type { BackendContext } from './http/context';
 import { HttpError, jsonResponse } from './http/errors';
@@ -29,6 +32,7 @@ import { runRetention } from './retention';
 import { seedIfEmpty } from './seed/seed';
 import { type BlobStore, fileBlobStore, memoryBlobStore } from './storage/blob-store';
 import { storageRoutes } from './storage/routes';
+import { sweepMedia } from './storage/sweep';
 
 export type { BackendOptions } from './config';
 
@@ -51,23 +55,65 @@ export interface RunningBackend {
 
 const DEFAULT_DATA_DIR = path.resolve(import.meta.dirname, '..', '.data');
 
-/** Starts the local backend: database, migrations, optional seed, then the HTTP and WebSocket server. */
+/** Listens on the port; a port that is taken is a reason not to start, named as such. */
+async function listen(server: Server, port: number, host: string): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', (e: NodeJS.ErrnoException) =>
+      reject(e.code === 'EADDRINUSE' ? new StartupError(`port ${port} on ${host} is in use by another program`) : e),
+    );
+    server.listen(port, host, () => resolve());
+  });
+}
+
+/** The folders this process writes, each taken with a lock: the data folder of the embedded database, and the media folder outside it. */
+function foldersOf(opts: ResolvedOptions): { dir: string; what: string }[] {
+  const folders = opts.dataDir && !opts.databaseUrl ? [{ dir: opts.dataDir, what: 'data folder' }] : [];
+  const inside = (dir: string) => folders.some((f) => !path.relative(f.dir, dir).startsWith('..'));
+  if (opts.mediaDir && !inside(opts.mediaDir)) folders.push({ dir: opts.mediaDir, what: 'media folder' });
+  return folders;
+}
+
+/**
+ * Starts the local backend. It takes its folders first, then its port (answering 503 until it is
+ * ready), then opens the database, migrates it, sweeps media that no upload finished, seeds, and
+ * serves.
+ */
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const opts = resolveOptions(options, DEFAULT_DATA_DIR);
-  const db = await openDatabase({
-    url: opts.databaseUrl ?? undefined,
-    dataDir: opts.dataDir ? path.join(opts.dataDir, 'db') : undefined,
-  });
+  checkConfiguredSecret(opts.jwtSecret, opts.devHooks);
+  const undo: (() => unknown)[] = [];
   try {
+    for (const { dir, what } of foldersOf(opts)) undo.push(lockFolder(dir, what).release);
+
+    let serve: (req: Request) => Response | Promise<Response> = () => jsonResponse(503, { message: 'the backend is starting' });
+    const server = createAdaptorServer({ fetch: (req: Request) => serve(req), hostname: opts.host }) as Server;
+    await listen(server, opts.port, opts.host);
+    undo.push(() => new Promise((resolve) => server.close(resolve)));
+    const { port } = server.address() as AddressInfo;
+    const baseUrl = `http://${opts.host.includes(':') ? `[${opts.host}]` : opts.host}:${port}`;
+
+    const db = await openDatabase({
+      url: opts.databaseUrl ?? undefined,
+      dataDir: opts.dataDir ? path.join(opts.dataDir, 'db') : undefined,
+    });
+    undo.push(() => db.close());
     await migrate(db);
-    const jwt = new JwtService(opts.jwtSecret);
-    const anonKey = opts.jwtSecret === DEFAULT_JWT_SECRET ? DEFAULT_ANON_KEY : await jwt.sign({ role: 'anon' }, 10 * 365 * 86400);
-    const serviceKey = await jwt.sign({ role: 'service_role' }, 10 * 365 * 86400);
+    const { secret, source } = await resolveJwtSecret(db, opts.jwtSecret);
+    const jwt = new JwtService(secret);
+    const anonKey = await jwt.apiKey('anon');
+    const serviceKey = await jwt.apiKey('service_role');
+    if (source === 'stored' && opts.dataDir && opts.appSettingsFile && writeAppSettings(opts.appSettingsFile, anonKey) === 'written') {
+      console.info(`The app's anon key for this backend is now in ${opts.appSettingsFile}.`);
+    }
     const clock = new Clock();
     await clock.load(db);
     const catalog = new Catalog();
     await catalog.load(db);
     const blobs = opts.mediaDir ? fileBlobStore(opts.mediaDir) : memoryBlobStore();
+    const swept = await sweepMedia(db, blobs);
+    if (swept.interrupted || swept.dropped) {
+      console.info(`Removed ${swept.interrupted} unfinished and ${swept.dropped} unused media files.`);
+    }
 
     const app = new Hono();
     const ctx: BackendContext = {
@@ -81,7 +127,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       serviceKey,
       fetch: (input, init) => Promise.resolve(app.fetch(new Request(input, init))),
     };
-    let baseUrl = '';
     const realtime = new RealtimeHub(ctx);
 
     // Any web page may call the project's services, as on the hosted platform; none may reach the test hooks.
@@ -111,15 +156,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
 
     if (opts.seed) await seedIfEmpty(ctx);
 
-    const server = createAdaptorServer({ fetch: app.fetch, hostname: opts.host }) as Server;
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(opts.port, opts.host, () => resolve());
-    });
-    const { port } = server.address() as AddressInfo;
-    baseUrl = `http://${opts.host.includes(':') ? `[${opts.host}]` : opts.host}:${port}`;
     await realtime.start(server);
     await reloadSchema();
+    serve = app.fetch;
 
     const purgeTimer =
       opts.purgeEverySeconds > 0
@@ -143,13 +182,17 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         stopPushDelivery?.();
         realtime.close();
         server.closeAllConnections();
-        await new Promise<void>((resolve) => server.close(() => resolve()));
         await passwords.close();
-        await db.close();
+        await undoAll(undo);
       },
     };
   } catch (e) {
-    await db.close().catch(() => undefined);
+    await undoAll(undo);
     throw e;
   }
+}
+
+/** Undoes the steps of a start, newest first; a step that fails does not keep the others from running. */
+async function undoAll(steps: (() => unknown)[]): Promise<void> {
+  for (const step of steps.reverse()) await Promise.resolve().then(step).catch(() => undefined);
 }

@@ -1,4 +1,4 @@
-import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { Queryable } from '../db/database';
 import { AuthErrors } from './errors';
@@ -10,12 +10,12 @@ const CODE_LIFETIME_MS = 60 * 60 * 1000;
 export const MAX_CODE_ATTEMPTS = 5;
 
 export interface CodeSettings {
-  readonly secret: string;
+  /** The backend's keyed digest: codes are stored only as digests. */
+  readonly digest: (text: string) => string;
   readonly mailIntervalSeconds: number;
 }
 
-const digest = (s: CodeSettings, email: string, purpose: CodePurpose, code: string) =>
-  createHmac('sha256', s.secret).update(`${purpose}:${normalizeEmail(email)}:${code}`).digest('hex');
+const digest = (s: CodeSettings, email: string, purpose: CodePurpose, code: string) => s.digest(`${purpose}:${normalizeEmail(email)}:${code}`);
 
 /**
  * Makes a new 6-digit code for the address (replacing its earlier one of that purpose) and drops

@@ -1,3 +1,5 @@
+import { createHmac } from 'node:crypto';
+
 import { errors, jwtVerify, SignJWT } from 'jose';
 
 import { JWT_ISSUER } from '../config';
@@ -11,11 +13,24 @@ export interface Claims {
   readonly [key: string]: unknown;
 }
 
+const MESSAGES = {
+  expired: 'JWT expired',
+  invalid: 'JWT invalid',
+  revoked: 'Session from session_id claim in JWT does not exist',
+} as const;
+
 export class JwtError extends Error {
-  constructor(readonly reason: 'expired' | 'invalid') {
-    super(reason === 'expired' ? 'JWT expired' : 'JWT invalid');
+  constructor(readonly reason: keyof typeof MESSAGES) {
+    super(MESSAGES[reason]);
   }
 }
+
+/** Whether a signed-in user's token may still be used: its session may have ended since it was issued. */
+export type SessionCheck = (claims: Claims) => Promise<boolean>;
+
+/** API keys carry fixed times, so that one secret always gives the same keys. */
+const API_KEY_ISSUED_AT = 1767225600; // 2026-01-01
+const API_KEY_EXPIRES_AT = 2082758400; // 2036-01-01
 
 const ROLES: readonly string[] = ['anon', 'authenticated', 'service_role'];
 const MAX_CACHED = 5000;
@@ -26,8 +41,26 @@ export class JwtService {
   /** Tokens verified before, so that a token sent with every request is checked once. */
   private readonly verified = new Map<string, Claims>();
 
-  constructor(secret: string) {
+  constructor(
+    private readonly secret: string,
+    private readonly sessionCheck: SessionCheck | null = null,
+  ) {
     this.key = new TextEncoder().encode(secret);
+  }
+
+  /** The API key of a role (anon or service_role). */
+  apiKey(role: 'anon' | 'service_role'): Promise<string> {
+    return new SignJWT({ role })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(JWT_ISSUER)
+      .setIssuedAt(API_KEY_ISSUED_AT)
+      .setExpirationTime(API_KEY_EXPIRES_AT)
+      .sign(this.key);
+  }
+
+  /** A keyed digest of `text` (hex), for values stored so that only this backend can check them. */
+  digest(text: string): string {
+    return createHmac('sha256', this.secret).update(text).digest('hex');
   }
 
   sign(claims: Record<string, unknown>, expiresInSeconds: number): Promise<string> {
@@ -40,7 +73,14 @@ export class JwtService {
       .sign(this.key);
   }
 
+  /** The token's claims; a user token also needs its session to exist still. */
   async verify(token: string): Promise<Claims> {
+    const claims = await this.verifySignature(token);
+    if (claims.role === 'authenticated' && this.sessionCheck && !(await this.sessionCheck(claims))) throw new JwtError('revoked');
+    return claims;
+  }
+
+  private async verifySignature(token: string): Promise<Claims> {
     const known = this.verified.get(token);
     if (known) {
       if (typeof known.exp === 'number' && known.exp * 1000 <= Date.now()) throw new JwtError('expired');

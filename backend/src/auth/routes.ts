@@ -47,7 +47,7 @@ const text = (v: unknown) => (typeof v === 'string' && v.length <= 512 ? v : nul
 export function authRoutes(ctx: BackendContext, passwords: PasswordHasher): Hono {
   const app = new Hono();
   const sessions: SessionSettings = { jwt: ctx.jwt, ttlSeconds: ctx.options.accessTokenTtlSeconds };
-  const codes = { secret: ctx.options.jwtSecret, mailIntervalSeconds: ctx.options.mailIntervalSeconds };
+  const codes = { digest: (text: string) => ctx.jwt.digest(text), mailIntervalSeconds: ctx.options.mailIntervalSeconds };
   const failures = new FailedSignIns();
 
   app.use('*', async (c, next) => {

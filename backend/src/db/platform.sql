@@ -55,6 +55,13 @@ create table if not exists auth.users (
 );
 create unique index if not exists users_email_key on auth.users (lower(email));
 
+-- This installation's token secret when none is configured: made on the first start, one row.
+create table if not exists auth.instance (
+  id boolean primary key default true check (id),
+  jwt_secret text not null,
+  created_at timestamptz not null default now()
+);
+
 create table if not exists auth.sessions (
   id uuid primary key default gen_random_uuid(),
   user_id uuid not null references auth.users (id) on delete cascade,

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { JwtService } from '../auth/jwt';
-import { DEFAULT_JWT_SECRET, LIMITS } from '../config';
-import { DATABASES, startTestBackend, type TestBackend, type TestUser } from '../testing/harness';
+import { LIMITS } from '../config';
+import { DATABASES, startTestBackend, TEST_JWT_SECRET, type TestBackend, type TestUser } from '../testing/harness';
 import { type RawSocket,rawSocket } from '../testing/realtime-socket';
 import { match, person, rpc } from '../testing/social';
 
@@ -27,7 +27,7 @@ const PROBE_SQL = `
   alter publication supabase_realtime add table public.probes;`;
 
 const everyProbe = { postgres_changes: [{ event: '*', schema: 'public', table: 'probes' }] };
-const jwt = new JwtService(DEFAULT_JWT_SECRET);
+const jwt = new JwtService(TEST_JWT_SECRET);
 
 describe.each(DATABASES)('realtime limits on $name', ({ url }) => {
   let t: TestBackend;

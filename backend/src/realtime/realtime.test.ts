@@ -3,8 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 
 import { JwtService } from '../auth/jwt';
-import { DEFAULT_JWT_SECRET } from '../config';
-import { startTestBackend, type TestBackend, type TestUser } from '../testing/harness';
+import { startTestBackend, TEST_JWT_SECRET, type TestBackend, type TestUser } from '../testing/harness';
 import { rawSocket } from '../testing/realtime-socket';
 
 let t: TestBackend;
@@ -124,7 +123,7 @@ describe('broadcast', () => {
 });
 
 describe('the socket protocol', () => {
-  const jwt = new JwtService(DEFAULT_JWT_SECRET);
+  const jwt = new JwtService(TEST_JWT_SECRET);
   const socket = () => rawSocket(t.url, t.anonKey);
 
   it('answers heartbeats and refuses a join with an expired token', async () => {

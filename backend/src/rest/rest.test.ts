@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { JwtService } from '../auth/jwt';
-import { DEFAULT_JWT_SECRET } from '../config';
-import { post, startTestBackend, type TestBackend, type TestUser } from '../testing/harness';
+import { post, startTestBackend, TEST_JWT_SECRET, type TestBackend, type TestUser } from '../testing/harness';
 
 let t: TestBackend;
 let u: TestUser;
@@ -127,7 +126,7 @@ describe('procedures', () => {
 });
 
 describe('errors', () => {
-  const jwt = new JwtService(DEFAULT_JWT_SECRET);
+  const jwt = new JwtService(TEST_JWT_SECRET);
 
   it.each([
     ['an unknown table', () => rest('nope?select=*'), 404, 'PGRST205'],

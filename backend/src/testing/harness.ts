@@ -7,6 +7,8 @@ import { DEV_TOKEN_HEADER } from '../dev/routes';
 import { type BackendOptions, type RunningBackend, startBackend } from '../server';
 
 export const TEST_PASSWORD = 'password1';
+/** The secret test backends sign with, so that a test can make tokens of its own. */
+export const TEST_JWT_SECRET = 'zavira-test-secret-for-tokens-made-by-tests';
 const passwordHash = bcrypt.hashSync(TEST_PASSWORD, 4);
 
 /** The database settings a test run asks for: the embedded one, or a PostgreSQL server. */
@@ -70,7 +72,7 @@ let counter = 0;
 /** Starts a backend on a free port with an in-memory (or freshly made) database and the test hooks. */
 export async function startTestBackend(options: BackendOptions & { databaseUrl?: string } = {}): Promise<TestBackend> {
   const fresh = options.databaseUrl ? await freshPostgresDatabase(options.databaseUrl) : null;
-  const backend = await startBackend({ port: 0, inMemory: true, devHooks: true, mailIntervalSeconds: 0, ...options, databaseUrl: fresh?.url });
+  const backend = await startBackend({ port: 0, inMemory: true, devHooks: true, mailIntervalSeconds: 0, jwtSecret: TEST_JWT_SECRET, ...options, databaseUrl: fresh?.url });
   const sql = <T,>(text: string, params: unknown[] = []) => backend.db.query<T>(text, params);
   return {
     backend,
