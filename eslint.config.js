@@ -70,6 +70,17 @@ export default tseslint.config(
     settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })] },
     rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: floorZones }] },
   },
+  {
+    // Test fakes and fixtures stay out of the app bundle.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: [...floorZones, { target: 'src/**', from: 'test/**', message: 'Only tests import from test/.' }] },
+      ],
+    },
+  },
   // Command-line programs print their results.
   { files: ['scripts/**', 'backend/**', 'e2e/**'], rules: { 'no-console': 'off' } },
   {
