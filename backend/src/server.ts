@@ -9,6 +9,7 @@ import { cors } from 'hono/cors';
 
 import { writeAppSettings } from './app-settings';
 import { JwtService } from './auth/jwt';
+import { LiveSessions } from './auth/live-sessions';
 import { PasswordHasher } from './auth/password-hasher';
 import { authRoutes } from './auth/routes';
 import { checkConfiguredSecret, resolveJwtSecret } from './auth/secret';
@@ -99,7 +100,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     undo.push(() => db.close());
     await migrate(db);
     const { secret, source } = await resolveJwtSecret(db, opts.jwtSecret);
-    const jwt = new JwtService(secret);
+    const sessions = new LiveSessions(db);
+    await sessions.start();
+    const jwt = new JwtService(secret, sessions.allows);
     const anonKey = await jwt.apiKey('anon');
     const serviceKey = await jwt.apiKey('service_role');
     if (source === 'stored' && opts.dataDir && opts.appSettingsFile && writeAppSettings(opts.appSettingsFile, anonKey) === 'written') {

@@ -28,6 +28,7 @@ export const AuthErrors = {
         : authError(400, 'validation_failed', BODY_FAULT_MESSAGES[kind]),
   badJwt: () => authError(401, 'bad_jwt', 'invalid JWT: unable to parse or verify signature, token is expired or invalid'),
   noAuthorization: () => authError(401, 'no_authorization', 'This endpoint requires a Bearer token'),
+  sessionNotFound: () => authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist'),
   userNotFound: () => authError(403, 'user_not_found', 'User from sub claim in JWT does not exist'),
   refreshNotFound: () => authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found'),
   refreshReused: () => authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used'),

@@ -6,7 +6,7 @@ import { type BackendContext, bearerToken, requireApiKey } from '../http/context
 import { HttpError } from '../http/errors';
 import { checkCode, type CodePurpose, pendingSignupPassword, sendCode } from './codes';
 import { AuthErrors } from './errors';
-import { type Claims } from './jwt';
+import { type Claims, JwtError } from './jwt';
 import { DUMMY_HASH, type PasswordHasher } from './password-hasher';
 import { FailedSignIns } from './rate-limit';
 import { endSessions, refreshSession, type SessionSettings, startSession } from './sessions';
@@ -58,8 +58,10 @@ export function authRoutes(ctx: BackendContext, passwords: PasswordHasher): Hono
   async function userClaims(c: Context): Promise<Claims> {
     const token = bearerToken(c);
     if (!token) throw AuthErrors.noAuthorization();
-    const claims = await ctx.jwt.tryVerify(token);
-    if (!claims || claims.role !== 'authenticated') throw AuthErrors.badJwt();
+    const claims = await ctx.jwt.verify(token).catch((e: unknown) => {
+      throw e instanceof JwtError && e.reason === 'revoked' ? AuthErrors.sessionNotFound() : AuthErrors.badJwt();
+    });
+    if (claims.role !== 'authenticated') throw AuthErrors.badJwt();
     return claims;
   }
 

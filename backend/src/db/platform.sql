@@ -68,6 +68,24 @@ create table if not exists auth.sessions (
   created_at timestamptz not null default now()
 );
 
+-- Every ended session is announced, so that tokens of it stop working at once everywhere.
+create or replace function auth.announce_session_end() returns trigger language plpgsql as $$
+begin
+  perform pg_notify('zavira_session_ended', old.id::text);
+  return null;
+end $$;
+create or replace trigger sessions_announce_end after delete on auth.sessions
+  for each row execute function auth.announce_session_end();
+
+-- A sign-in ban ends the person's sessions.
+create or replace function auth.end_banned_sessions() returns trigger language plpgsql as $$
+begin
+  delete from auth.sessions where user_id = new.id;
+  return null;
+end $$;
+create or replace trigger users_ban_ends_sessions after update of banned_until on auth.users
+  for each row when (new.banned_until > now()) execute function auth.end_banned_sessions();
+
 create table if not exists auth.refresh_tokens (
   token_hash text primary key,
   session_id uuid not null references auth.sessions (id) on delete cascade,
