@@ -19,6 +19,7 @@ const LegalListScreen = lazy(() => import('./features/legal').then((m) => ({ def
 const LegalDocRoute = lazy(() => import('./features/legal').then((m) => ({ default: m.LegalDocRoute })));
 const ProfileScreen = lazy(() => import('./features/profile').then((m) => ({ default: m.ProfileScreen })));
 const EditProfileScreen = lazy(() => import('./features/profile').then((m) => ({ default: m.EditProfileScreen })));
+const ManagePhotosScreen = lazy(() => import('./features/profile').then((m) => ({ default: m.ManagePhotosScreen })));
 const QuizScreen = lazy(() => import('./features/quiz').then((m) => ({ default: m.QuizScreen })));
 const VerificationRoute = lazy(() => import('./features/verification').then((m) => ({ default: m.VerificationRoute })));
 
@@ -31,6 +32,7 @@ const pushed: readonly [string, ReactNode][] = [
   ['/notifications', <NotificationsScreen key="notifications" />],
   ['/profile', <ProfileScreen key="profile" />],
   ['/profile/edit', <EditProfileScreen key="edit-profile" />],
+  ['/profile/photos', <ManagePhotosScreen key="manage-photos" />],
   ['/quiz', <QuizScreen key="quiz" />],
   ['/verification', <VerificationRoute key="verification" />],
   ['/legal', <LegalListScreen key="legal" />],

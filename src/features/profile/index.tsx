@@ -1,2 +1,3 @@
 export { EditProfileScreen } from './edit-profile-screen';
+export { ManagePhotosScreen } from './manage-photos-screen';
 export { ProfileScreen } from './profile-screen';

@@ -1,0 +1,289 @@
+import './manage-photos.css';
+
+import {
+  closestCenter,
+  type CollisionDetection,
+  DndContext,
+  type DragEndEvent,
+  DragOverlay,
+  type DragStartEvent,
+  type KeyboardCoordinateGetter,
+  KeyboardSensor,
+  MouseSensor,
+  pointerWithin,
+  TouchSensor,
+  useDraggable,
+  useDroppable,
+  useSensor,
+  useSensors,
+} from '@dnd-kit/core';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { mdiClose, mdiDrag, mdiImagePlus } from '@mdi/js';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+
+import { debugLog } from '../../base/debug-log';
+import { useAlive } from '../../base/use-alive';
+import { ZaviraApi } from '../../data/api';
+import { freePhotoPositions, MAX_PROFILE_PHOTOS, PhotoService } from '../../data/photo-service';
+import type { PhotoRecord } from '../../data/records';
+import { type S, useS } from '../../l10n/strings';
+import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
+import { ErrorLine } from '../../widgets/error-line';
+import { Icon } from '../../widgets/icon';
+import { ScreenBar } from '../../widgets/screen-bar';
+import { addErrorKey, addSummary, swapped } from './photo-order';
+
+/** How long a press holds before the photo lifts. */
+const LIFT_DELAY_MS = 500;
+
+/** Pointer collisions while a finger or mouse drags; the nearest cell while the keyboard moves it. */
+const collision: CollisionDetection = (args) => (args.pointerCoordinates ? pointerWithin(args) : closestCenter(args));
+
+/** The arrow keys move a lifted photo onto the neighbouring photo in that direction. */
+const toNeighbour: KeyboardCoordinateGetter = (event, { context }) => {
+  const from = context.collisionRect;
+  if (!from) return;
+  const cx = from.left + from.width / 2;
+  const cy = from.top + from.height / 2;
+  const dir = { ArrowRight: [1, 0], ArrowLeft: [-1, 0], ArrowDown: [0, 1], ArrowUp: [0, -1] }[event.code];
+  if (!dir) return;
+  event.preventDefault();
+  const rtl = document.dir === 'rtl' ? -1 : 1;
+  const [dx, dy] = [dir[0]! * rtl, dir[1]!];
+  let best: { left: number; top: number; d: number } | null = null;
+  for (const rect of context.droppableRects.values()) {
+    const ox = rect.left + rect.width / 2 - cx;
+    const oy = rect.top + rect.height / 2 - cy;
+    const along = ox * dx + oy * dy;
+    // The cell the photo is over lies less than half a photo away along the way; it is no neighbour.
+    if (along < (dx ? from.width : from.height) / 2) continue;
+    const d = along + 2 * Math.abs(ox * dy + oy * dx);
+    if (!best || d < best.d) best = { left: rect.left, top: rect.top, d };
+  }
+  return best ? { x: best.left, y: best.top } : undefined;
+};
+
+/**
+ * The grid of the profile's photos: add several at once, remove any, and reorder by holding a photo
+ * and dropping it on another, which swaps the two. The first cell is the cover.
+ */
+export function ManagePhotosScreen() {
+  const s = useS();
+  const alive = useAlive();
+  const snackBar = useZaviraSnackBar();
+  const [photos, setPhotos] = useState<readonly PhotoRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [adding, setAdding] = useState(false);
+  const addingRef = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+  const [dragging, setDragging] = useState<string | null>(null);
+  const photosRef = useRef(photos);
+  photosRef.current = photos;
+
+  const load = useCallback(async () => {
+    try {
+      const rows = await ZaviraApi.myPhotos();
+      if (alive.current) setPhotos(rows);
+    } catch (e) {
+      debugLog('photos did not load', e);
+    } finally {
+      if (alive.current) setLoading(false);
+    }
+  }, [alive]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const remove = useCallback(
+    async (photoId: string) => {
+      setError(null);
+      try {
+        await ZaviraApi.deletePhoto(photoId);
+      } catch (e) {
+        debugLog('photo not removed', e);
+        return;
+      }
+      await load();
+    },
+    [load],
+  );
+
+  const swap = async (from: number, to: number) => {
+    const next = swapped(photosRef.current, from, to);
+    if (next === photosRef.current) return;
+    setPhotos(next);
+    try {
+      await ZaviraApi.reorderPhotos(next.map((p) => p.id));
+    } catch (e) {
+      debugLog('photo order not saved', e);
+      await load();
+    }
+  };
+
+  const add = async () => {
+    if (addingRef.current || photosRef.current.length >= MAX_PROFILE_PHOTOS) return;
+    addingRef.current = true;
+    setAdding(true);
+    setError(null);
+    try {
+      let rows: readonly PhotoRecord[];
+      try {
+        rows = await ZaviraApi.myPhotos();
+      } catch (e) {
+        debugLog('photos did not load before an add', e);
+        if (alive.current) setError(s.t('photo_failed'));
+        return;
+      }
+      if (!alive.current) return;
+      setPhotos(rows);
+      if (rows.length >= MAX_PROFILE_PHOTOS) return;
+      try {
+        const results = await PhotoService.uploadProfilePhotos(freePhotoPositions(rows));
+        if (results.length === 0) return;
+        await load();
+        const summary = addSummary(results, s);
+        if (summary && alive.current) snackBar(summary);
+      } catch (e) {
+        debugLog('photo add failed', e);
+        if (alive.current) setError(s.t(addErrorKey(e)));
+      }
+    } finally {
+      addingRef.current = false;
+      if (alive.current) setAdding(false);
+    }
+  };
+
+  const sensors = useSensors(
+    useSensor(TouchSensor, { activationConstraint: { delay: LIFT_DELAY_MS, tolerance: 8 } }),
+    useSensor(MouseSensor, { activationConstraint: { delay: LIFT_DELAY_MS, tolerance: 8 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: toNeighbour }),
+  );
+
+  const indexOf = (id: unknown) => photosRef.current.findIndex((p) => p.id === id);
+  const onDragStart = ({ active }: DragStartEvent) => setDragging(String(active.id));
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    setDragging(null);
+    if (over) void swap(indexOf(active.id), indexOf(over.id));
+  };
+  const position = (id: unknown) => `${indexOf(id) + 1}/${photosRef.current.length}`;
+  const announcements = {
+    onDragStart: ({ active }: { active: { id: unknown } }) => position(active.id),
+    onDragOver: ({ active, over }: { active: { id: unknown }; over: { id: unknown } | null }) =>
+      over ? `${position(active.id)} → ${position(over.id)}` : position(active.id),
+    onDragEnd: ({ active, over }: { active: { id: unknown }; over: { id: unknown } | null }) =>
+      over ? `${position(active.id)} → ${position(over.id)}` : position(active.id),
+    onDragCancel: ({ active }: { active: { id: unknown } }) => position(active.id),
+  };
+  const lifted = photos.find((p) => p.id === dragging);
+
+  return (
+    <IonPage data-testid="screen-manage-photos">
+      <ScreenBar title={s.t('manage_photos')} back="router" />
+      <IonContent>
+        {loading ? (
+          <div className="zv-photos-center">
+            <IonSpinner className="zv-photos-spinner" />
+          </div>
+        ) : (
+          <div className="zv-photos">
+            <p className="zv-photos-sub">{s.t('photos_manage_sub')}</p>
+            {photos.length > 1 && (
+              <p className="zv-photos-hint">
+                <Icon path={mdiDrag} size={18} color="var(--zv-ink-soft)" />
+                <span>{s.t('photos_reorder_hint')}</span>
+              </p>
+            )}
+            <DndContext
+              sensors={sensors}
+              collisionDetection={collision}
+              onDragStart={onDragStart}
+              onDragEnd={onDragEnd}
+              onDragCancel={() => setDragging(null)}
+              accessibility={{ announcements, screenReaderInstructions: { draggable: s.t('photos_reorder_hint') } }}
+            >
+              <div className="zv-photos-grid">
+                {Array.from({ length: MAX_PROFILE_PHOTOS }, (_, i) => {
+                  const photo = photos[i];
+                  if (photo) return <PhotoCell key={photo.id} s={s} photo={photo} cover={i === 0} onRemove={remove} />;
+                  if (i === photos.length) return <AddCell key="add" s={s} cover={i === 0} adding={adding} onAdd={() => void add()} />;
+                  return <span key={`empty-${i}`} className="zv-photos-cell zv-photos-empty" aria-hidden="true" />;
+                })}
+              </div>
+              <DragOverlay>{lifted ? <PhotoImage photoKey={lifted.r2_key} className="zv-photos-lifted" /> : null}</DragOverlay>
+            </DndContext>
+            <ErrorLine text={error} />
+            <p className="zv-photos-count">{`${photos.length} / ${MAX_PROFILE_PHOTOS}`}</p>
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function PhotoImage({ photoKey, className }: { photoKey: string | null; className: string }) {
+  const url = ZaviraApi.photoUrl(photoKey);
+  const [failed, setFailed] = useState(false);
+  return <span className={className}>{url && !failed && <img src={url} alt="" draggable={false} onError={() => setFailed(true)} />}</span>;
+}
+
+interface PhotoCellProps {
+  s: S;
+  photo: PhotoRecord;
+  cover: boolean;
+  onRemove: (photoId: string) => Promise<void>;
+}
+
+/** One photo: it can be lifted and dropped on, and removed. */
+const PhotoCell = memo(function PhotoCell({ s, photo, cover, onRemove }: PhotoCellProps) {
+  const drag = useDraggable({ id: photo.id });
+  const drop = useDroppable({ id: photo.id });
+  const setRef = (el: HTMLElement | null) => {
+    drag.setNodeRef(el);
+    drop.setNodeRef(el);
+  };
+  const over = drop.isOver && !drag.isDragging;
+  return (
+    <div
+      ref={setRef}
+      className={`zv-photos-cell zv-photos-photo${over ? ' zv-photos-over' : ''}${drag.isDragging ? ' zv-photos-source' : ''}`}
+      {...drag.attributes}
+      {...drag.listeners}
+      aria-roledescription={s.t('photos_reorder_hint')}
+    >
+      <PhotoImage photoKey={photo.r2_key} className="zv-photos-image" />
+      {cover && <span className="zv-photos-cover">{s.t('photos_cover')}</span>}
+      <button
+        type="button"
+        className="zv-photos-remove"
+        aria-label={s.t('poll_remove')}
+        onPointerDown={(e) => e.stopPropagation()}
+        onKeyDown={(e) => e.stopPropagation()}
+        onClick={() => void onRemove(photo.id)}
+      >
+        <Icon path={mdiClose} size={16} color="var(--zv-white)" />
+      </button>
+    </div>
+  );
+});
+
+function AddCell({ s, cover, adding, onAdd }: { s: S; cover: boolean; adding: boolean; onAdd: () => void }) {
+  return (
+    <button
+      type="button"
+      className={`zv-photos-cell zv-photos-add${cover ? ' zv-photos-add-cover' : ''}`}
+      aria-label={s.t('ob_photos_sub')}
+      aria-busy={adding || undefined}
+      onClick={onAdd}
+    >
+      {adding ? (
+        <IonSpinner className="zv-photos-spinner" />
+      ) : (
+        <>
+          <Icon path={mdiImagePlus} size={26} color={cover ? 'var(--zv-accent)' : 'var(--zv-ink-soft)'} />
+          {cover && <span>{s.t('ob_face_hint')}</span>}
+        </>
+      )}
+    </button>
+  );
+}
