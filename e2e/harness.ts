@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 
 import { PHONE } from './chromium';
@@ -27,7 +27,10 @@ export function withBrowser(): void {
 export interface AppSession {
   readonly page: Page;
   readonly context: BrowserContext;
-  /** Saves a screenshot of the current step under test-results/<journey>/. */
+  /**
+   * Saves a screenshot of the current step under test-results/<journey>/, and checks the step: no
+   * uncaught page error, and no control on screen without an accessible name.
+   */
   shot(step: string): Promise<void>;
 }
 
@@ -38,10 +41,34 @@ export interface OpenOptions {
   storage?: Readonly<Record<string, string>>;
 }
 
-/** The native field inside an Ionic input or textarea. */
-export function field(page: Page, testId: string) {
-  return page.getByTestId(testId).locator('input, textarea');
+/**
+ * How journeys find things, as a person does: a screen by the test id on its root (`screen-<name>`),
+ * everything on it by its role and accessible name, the English text a person reads. A control
+ * without a name cannot be found, so the journey fails. Controls on a sheet or dialog are looked up
+ * on the page: Ionic slots an overlay's content into the dialog of its shadow root, where a search
+ * within the dialog does not reach.
+ */
+type Scope = Page | Locator;
+
+export const screen = (page: Page, name: string) => page.getByTestId(`screen-${name}`);
+export const button = (scope: Scope, name: string | RegExp) => scope.getByRole('button', { name, exact: typeof name === 'string' });
+export const textbox = (scope: Scope, name: string) => scope.getByRole('textbox', { name, exact: true });
+export const heading = (scope: Scope, name: string) => scope.getByRole('heading', { name, exact: true });
+/** A set of controls named by its title: a part of a form, a row of choices. */
+export const group = (scope: Scope, name: string) => scope.getByRole('group', { name, exact: true });
+
+const CONTROL_ROLES = 'button|link|textbox|searchbox|checkbox|radio|switch|slider|spinbutton|combobox|tab|menuitem|option';
+/** A line of an ARIA snapshot for a control that has no accessible name. */
+const NAMELESS = new RegExp(`^\\s*- (${CONTROL_ROLES})( \\[[^\\]]*\\])*(:.*)?$`);
+
+/** The controls on screen that nobody could find by name: what a screen reader reads as just "button". */
+export async function namelessControls(page: Page): Promise<string[]> {
+  const snapshot = await page.locator('body').ariaSnapshot();
+  return snapshot.split('\n').filter((line) => NAMELESS.test(line)).map((line) => line.trim());
 }
+
+/** Whether the element holds the keyboard focus. */
+export const isFocused = (locator: Locator) => locator.evaluate((el) => el === document.activeElement);
 
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   if (!browser) throw new Error('withBrowser() was not called in this file');
@@ -72,6 +99,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
       mkdirSync(dir, { recursive: true });
       await page.screenshot({ path: path.join(dir, `${String(step).padStart(2, '0')}-${name}.png`) });
       expect(errors, 'uncaught page errors').toEqual([]);
+      expect(await namelessControls(page), 'controls without an accessible name').toEqual([]);
     },
   };
 }

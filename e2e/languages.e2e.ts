@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import en from '../src/l10n/en/strings.json';
-import { openApp, withBrowser } from './harness';
+import { openApp, screen, withBrowser } from './harness';
 
 withBrowser();
 
@@ -28,9 +28,9 @@ describe('interface languages', () => {
     ['ja-JP', 'ja', 'ltr'],
   ])('a phone set to %s shows the welcome screen in %s, laid out %s', async (locale, lang, dir) => {
     const app = await openApp({ locale });
-    const title = app.page.getByTestId('welcome-title');
+    const title = screen(app.page, 'welcome').getByRole('heading', { level: 1 });
     await title.waitFor({ timeout: 10_000 });
-    await app.page.getByTestId('screen-splash').waitFor({ state: 'detached' });
+    await screen(app.page, 'splash').waitFor({ state: 'detached' });
     await app.shot(`welcome-${lang}`);
     expect(await app.page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([lang, dir]);
     expect((await title.textContent())?.trim()).not.toBe(en.welcome_title);

@@ -1,10 +1,11 @@
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
+import en from '../src/l10n/en/strings.json';
 import { backendJson, lastCode } from './accounts';
-import { field, openApp, withBrowser } from './harness';
+import { button, group, heading, openApp, screen, textbox, withBrowser } from './harness';
 
 withBrowser();
 
@@ -28,8 +29,9 @@ function fakeMicrophone() {
   };
 }
 
-async function chooseFiles(page: Page, testId: string, files: string[]) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId(testId).click()]);
+/** Taps a control that opens the file chooser and picks the fixture files. */
+async function chooseFiles(page: Page, control: Locator, files: string[]) {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), control.click()]);
   await chooser.setFiles(files.map((f) => path.join(fixtures, f)));
 }
 
@@ -48,73 +50,80 @@ describe('onboarding', () => {
     await context.setGeolocation({ latitude: 41.0082, longitude: 28.9784 });
 
     // Sign up through the e-mail screens, with the code the local mailbox received.
-    await page.getByTestId('welcome-email').click();
-    await field(page, 'email-address').fill(email);
-    await field(page, 'email-password').fill(PASSWORD);
-    await page.getByTestId('email-submit').click();
-    await page.getByTestId('screen-otp').waitFor();
+    await button(page, en.continue_email).click();
+    await textbox(page, en.email_hint).fill(email);
+    await textbox(page, en.password_create_label).fill(PASSWORD);
+    await button(page, en.create_account).click();
+    await screen(page, 'otp').waitFor();
     // A complete code is checked as soon as it is entered.
-    await field(page, 'otp-code').fill(await lastCode(email));
+    await textbox(page, en.otp_title).fill(await lastCode(email));
 
     // Step 1: the basics.
-    await page.getByTestId('ob-step-1').waitFor({ timeout: 15_000 });
+    const onboarding = screen(page, 'onboarding');
+    const next = button(onboarding, en.ob_next);
+    await heading(onboarding, en.ob_page1_t).waitFor({ timeout: 15_000 });
     await app.shot('basics-empty');
-    await page.getByTestId('ob-next').click();
-    await expect.poll(() => page.getByTestId('ob-error').textContent()).toContain('required');
-    await page.getByTestId('ob-name').fill('Journey Ada');
-    await page.getByTestId('ob-birth-input').fill('1996-05-17');
-    await page.getByTestId('ob-gender-female').click();
-    await page.getByTestId('ob-intent-ciddi').click();
-    await page.getByTestId('ob-height').fill('168');
+    await next.click();
+    await expect.poll(() => onboarding.getByRole('alert').textContent()).toContain('required');
+    await textbox(onboarding, en.ob_name).fill('Journey Ada');
+    await textbox(onboarding, en.ob_birth).fill('1996-05-17');
+    await button(group(onboarding, en.ob_gender), en.g_female).click();
+    await button(group(onboarding, en.ob_intent), en.i_ciddi).click();
+    await onboarding.getByRole('slider', { name: en.ob_height_prompt }).fill('168');
     await app.shot('basics-filled');
-    await page.getByTestId('ob-next').click();
+    await next.click();
 
     // Step 2: likes and languages.
-    await page.getByTestId('ob-step-2').waitFor();
-    for (const id of ['ob-music-Jazz', 'ob-music-Indie', 'ob-hobby-coffee', 'ob-hobby-books', 'ob-hobby-travel']) {
-      await page.getByTestId(id).click();
-    }
-    await page.getByTestId('ob-lang-spoken-tr').click();
-    await page.getByTestId('ob-lang-spoken-en').click();
-    await page.getByTestId('ob-level-spoken-tr-native').click();
-    await page.getByTestId('ob-lang-learning-es').click();
-    await page.getByTestId('ob-level-learning-es-A2').click();
+    await heading(onboarding, en.ob_page2_t).waitFor();
+    for (const genre of ['Jazz', 'Indie']) await button(group(onboarding, en.ob_music), genre).click();
+    for (const hobby of ['Coffee', 'Books', 'Travel']) await button(group(onboarding, en.ob_hobbies), hobby).click();
+    const spoken = group(onboarding, en.langs_spoken_label);
+    await button(spoken, 'Turkish').click();
+    await button(spoken, 'English').click();
+    await button(group(spoken, 'Turkish'), en.lvl_native).click();
+    const learning = group(onboarding, en.langs_learning_label);
+    await button(learning, 'Spanish').click();
+    await button(group(learning, 'Spanish'), 'A2').click();
     await app.shot('likes');
-    await page.getByTestId('ob-next').click();
+    await next.click();
 
     // Step 3: about, with a prompt and a voice prompt.
-    await page.getByTestId('ob-step-3').waitFor();
-    await page.getByTestId('ob-bio').fill('  Coffee, books and long walks.  ');
-    await page.getByTestId('prompt-add').click();
-    await page.getByTestId('prompt-picker').getByText('My dream trip…').click();
-    await page.getByTestId('prompt-picker').waitFor({ state: 'detached' });
-    await page.getByTestId('prompt-answer-0').fill('Seoul in spring');
-    await page.getByText('Introduce yourself').click();
-    await page.getByTestId('voice-record').click();
-    await expect.poll(() => page.getByTestId('voice-record').getAttribute('data-recording')).toBe('true');
+    await heading(onboarding, en.ob_page3_t).waitFor();
+    await textbox(onboarding, en.ob_bio).fill('  Coffee, books and long walks.  ');
+    await button(onboarding, en.prompt_add).click();
+    await button(page, 'My dream trip…').click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await textbox(onboarding, 'My dream trip…').fill('Seoul in spring');
+    await button(onboarding, en.voice_q5).click();
+    await button(onboarding, en.voice_record_cta).click();
+    const stop = button(onboarding, new RegExp(`^${en.voice_recording}`));
+    await stop.waitFor();
     await page.waitForTimeout(1500);
-    await page.getByTestId('voice-record').click();
-    await page.getByTestId('voice-delete').waitFor({ timeout: 15_000 });
+    await stop.click();
+    await button(onboarding, en.delete).waitFor({ timeout: 15_000 });
     await app.shot('about');
-    await page.getByTestId('ob-next').click();
+    await next.click();
 
     // Step 4: photos, the consent links and the finish.
-    await page.getByTestId('screen-onboarding-photos').waitFor();
+    const photoStep = screen(page, 'onboarding-photos');
+    await photoStep.waitFor();
     await app.shot('photos-empty');
-    await chooseFiles(page, 'ob-add-2', ['portrait-1.jpg', 'portrait-2.jpg']);
-    await expect.poll(() => page.getByTestId('ob-photo-count').textContent(), { timeout: 20_000 }).toBe('2 / 6');
-    await page.getByTestId('ob-legal-consent').click();
-    await page.getByTestId('markdown-view').waitFor();
+    await chooseFiles(page, button(photoStep, en.ob_photos_sub).first(), ['portrait-1.jpg', 'portrait-2.jpg']);
+    await photoStep.getByText('2 / 6', { exact: true }).waitFor({ timeout: 20_000 });
+    await button(photoStep, en.legal_consent).click();
+    const doc = screen(page, 'legal-doc');
+    await heading(doc, en.legal_consent).waitFor();
     await app.shot('consent-document');
-    await page.locator('[data-testid="screen-legal-doc"] [data-testid="bar-back"]').click();
+    await button(doc, en.back).click();
     await app.shot('photos-filled');
-    await page.getByTestId('ob-finish').click();
+    await button(photoStep, en.ob_finish).click();
 
     // Step 5: the location, then the home shell.
-    await page.getByTestId('screen-onboarding-location').waitFor({ timeout: 15_000 });
+    const location = screen(page, 'onboarding-location');
+    await location.waitFor({ timeout: 15_000 });
     await app.shot('location');
-    await page.getByTestId('ob-loc-share').click();
-    await page.getByTestId('screen-home').waitFor({ timeout: 20_000 });
+    await button(location, en.ob_loc_btn).click();
+    await screen(page, 'home').waitFor({ timeout: 20_000 });
     await app.shot('home');
 
     // The profile row holds what was entered.

@@ -2,43 +2,43 @@ import { describe, expect, it } from 'vitest';
 
 import en from '../src/l10n/en/strings.json';
 import { storedSignIn } from './accounts';
-import { openApp, withBrowser } from './harness';
+import { button, openApp, screen, withBrowser } from './harness';
 
 withBrowser();
 
 describe('home shell', () => {
   it('switches between its five tabs, each keeping its screen', async () => {
     const app = await openApp({ storage: { ...(await storedSignIn('alex@example.com')), tour_seen_v5: 'true' } });
-    await app.page.getByTestId('screen-home').waitFor({ timeout: 15_000 });
+    await screen(app.page, 'home').waitFor({ timeout: 15_000 });
     const tabs: [string, string][] = [
-      ['hobbies', 'screen-hobbies'],
-      ['world', 'screen-moments'],
-      ['likes', 'screen-likes'],
-      ['chat', 'screen-matches'],
-      ['discover', 'screen-discover'],
+      [en.nav_hobbies, 'hobbies'],
+      [en.nav_moments, 'moments'],
+      [en.nav_likes, 'likes'],
+      [en.nav_chat, 'matches'],
+      [en.nav_discover, 'discover'],
     ];
-    for (const [tab, screen] of tabs) {
-      await app.page.getByTestId(`tab-${tab}`).click();
-      await app.page.getByTestId(screen).waitFor({ state: 'visible' });
-      await app.shot(`tab-${tab}`);
+    for (const [tab, name] of tabs) {
+      await app.page.getByRole('tab', { name: tab, exact: true }).click();
+      await screen(app.page, name).waitFor({ state: 'visible' });
+      await app.shot(`tab-${name}`);
     }
-    expect(await app.page.getByTestId('screen-discover').count()).toBe(1);
+    expect(await screen(app.page, 'discover').count()).toBe(1);
     await app.context.close();
   });
 
   it('shows unacknowledged warnings one by one until each is confirmed', async () => {
     const app = await openApp({ storage: { ...(await storedSignIn('warned@example.com')), tour_seen_v5: 'true' } });
-    await app.page.getByTestId('screen-home').waitFor({ timeout: 15_000 });
+    await screen(app.page, 'home').waitFor({ timeout: 15_000 });
+    const warning = app.page.getByRole('alertdialog', { name: en.warning_title });
     for (let i = 0; i < 2; i++) {
-      const alert = app.page.locator('ion-alert').first();
-      await alert.getByText(en.warning_title).waitFor();
-      const id = await alert.getAttribute('id');
+      await warning.waitFor();
+      const id = await warning.getAttribute('id');
       await app.shot(`warning-${i + 1}`);
-      await alert.getByRole('button', { name: en.warning_ack }).click();
+      await button(warning, en.warning_ack).click();
       await app.page.locator(`#${id}`).waitFor({ state: 'detached' });
     }
     await app.page.waitForTimeout(500);
-    expect(await app.page.locator('ion-alert').count()).toBe(0);
+    expect(await app.page.getByRole('alertdialog').count()).toBe(0);
     await app.context.close();
   });
 });

@@ -1,6 +1,6 @@
 import './profile-form.css';
 
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 
 import { Hobbies } from '../core/hobbies';
 import { Languages } from '../core/languages';
@@ -10,13 +10,14 @@ import { Icon } from './icon';
 
 /**
  * A form section: its bold label, an optional hint line under it (in the accent colour, or grey when
- * `muted`), and its controls.
+ * `muted`), and its controls, which form a group named by the label.
  */
 export function FormGroup({ label, hint, muted = false, children }: { label: ReactNode; hint?: string; muted?: boolean; children?: ReactNode }) {
+  const id = useId();
   return (
-    <section className="zv-form-section">
+    <section className="zv-form-section" role="group" aria-labelledby={id}>
       <div className="zv-form-label">
-        <h3>{label}</h3>
+        <h3 id={id}>{label}</h3>
         {hint && <p className={muted ? 'zv-form-sub' : 'zv-form-hint'}>{hint}</p>}
       </div>
       {children}

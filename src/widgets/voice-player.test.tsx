@@ -32,6 +32,14 @@ describe('VoicePlayer', () => {
     expect(players.at(-1)!.sourceSets).toBe(1);
   });
 
+  it.each([
+    ['its label', 'Introduce yourself', 'Introduce yourself'],
+    ['what it plays, without a label', undefined, 'Voice message'],
+  ])('is named by %s', (_name, label, name) => {
+    render(<VoicePlayer url="http://media.test/a.m4a" label={label} />);
+    expect(screen.getByRole('button', { name })).toBe(screen.getByTestId('voice-player'));
+  });
+
   it('ignores a second tap while the source is still loading', async () => {
     render(<VoicePlayer url="http://media.test/a.m4a" />);
     const p = players.at(-1)!;

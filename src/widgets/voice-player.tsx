@@ -4,6 +4,7 @@ import { mdiEqualizer, mdiPause, mdiPlay, mdiTimerSand } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
 
 import { useAlive } from '../base/use-alive';
+import { useS } from '../l10n/strings';
 import { type AudioPlayer, createAudioPlayer } from '../platform/audio-player';
 import { colorVar, cssColor, ZaviraColors } from '../theme/tokens';
 import { Icon } from './icon';
@@ -24,6 +25,7 @@ export function VoicePlayer({ url, label, onDark = false }: VoicePlayerProps) {
   const loadedUrl = useRef<string | null>(null);
   const loadingRef = useRef(false);
   const alive = useAlive();
+  const s = useS();
   const [playing, setPlaying] = useState(false);
   const [loading, setLoading] = useState(false);
 
@@ -88,7 +90,7 @@ export function VoicePlayer({ url, label, onDark = false }: VoicePlayerProps) {
       data-state={loading ? 'loading' : playing ? 'playing' : 'idle'}
       aria-pressed={playing}
       aria-busy={loading || undefined}
-      aria-label={label || undefined}
+      aria-label={label || s.t('chat_msg_voice')}
       onClick={() => void toggle()}
     >
       <Icon path={loading ? mdiTimerSand : playing ? mdiPause : mdiPlay} size={22} color={cssColor(ZaviraColors.accent)} />

@@ -100,6 +100,7 @@ function BasicsPage({ s, form, update, today }: PageProps & { today: () => Date 
         <input
           className="zv-form-field"
           data-testid="ob-name"
+          aria-label={s.t('ob_name')}
           type="text"
           autoComplete="given-name"
           placeholder={s.t('ob_name_hint')}
@@ -239,6 +240,7 @@ function AboutPage({ s, form, update }: PageProps) {
         <textarea
           className="zv-form-field"
           data-testid="ob-bio"
+          aria-label={s.t('ob_bio')}
           rows={3}
           placeholder={s.t('ob_bio_hint')}
           value={form.bio}

@@ -93,6 +93,7 @@ export function PromptEditor({ initial, onChanged }: PromptEditorProps) {
           <textarea
             className="zv-prompt-answer"
             data-testid={`prompt-answer-${i}`}
+            aria-label={entry.q ?? s.t('prompt_pick')}
             rows={1}
             maxLength={PROMPT_ANSWER_MAX}
             placeholder={s.t('prompt_answer_hint')}
