@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { MemoryRouter } from 'react-router-dom';
 
 import { ManualAppLifecycle } from '../../../test/fixtures/manual-app-lifecycle';
 import { MemoryTextStore } from '../../../test/fixtures/memory-text-store';
@@ -65,7 +66,12 @@ async function confirmAlert(expectedText: string) {
 }
 
 async function renderShell() {
-  const view = render(<HomeScreen />);
+  // The header buttons follow the route they push, so the shell stands in a router as in the app.
+  const view = render(
+    <MemoryRouter>
+      <HomeScreen />
+    </MemoryRouter>,
+  );
   await screen.findByTestId('screen-discover');
   return view;
 }
