@@ -38,16 +38,6 @@ describe('QuizQuestion', () => {
     expect(morning.text('sv')).toBe('Morning person or night owl?');
     expect(morning.text('tr')).toBe('Sabah insanı mı, gece kuşu mu?');
   });
-
-  it.each([
-    [{ pets: '2', humor: 1, tidy: 'x', plans: null }, { pets: 2, humor: 1 }],
-    [{ a: ' 3 ', b: 1.5, c: true, d: -1 }, { a: 3, d: -1 }],
-    [[1, 2], {}],
-    ['pets', {}],
-    [null, {}],
-  ])('parseAnswers(%j) = %j', (value, expected) => {
-    expect(QuizQuestion.parseAnswers(value)).toEqual(expected);
-  });
 });
 
 describe('DailyQuestion', () => {

@@ -1,4 +1,3 @@
-import { decimalMap } from '../data/json';
 import { cataloguesOf, englishCatalogues, type QuizId } from '../l10n/tables';
 
 /** The questions of the compatibility quiz, in catalogue order, with their emoji. */
@@ -55,14 +54,5 @@ export class QuizQuestion {
 
   static byId(id: string): QuizQuestion | undefined {
     return QuizQuestion.all.find((q) => q.id === id);
-  }
-
-  /**
-   * A profile's quiz answers as they arrive from the backend: question id -> choice index. An integer
-   * is kept, any other value is read as a decimal integer and dropped when it is none. Neither ids nor
-   * indexes are checked against the catalogue here. `ProfileRecord.quiz_answers` is read with it.
-   */
-  static parseAnswers(value: unknown): Readonly<Record<string, number>> {
-    return decimalMap(value);
   }
 }

@@ -13,6 +13,18 @@ import {
 } from './records';
 
 describe('reading rows of the wrong shape', () => {
+  it.each([
+    [{ pets: '2', humor: 1, tidy: 'x', plans: null }, { pets: 2, humor: 1 }],
+    [{ a: ' 3 ', b: 1.5, c: true, d: -1 }, { a: 3, d: -1 }],
+    [[1, 2], {}],
+    ['pets', {}],
+    [null, {}],
+  ])('reads the quiz answers %j as %j', (quiz_answers, expected) => {
+    const answers = ProfileRecord.fromJson({ quiz_answers }).quiz_answers;
+    expect(answers).toEqual(expected);
+    expect(answers.toString).toBeUndefined();
+  });
+
   it.each([null, undefined, 'text', 42, [1, 2], true])('reads %j as an empty profile without throwing', (row) => {
     const p = ProfileRecord.fromJson(row);
     expect(p).toMatchObject({ id: '', display_name: null, photos: [], prompts: [], selfie_verified: false, notif_enabled: null });

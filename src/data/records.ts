@@ -69,7 +69,10 @@ export interface ProfileRecord {
   readonly prompts: readonly PromptEntry[];
   readonly voice_prompt_key: string | null;
   readonly voice_prompt_q: string | null;
-  /** Quiz question id to choice index, read as `QuizQuestion.parseAnswers` reads them. */
+  /**
+   * Quiz question id to choice index: an integer kept, a decimal text read as its number, anything
+   * else dropped; ids and indexes are not checked against the quiz catalogue here.
+   */
   readonly quiz_answers: Readonly<Record<string, number>>;
   readonly selfie_verified: boolean;
   readonly country_code: string | null;
