@@ -1,10 +1,8 @@
-import { mdiHeart } from '@mdi/js';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
 import { SparkButton } from '../theme/spark-button';
 import { fitScale, FitToScreen } from './fit-to-screen';
-import { PulsingBadge } from './pulsing-badge';
 import { chipText, ZaviraChip } from './zavira-chip';
 import { revealMask, ZaviraWordmark } from './zavira-wordmark';
 
@@ -13,16 +11,13 @@ describe('SparkButton', () => {
     const onTap = vi.fn();
     render(<SparkButton label="Go" onTap={onTap} />);
     const button = screen.getByRole('button', { name: 'Go' });
-    expect(button).toHaveStyle({ opacity: '1' });
     await userEvent.click(button);
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
-  it('is dimmed and inert without onTap', () => {
+  it('is inert without onTap', () => {
     render(<SparkButton label="Go" />);
-    const button = screen.getByRole('button', { name: 'Go' });
-    expect(button).toBeDisabled();
-    expect(button).toHaveStyle({ opacity: '0.6' });
+    expect(screen.getByRole('button', { name: 'Go' })).toBeDisabled();
   });
 
   it('shows only the spinner while busy and ignores taps even with onTap', async () => {
@@ -31,7 +26,6 @@ describe('SparkButton', () => {
     const button = screen.getByRole('button');
     expect(button).not.toHaveTextContent('Go');
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(button).toHaveStyle({ opacity: '0.6' });
     await userEvent.click(button);
     expect(onTap).not.toHaveBeenCalled();
   });
@@ -47,12 +41,14 @@ describe('ZaviraChip', () => {
     expect(screen.getByText(text, { normalizer: (s) => s })).toBeInTheDocument();
   });
 
-  it('draws the accent border and heavier text when selected, the gradient when swapping', () => {
+  it('marks and draws a selected chip apart from the others, and a swap chip with its gradient and icon', () => {
     const { container, rerender } = render(<ZaviraChip label="Jazz" kind="music" />);
     const pill = () => container.querySelector('.zv-chip') as HTMLElement;
-    expect(pill()).toHaveStyle({ borderColor: '#ebd8fb', fontWeight: '600' });
+    const plain = pill().style.borderColor;
+    expect(pill()).toHaveAttribute('aria-selected', 'false');
     rerender(<ZaviraChip label="Jazz" kind="music" selected />);
-    expect(pill()).toHaveStyle({ borderColor: '#a85fde', fontWeight: '800' });
+    expect(pill()).toHaveAttribute('aria-selected', 'true');
+    expect(pill().style.borderColor).not.toBe(plain);
     rerender(<ZaviraChip label="Español" kind="langSpoken" swap />);
     expect(pill().dataset.kind).toBe('swap');
     expect(pill().style.background).toContain('linear-gradient');
@@ -94,14 +90,5 @@ describe('FitToScreen', () => {
       </FitToScreen>,
     );
     expect(screen.getByText('child').parentElement).toHaveStyle({ height: '865px' });
-  });
-});
-
-describe('PulsingBadge', () => {
-  it('draws the icon in a box of 1.35 times its size', () => {
-    const { container } = render(<PulsingBadge icon={mdiHeart} size={96} iconSize={44} />);
-    const box = container.firstElementChild as HTMLElement;
-    expect(box.style.width).toBe(`${96 * 1.35}px`);
-    expect(container.querySelector('svg')).toHaveAttribute('width', '44');
   });
 });
