@@ -13,6 +13,7 @@ const AppHosts = lazy(() => import('./app-hosts').then((m) => ({ default: m.AppH
 const MomentsScreen = lazy(() => import('./features/moments').then((m) => ({ default: m.MomentsScreen })));
 const LikesYouScreen = lazy(() => import('./features/likes').then((m) => ({ default: m.LikesYouScreen })));
 const ChatRequestsScreen = lazy(() => import('./features/chat').then((m) => ({ default: m.ChatRequestsScreen })));
+const HobbyDeckRoute = lazy(() => import('./features/discover').then((m) => ({ default: m.HobbyDeckRoute })));
 const ThreadScreen = lazy(() => import('./features/chat').then((m) => ({ default: m.ThreadScreen })));
 const NotificationsScreen = lazy(() => import('./features/notifications').then((m) => ({ default: m.NotificationsScreen })));
 const LegalListScreen = lazy(() => import('./features/legal').then((m) => ({ default: m.LegalListScreen })));
@@ -29,6 +30,7 @@ const pushed: readonly [string, ReactNode][] = [
   ['/likes', <LikesYouScreen key="likes" />],
   ['/chat-requests', <ChatRequestsScreen key="chat-requests" />],
   ['/thread/:matchId', <ThreadScreen key="thread" />],
+  ['/hobby/:hobby', <HobbyDeckRoute key="hobby-deck" />],
   ['/notifications', <NotificationsScreen key="notifications" />],
   ['/profile', <ProfileScreen key="profile" />],
   ['/profile/edit', <EditProfileScreen key="edit-profile" />],

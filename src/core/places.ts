@@ -74,8 +74,14 @@ export class Place {
 
 const REGIONAL_A = 0x1f1e6;
 
-export function flagOf(code: string): string {
+/** The flag emoji of a two-letter country code (either case), or the empty text for anything else. */
+export function countryFlag(code: string): string {
   const upper = code.toUpperCase();
-  if (code.length !== 2 || !/^[A-Z]{2}$/.test(upper)) return '\u{1F30D}';
+  if (code.length !== 2 || !/^[A-Z]{2}$/.test(upper)) return '';
   return String.fromCodePoint(REGIONAL_A + upper.charCodeAt(0) - 65, REGIONAL_A + upper.charCodeAt(1) - 65);
+}
+
+/** The flag emoji of the country, or a globe when the code is not two letters. */
+export function flagOf(code: string): string {
+  return countryFlag(code) || '\u{1F30D}';
 }

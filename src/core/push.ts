@@ -1,4 +1,5 @@
 import { debugLog, fireAndForget } from '../base/debug-log';
+import { threadRoute } from '../base/routes';
 import { ZaviraApi } from '../data/api';
 import { nonEmptyText } from '../data/json';
 import { S } from '../l10n/strings';
@@ -7,7 +8,7 @@ import type { SnackBarAction, SnackBarHost } from '../theme/zavira-snack-bar';
 
 /** The root route stack, as the app root hands it over. */
 export interface PushNavigator {
-  push(path: string, state?: Readonly<Record<string, unknown>>): void;
+  push(path: string, state?: object): void;
   /** Back to the first route of the stack. */
   popToRoot(): void;
 }
@@ -201,10 +202,8 @@ export const PushService = {
       if (!match) return;
       const partnerId = match.profile_a === me ? match.profile_b : match.profile_a;
       const partner = partnerId ? await ZaviraApi.getProfile(partnerId) : null;
-      nav.push(`/thread/${encodeURIComponent(matchId)}`, {
-        name: partner?.display_name || S.of().t('someone'),
-        otherUserId: partnerId,
-      });
+      const route = threadRoute(matchId, partner?.display_name || S.of().t('someone'), partnerId);
+      nav.push(route.path, route.state);
     } catch (e) {
       debugLog('push tap: conversation not opened', e);
     }

@@ -48,7 +48,12 @@ export const ZaviraColors = {
   amethyst: 0xff9b5de5,
   lilac: 0xffa98af2,
   rose: 0xffff6fa5,
-  // The swipe tutorial's like and pass stamps and its super-like star.
+  // The deck: the out-of-likes banner, the travel strip, the online dot and the photos' shade.
+  blush: 0xfffce9ef,
+  wisteria: 0xffefe7ff,
+  onlineGreen: 0xff22c55e,
+  heroShade: 0xff280c1e,
+  // The like and pass stamps and the super-like star (deck and swipe tutorial).
   likeGreen: 0xff1dae6b,
   passRed: 0xffef4444,
   starGold: 0xffffd54d,
@@ -82,6 +87,7 @@ const TRANSLUCENT: readonly (readonly [ColorName, readonly number[]])[] = [
   ['ink', [10]],
   ['accent', [7, 12, 25, 35]],
   ['violet', [25]],
+  ['heroShade', [80]],
 ];
 
 /** Corner radii, in px. */

@@ -29,6 +29,9 @@ vi.mock('../../data', async (importOriginal) => {
   };
 });
 
+// The shell is tested with a stand-in for the deck, which has tests of its own.
+vi.mock('../discover', () => ({ DiscoverScreen: () => <div className="ion-page" data-testid="screen-discover" /> }));
+
 const api = vi.mocked(ZaviraApi);
 setupIonicReact({ mode: 'md', animated: false });
 

@@ -1,6 +1,6 @@
 import './swipe-tutorial.css';
 
-import { mdiAccount, mdiClose, mdiHeart, mdiStar } from '@mdi/js';
+import { mdiAccount, mdiHeart } from '@mdi/js';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { debugLog } from '../../base/debug-log';
@@ -8,7 +8,8 @@ import { PhotoRecord, ZaviraApi } from '../../data';
 import { useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
 import { colorVar, cssColor, ZaviraColors } from '../../theme/tokens';
-import { Icon, useSvgId } from '../../widgets/icon';
+import { GoldStar, SwipeStamp } from '../../widgets/deck-marks';
+import { Icon } from '../../widgets/icon';
 import { ThickArrow } from '../../widgets/thick-arrow';
 import { ThickCross } from '../../widgets/thick-cross';
 import { DEMO_LOOP_MS, DEMO_PHASES, demoCardWidth, loopKeyframes } from './swipe-demo';
@@ -59,7 +60,6 @@ export function SwipeTutorial({ onDone }: { onDone: () => void }) {
   const { width, height } = useWindowSize();
   const photoUrl = useMainPhotoUrl();
   const [photoFailed, setPhotoFailed] = useState<string | null>(null);
-  const goldId = useSvgId();
   const cardW = demoCardWidth(width, height);
 
   useLayoutEffect(() => {
@@ -77,7 +77,7 @@ export function SwipeTutorial({ onDone }: { onDone: () => void }) {
       ),
       ...DEMO_PHASES.flatMap((phase) =>
         on(
-          `.zv-tour-stamp[data-phase="${phase.name}"]`,
+          `.zv-tour-stamp[data-side="${phase.name}"]`,
           loopKeyframes((ph, p) => {
             const o = ph === phase ? Math.min(1, 1.4 * p) : 0;
             return { opacity: o, transform: `scale(${0.7 + 0.3 * o})` };
@@ -139,27 +139,15 @@ export function SwipeTutorial({ onDone }: { onDone: () => void }) {
           ) : (
             <Icon path={mdiAccount} size={0.42 * cardW} color={cssColor(ZaviraColors.white, 0.35)} />
           )}
-          <div className="zv-tour-stamp" data-phase="like" data-side="end" style={{ background: colorVar('likeGreen') }}>
-            <Icon path={mdiHeart} size={40} color={colorVar('white')} />
-          </div>
-          <div className="zv-tour-stamp" data-phase="pass" data-side="start" style={{ background: colorVar('passRed') }}>
-            <Icon path={mdiClose} size={40} color={colorVar('white')} />
-          </div>
+          <SwipeStamp side="like" className="zv-tour-stamp" />
+          <SwipeStamp side="pass" className="zv-tour-stamp" />
         </div>
         <div className="zv-tour-buttons">
           <DemoButton index={0} size={56}>
             <ThickCross />
           </DemoButton>
           <DemoButton index={1} size={70}>
-            <svg width={35} height={35} viewBox="0 0 24 24" aria-hidden>
-              <defs>
-                <linearGradient id={goldId} x1="0" y1="0" x2="1" y2="1">
-                  <stop offset="0" stopColor={cssColor(ZaviraColors.starGold)} />
-                  <stop offset="1" stopColor={cssColor(ZaviraColors.starAmber)} />
-                </linearGradient>
-              </defs>
-              <path d={mdiStar} fill={`url(#${goldId})`} />
-            </svg>
+            <GoldStar size={35} />
           </DemoButton>
           <DemoButton index={2} size={56}>
             <Icon path={mdiHeart} size={28} color={colorVar('accent')} />

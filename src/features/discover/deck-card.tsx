@@ -1,0 +1,330 @@
+import {
+  mdiCheckCircle,
+  mdiFire,
+  mdiFlagOutline,
+  mdiHeart,
+  mdiHumanMaleHeight,
+  mdiMapMarker,
+  mdiMapMarkerOutline,
+  mdiTarget,
+} from '@mdi/js';
+import { type ReactNode, type Ref, useMemo, useState } from 'react';
+
+import { Activity } from '../../core/activity';
+import { commonPoints, Compat, matchReasons } from '../../core/compat';
+import { HiddenWords } from '../../core/hidden-words';
+import { Hobbies } from '../../core/hobbies';
+import { Languages } from '../../core/languages';
+import { countryFlag } from '../../core/places';
+import { type ProfileRecord, type PromptEntry, ZaviraApi } from '../../data';
+import { useS } from '../../l10n/strings';
+import { colorVar } from '../../theme/tokens';
+import { Icon } from '../../widgets/icon';
+import { VerifiedBadge } from '../../widgets/verified-badge';
+import { VoicePlayer } from '../../widgets/voice-player';
+import { ZaviraChip } from '../../widgets/zavira-chip';
+import { PromptView } from '../profile/prompt-view';
+import { useLongPress } from './use-long-press';
+
+/** What a tile's heart likes with a note: a prompt's question and answer, or a photo. */
+export type OpenerTarget = { readonly kind: 'prompt'; readonly q: string; readonly a: string } | { readonly kind: 'photo'; readonly key: string };
+
+export interface TopCardProps {
+  readonly card: ProfileRecord;
+  readonly me: ProfileRecord | null;
+  readonly friendMode: boolean;
+  /** The element the drag moves and turns. */
+  readonly frameRef: Ref<HTMLDivElement>;
+  readonly onOpenProfile: () => void;
+  readonly onZoom: (photoKey: string) => void;
+  readonly onOpenerLike: (target: OpenerTarget) => void;
+  readonly onReport: () => void;
+}
+
+/** Whole kilometres, the fraction dropped: "≈ 12 km". */
+export function distanceText(km: number | null): string | null {
+  return km === null ? null : `≈ ${Math.trunc(km)} km`;
+}
+
+/** The name line: the name, then ", " and the age when there is one. */
+export function nameLine(card: Pick<ProfileRecord, 'display_name' | 'age'>): string {
+  const name = card.display_name ?? '';
+  return card.age === null ? name : `${name}, ${card.age}`;
+}
+
+/** The location line: the distance and the country (flag and code as stored), each when known. */
+export function locationLine(card: Pick<ProfileRecord, 'distance_km' | 'country_code'>): string {
+  const parts: string[] = [];
+  const km = distanceText(card.distance_km);
+  if (km) parts.push(km);
+  const code = card.country_code ?? '';
+  if (code !== '') parts.push(`${countryFlag(code)} ${code}`);
+  return parts.join('  ·  ');
+}
+
+/** The note a person sent with their like, trimmed, unless it is blank or holds a hidden word. */
+export function shownNote(comment: string | null): string | null {
+  const note = comment?.trim() ?? '';
+  if (note === '' || HiddenWords.isBlocked(note)) return null;
+  return note;
+}
+
+/** The prompts worth showing: those with an answer. */
+export function answeredPrompts(prompts: readonly PromptEntry[]): PromptEntry[] {
+  return prompts.filter((p) => p.a.trim() !== '');
+}
+
+/** A photo, or the brand gradient when there is none or it fails to load. */
+function CardPhoto({ photoKey, className, priority = false }: { photoKey: string | null | undefined; className: string; priority?: boolean }) {
+  const url = ZaviraApi.photoUrl(photoKey);
+  const [failed, setFailed] = useState<string | null>(null);
+  if (!url || failed === url) return <div className={`${className} zv-card-no-photo`} data-testid="card-no-photo" />;
+  return (
+    <img
+      className={className}
+      src={url}
+      alt=""
+      draggable={false}
+      decoding="async"
+      loading={priority ? 'eager' : 'lazy'}
+      fetchPriority={priority ? 'high' : 'auto'}
+      onError={() => setFailed(url)}
+    />
+  );
+}
+
+/** The card behind the top one: the next person's first photo, without text. */
+export function BackCard({ card }: { card: ProfileRecord }) {
+  return (
+    <div className="zv-back-card" aria-hidden>
+      <CardPhoto photoKey={card.photos[0]} className="zv-back-photo" />
+      <div className="zv-card-shade" />
+    </div>
+  );
+}
+
+export function TopCard({ card, me, friendMode, frameRef, onOpenProfile, onZoom, onOpenerLike, onReport }: TopCardProps) {
+  const s = useS();
+  const compat = useMemo(() => Compat.of(me, card), [me, card]);
+  const hero = card.photos[0];
+  const heroPress = useLongPress(() => hero && onZoom(hero));
+  const spark = card.incoming_action === 'spark';
+  const note = useMemo(() => shownNote(card.incoming_comment), [card.incoming_comment]);
+  const location = locationLine(card);
+
+  return (
+    <div ref={frameRef} className="zv-top-card-frame" data-testid="deck-top-card" data-card-id={card.id}>
+      <article
+        key={card.id}
+        className="zv-top-card"
+        data-mode={friendMode ? 'friend' : 'dating'}
+        data-spark={spark || undefined}
+        aria-label={nameLine(card)}
+      >
+        <div
+          className="zv-hero"
+          {...heroPress.handlers}
+          onClick={() => {
+            if (!heroPress.consumeClick()) onOpenProfile();
+          }}
+        >
+          <CardPhoto photoKey={hero} className="zv-hero-photo" priority />
+          <div className="zv-card-shade" />
+          <span className="zv-pill-match">
+            <Icon path={mdiHeart} size={13} color={colorVar('white')} />
+            {s.t('compat_match', { x: compat.score })}
+          </span>
+          {Activity.isOnline(card.last_active_at) && (
+            <span className="zv-pill-online">
+              <span className="zv-online-dot" />
+              {s.t('online_now')}
+            </span>
+          )}
+          <div className="zv-hero-info">
+            {spark && (
+              <span className="zv-super-liked">
+                <Icon path={mdiFire} size={15} color={colorVar('white')} />
+                {s.t('super_liked_you')}
+              </span>
+            )}
+            {note && <p className="zv-note-bubble">{`"${note}"`}</p>}
+            <h2 className="zv-name-line">
+              <span>{nameLine(card)}</span>
+              {card.selfie_verified && <VerifiedBadge size={21} halo label={s.t('verified_only')} />}
+            </h2>
+            {friendMode && compat.isLangPartner && (
+              <span className="zv-lang-partner">
+                <span aria-hidden>🌍</span>
+                {s.t('lang_partner')}
+              </span>
+            )}
+            {location !== '' && (
+              <span className="zv-location-line">
+                <Icon path={mdiMapMarker} size={15} color={colorVar('white')} />
+                {location}
+              </span>
+            )}
+          </div>
+        </div>
+        <ProfileBody card={card} me={me} compat={compat} friendMode={friendMode} onZoom={onZoom} onOpenerLike={onOpenerLike} onReport={onReport} />
+      </article>
+    </div>
+  );
+}
+
+interface BodyProps {
+  readonly card: ProfileRecord;
+  readonly me: ProfileRecord | null;
+  readonly compat: Compat;
+  readonly friendMode: boolean;
+  readonly onZoom: (photoKey: string) => void;
+  readonly onOpenerLike: (target: OpenerTarget) => void;
+  readonly onReport: () => void;
+}
+
+/** Everything below the hero, prompts and photos in their fixed places between the sections. */
+function ProfileBody({ card, me, compat, friendMode, onZoom, onOpenerLike, onReport }: BodyProps) {
+  const s = useS();
+  const uiLang = s.lang;
+  const prompts = answeredPrompts(card.prompts);
+  const photos = card.photos.slice(1);
+  const reasons = matchReasons(compat, card, me, s, uiLang, 4, { langPartnerReasons: friendMode });
+  const points = commonPoints(compat, card, s, uiLang, { max: 8 });
+  const km = distanceText(card.distance_km);
+  const bio = card.bio?.trim() ?? '';
+  const voiceUrl = ZaviraApi.photoUrl(card.voice_prompt_key);
+  const prompt = (i: number) => prompts[i] && <PromptTile key={`p${i}`} entry={prompts[i]} onHeart={onOpenerLike} />;
+  const photo = (i: number) => photos[i] && <PhotoTile key={`f${i}`} photoKey={photos[i]} onZoom={onZoom} onHeart={onOpenerLike} />;
+
+  return (
+    <div className="zv-profile-body">
+      <div className="zv-pills">
+        {card.intent && <Pill icon={mdiTarget}>{s.text(`i_${card.intent}`)}</Pill>}
+        {card.height_cm !== null && <Pill icon={mdiHumanMaleHeight}>{`${Math.trunc(card.height_cm)} cm`}</Pill>}
+        {km && <Pill icon={mdiMapMarkerOutline}>{km}</Pill>}
+      </div>
+      {reasons.length > 0 && (
+        <Section title={s.t('why_match')}>
+          <ul className="zv-reasons">
+            {reasons.map((r) => (
+              <li key={r}>
+                <Icon path={mdiCheckCircle} size={18} color={colorVar('accent')} />
+                <span>{r}</span>
+              </li>
+            ))}
+          </ul>
+        </Section>
+      )}
+      {prompt(0)}
+      {photo(0)}
+      {bio !== '' && <p className="zv-bio">{bio}</p>}
+      {voiceUrl && (
+        <div className="zv-voice-row">
+          <VoicePlayer url={voiceUrl} label={card.voice_prompt_q} />
+        </div>
+      )}
+      {points.length > 0 && (
+        <Section title={s.t('common_ground')}>
+          <div className="zv-common-points">
+            {points.map((p) => (
+              <span key={p} className="zv-common-point">
+                {p}
+              </span>
+            ))}
+          </div>
+        </Section>
+      )}
+      {prompt(1)}
+      {photo(1)}
+      {(card.languages_spoken.length > 0 || card.languages_learning.length > 0) && (
+        <Section title={s.t('langs_section')}>
+          {card.languages_spoken.length > 0 && (
+            <>
+              <h4 className="zv-sub-label">{s.t('langs_spoken_label')}</h4>
+              <div className="zv-chips">
+                {card.languages_spoken.map((code) => (
+                  <ZaviraChip key={code} kind="langSpoken" label={Languages.label(code, uiLang)} />
+                ))}
+              </div>
+            </>
+          )}
+          {card.languages_learning.length > 0 && (
+            <>
+              <h4 className="zv-sub-label">{s.t('langs_learning_label')}</h4>
+              <div className="zv-chips">
+                {card.languages_learning.map((code) => (
+                  <ZaviraChip key={code} kind="langLearning" label={Languages.label(code, uiLang)} />
+                ))}
+              </div>
+            </>
+          )}
+        </Section>
+      )}
+      {(card.interests.length > 0 || card.music.length > 0) && (
+        <Section title={s.t('ob_hobbies')}>
+          <div className="zv-chips">
+            {card.interests.map((id) => (
+              <ZaviraChip key={`h-${id}`} kind="hobby" emoji={Hobbies.emoji(id)} label={Hobbies.label(id, uiLang)} />
+            ))}
+            {card.music.map((m) => (
+              <ZaviraChip key={`m-${m}`} kind="music" emoji="🎵" label={m} />
+            ))}
+          </div>
+        </Section>
+      )}
+      {prompts.slice(2).map((_, i) => prompt(i + 2))}
+      {photos.slice(2).map((_, i) => photo(i + 2))}
+      <button type="button" className="zv-report-link" onClick={onReport}>
+        <Icon path={mdiFlagOutline} size={18} />
+        {s.t('safety_report')}
+      </button>
+    </div>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section className="zv-card-section">
+      <h3 className="zv-section-title">{title}</h3>
+      {children}
+    </section>
+  );
+}
+
+function Pill({ icon, children }: { icon: string; children: ReactNode }) {
+  return (
+    <span className="zv-grey-pill">
+      <Icon path={icon} size={15} />
+      {children}
+    </span>
+  );
+}
+
+/** The white heart on a tile: likes the person with a note about that prompt or photo. */
+function OpenerHeart({ onTap }: { onTap: () => void }) {
+  const s = useS();
+  return (
+    <button type="button" className="zv-opener-heart" aria-label={s.t('deck_like_note')} onClick={onTap}>
+      <Icon path={mdiHeart} size={22} color={colorVar('accent')} />
+    </button>
+  );
+}
+
+function PromptTile({ entry, onHeart }: { entry: PromptEntry; onHeart: (t: OpenerTarget) => void }) {
+  return (
+    <div className="zv-prompt-tile">
+      <PromptView q={entry.q} a={entry.a} />
+      <OpenerHeart onTap={() => onHeart({ kind: 'prompt', q: entry.q, a: entry.a })} />
+    </div>
+  );
+}
+
+function PhotoTile({ photoKey, onZoom, onHeart }: { photoKey: string; onZoom: (k: string) => void; onHeart: (t: OpenerTarget) => void }) {
+  const press = useLongPress(() => onZoom(photoKey));
+  return (
+    <div className="zv-photo-tile" {...press.handlers} data-testid="photo-tile">
+      <CardPhoto photoKey={photoKey} className="zv-photo-tile-img" />
+      <OpenerHeart onTap={() => onHeart({ kind: 'photo', key: photoKey })} />
+    </div>
+  );
+}

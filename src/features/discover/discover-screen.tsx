@@ -1,0 +1,525 @@
+import './discover.css';
+
+import { createGesture, IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+
+import { config } from '../../base/config';
+import { debugLog, fireAndForget } from '../../base/debug-log';
+import { threadRoute } from '../../base/routes';
+import { useAlive } from '../../base/use-alive';
+import { useScreenLoad } from '../../base/use-screen-load';
+import { commonPoints, Compat, matchReasons } from '../../core/compat';
+import { LocationService } from '../../core/location';
+import { shareText } from '../../core/share-io';
+import { type CommentTarget, type LikeAction, PhotoRecord, type ProfileRecord, SwipeCounts, ZaviraApi } from '../../data';
+import { useS } from '../../l10n/strings';
+import { DiscoverScreenState } from '../../state/discover-state';
+import { LikesYouScreenState } from '../../state/likes-you-state';
+import { MatchesScreenState } from '../../state/matches-state';
+import { NotificationsScreenState } from '../../state/notifications-state';
+import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
+import { NotifBellButton } from '../../widgets/notif-bell-button';
+import { useOpener } from '../../widgets/overlays';
+import { ProfileAvatarButton } from '../../widgets/profile-avatar-button';
+import { TabScreen } from '../../widgets/tab-screen';
+import { ZaviraWordmark } from '../../widgets/zavira-wordmark';
+import { showReportBlock } from '../safety/report-block';
+import { CardMotion } from './card-motion';
+import { BackCard, type OpenerTarget, TopCard } from './deck-card';
+import { type DeckFilters, DEFAULT_FILTERS, discoverQuery, filterDeck, filtersForMode, relaxChips } from './deck-query';
+import {
+  ActionButtons,
+  EmptyView,
+  FilterButton,
+  LocationDeniedView,
+  ModePill,
+  OutOfLikesBanner,
+  showOutOfLikes,
+  showPhotoZoom,
+  Stamps,
+  TravelBanner,
+} from './deck-views';
+import { showMatchCelebration } from './match-celebration';
+import { openerTargetLang, showOpenerComposer } from './opener-composer';
+import { dragDecision, flyTarget, likeFailure } from './swipe-rules';
+
+const LOAD_ME_WAIT_MS = 6000;
+const SWIPE_THRESHOLD_PX = 8;
+
+export interface DiscoverScreenProps {
+  /** The hobby of a one-hobby deck; absent on the main deck. */
+  readonly hobby?: string;
+  /** The hobby's title for the app bar of a one-hobby deck. */
+  readonly hobbyLabel?: string;
+}
+
+/** What one load found: the cards, in the server's order, and the mode they were asked in. */
+interface DeckLoad {
+  readonly deck: readonly ProfileRecord[];
+  readonly friendMode: boolean;
+  /** Neither a device position nor a travel location could be had. */
+  readonly locationDenied: boolean;
+}
+
+/** The position of the top card in one particular deck; a new deck starts at its first card. */
+interface Cursor {
+  readonly of: readonly ProfileRecord[];
+  readonly index: number;
+}
+
+const NO_CARDS: DeckLoad = { deck: [], friendMode: false, locationDenied: false };
+
+const screenSize = () => ({ width: window.innerWidth, height: window.innerHeight });
+
+/** The promise's end, or the end of `ms`, whichever comes first; its failure counts as its end. */
+function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void work.catch(() => undefined).finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/**
+ * The Discover deck: other people's profiles one card at a time, passed, liked or super-liked by a
+ * swipe or the buttons below, within the daily allowance. The main deck (tab 0 of the home shell)
+ * switches between dating and friend mode and publishes its mode; a one-hobby deck (`hobby`) is
+ * always in dating mode and publishes nothing. Each deck keeps its own filters and counters.
+ */
+export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
+  const s = useS();
+  const isHobby = hobby !== undefined;
+  const shown = useAlive();
+  const navigate = useNavigate();
+  const snackBar = useZaviraSnackBar();
+  const opener = useOpener();
+
+  const [filters, setFilters] = useState<DeckFilters>(DEFAULT_FILTERS);
+  const [friendMode, setFriendMode] = useState(false);
+  const [counts, setCounts] = useState<SwipeCounts>(SwipeCounts.fromJson({}));
+  const [busy, setBusy] = useState(false);
+  const [, redraw] = useState(0);
+  const me = useRef<ProfileRecord | null>(null);
+  const myPhotoKey = useRef<string | null>(null);
+  const filtersRef = useRef(filters);
+  const modeRef = useRef(friendMode);
+  const countsRef = useRef(counts);
+  const busyRef = useRef(false);
+
+  const loads = useScreenLoad<DeckLoad>(NO_CARDS);
+  const startLoad = loads.load;
+  const loaded = loads.value;
+  const loadedRef = useRef(loaded);
+  loadedRef.current = loaded;
+  const [cursor, setCursor] = useState<Cursor>({ of: NO_CARDS.deck, index: 0 });
+  const index = cursor.of === loaded.deck ? cursor.index : 0;
+  const indexRef = useRef(index);
+  indexRef.current = index;
+  const top = loaded.deck[index];
+  const next = loaded.deck[index + 1];
+
+  const motion = useMemo(() => new CardMotion(screenSize), []);
+  const [frame, setFrame] = useState<HTMLDivElement | null>(null);
+  const likeStamp = useRef<HTMLDivElement | null>(null);
+  const passStamp = useRef<HTMLDivElement | null>(null);
+
+  const setCountsNow = (next: SwipeCounts) => {
+    countsRef.current = next;
+    setCounts(next);
+  };
+  const setBusyNow = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+
+  // ---------------------------------------------------------------------------------------------
+  // Loading
+
+  const publishMode = useCallback((mode: boolean) => {
+    if (!isHobby) DiscoverScreenState.friendMode.set(mode);
+  }, [isHobby]);
+
+  const loadSwipeCounts = useCallback(async () => {
+    try {
+      const reply = await ZaviraApi.swipeCounts();
+      if (shown.current) setCountsNow(reply);
+    } catch (e) {
+      debugLog('swipe counts not loaded', e);
+    }
+  }, [shown]);
+
+  /** Loads the deck for the filters and mode given (the ones just chosen, by default the current ones). */
+  const load = useCallback(
+    (f: DeckFilters = filtersRef.current, mode: boolean = modeRef.current) =>
+      startLoad(async (): Promise<DeckLoad> => {
+        const located = await LocationService.refresh();
+        if (!located && !LocationService.virtualOn) return { ...loadedRef.current, locationDenied: true };
+        const ownCountry = LocationService.countryCode?.toUpperCase() || null;
+        const place = { travelOn: LocationService.virtualOn, lat: LocationService.virtualLat, lng: LocationService.virtualLng };
+        const rows = await ZaviraApi.discover(discoverQuery(f, { friendMode: mode, hobby: hobby ?? null, place }));
+        return { deck: filterDeck(rows, f, { ownCountry, me: me.current }), friendMode: mode, locationDenied: false };
+      }),
+    [startLoad, hobby],
+  );
+
+  const loadMe = useCallback(async () => {
+    try {
+      const profile = await ZaviraApi.myProfile();
+      const photos = await ZaviraApi.myPhotos();
+      if (!shown.current) return;
+      me.current = profile;
+      myPhotoKey.current = PhotoRecord.mainKey(photos);
+    } catch (e) {
+      debugLog('own profile not loaded for the deck', e);
+    }
+  }, [shown]);
+
+  // Start: the own profile first (or 6 s), then the deck; meanwhile the mode, the counters and the bell.
+  useEffect(() => {
+    publishMode(false);
+    fireAndForget('swipe counts', loadSwipeCounts());
+    fireAndForget('unread count', NotificationsScreenState.refresh());
+    fireAndForget('first deck', async () => {
+      await settledWithin(loadMe(), LOAD_ME_WAIT_MS);
+      if (shown.current) await load();
+    });
+  }, [publishMode, loadSwipeCounts, loadMe, load, shown]);
+
+  const applyFilters = (f: DeckFilters) => {
+    filtersRef.current = f;
+    setFilters(f);
+    fireAndForget('deck load', load(f));
+  };
+
+  const chooseMode = (toFriends: boolean) => {
+    const f = filtersForMode(filtersRef.current, modeRef.current, toFriends);
+    if (!f) return;
+    modeRef.current = toFriends;
+    filtersRef.current = f;
+    setFriendMode(toFriends);
+    setFilters(f);
+    publishMode(toFriends);
+    fireAndForget('deck load', load(f, toFriends));
+  };
+
+  const backHome = async () => {
+    try {
+      await LocationService.clearVirtual();
+    } catch (e) {
+      debugLog('travel location not cleared', e);
+      return;
+    }
+    if (!shown.current) return;
+    redraw((n) => n + 1);
+    fireAndForget('deck load', load());
+  };
+
+  // The filter sheet opens here; closing it with changes hands them to `applyFilters`.
+  const openFilters = () => undefined;
+
+  // A tap on the card opens the person's whole profile here; what it answers becomes a commit.
+  const openProfile = (_card: ProfileRecord) => undefined;
+
+  // ---------------------------------------------------------------------------------------------
+  // The allowance
+
+  const limitMsg = (kind: 'spark' | 'like' | 'note') =>
+    snackBar(s.t(kind === 'spark' ? 'limit_spark' : kind === 'note' ? 'limit_note' : 'limit_like'));
+
+  const invite = async () => {
+    const outcome = await shareText(`${s.t('invite_text')}\n${config().siteUrl}`);
+    if (outcome === 'copied' && shown.current) snackBar(s.t('copied'));
+  };
+
+  const outOfLikes = async () => {
+    if (!shown.current) return;
+    const choice = await showOutOfLikes({
+      sparkLeft: () => countsRef.current.sparks_used < countsRef.current.sparks_limit,
+      onReset: () => fireAndForget('swipe counts', loadSwipeCounts()),
+    });
+    if (!shown.current || !choice) return;
+    if (choice.next === 'likers') navigate('/likes');
+    else await invite();
+  };
+
+  // ---------------------------------------------------------------------------------------------
+  // Swipes
+
+  /** Everything after a like the backend accepted; nothing here takes the like back. */
+  const afterLike = async (card: ProfileRecord, kind: LikeAction, matched: boolean, matchId: string | null, mode: boolean) => {
+    if (kind === 'pass') return;
+    if (shown.current) {
+      const c = countsRef.current;
+      setCountsNow(kind === 'spark' ? { ...c, sparks_used: c.sparks_used + 1 } : { ...c, likes_used: c.likes_used + 1 });
+    }
+    if (!matched) fireAndForget('notify like', ZaviraApi.notifyLike(card.id));
+    LikesYouScreenState.bumpReload();
+    if (!matched) return;
+    MatchesScreenState.bumpReload();
+    if (!matchId) return;
+    fireAndForget('notify match', ZaviraApi.notifyMatch(matchId));
+    if (!shown.current) return;
+    const name = card.display_name || s.t('someone');
+    const compat = Compat.of(me.current, card);
+    const answer = await showMatchCelebration({
+      commonPoints: commonPoints(compat, card, s, s.lang),
+      iTeach: mode ? compat.iTeach : null,
+      myPhotoKey: myPhotoKey.current,
+      name,
+      theirPhotoKey: card.photos[0] ?? null,
+      reasons: matchReasons(compat, card, me.current, s, s.lang, 1, { langPartnerReasons: mode }),
+      score: compat.score,
+      theyTeach: mode ? compat.theyTeach : null,
+      friendly: mode,
+    });
+    if (answer === undefined || !shown.current) return;
+    const route = threadRoute(matchId, name, card.id);
+    navigate(route.path, { state: route.state });
+  };
+
+  const likeFailed = async (error: unknown) => {
+    const failure = likeFailure(error);
+    if (failure.kind === 'limit') {
+      limitMsg(failure.limit);
+      fireAndForget('swipe counts', loadSwipeCounts());
+      return;
+    }
+    if (!shown.current) return;
+    if (failure.kind === 'other') {
+      snackBar(s.t('safety_action_failed'));
+      return;
+    }
+    snackBar(s.t('session_expired'));
+    try {
+      await ZaviraApi.signOut();
+    } catch (e) {
+      debugLog('sign-out after an expired session failed', e);
+    }
+  };
+
+  /**
+   * Passes, likes or super-likes the top card: the local allowance check, the fly-out, then the
+   * request, which always concerns the card the swipe started with. `expected` names that card when
+   * the swipe began elsewhere (a tile, the report menu): if another card is on top by now, nothing
+   * happens.
+   */
+  const commit = async (
+    kind: LikeAction,
+    { comment = null, target = null, expected }: { comment?: string | null; target?: CommentTarget | null; expected?: ProfileRecord } = {},
+  ) => {
+    const { deck, friendMode: mode } = loadedRef.current;
+    const at = indexRef.current;
+    const card = deck[at];
+    if (busyRef.current || !card || (expected && expected.id !== card.id)) return;
+    const c = countsRef.current;
+    if (kind === 'spark' && c.sparks_used >= c.sparks_limit) {
+      void motion.snapBack();
+      limitMsg('spark');
+      return;
+    }
+    if (kind === 'like' && c.likes_used >= c.likes_limit) {
+      void motion.snapBack();
+      void outOfLikes();
+      return;
+    }
+    setBusyNow(true);
+    try {
+      await motion.animateTo(flyTarget(kind, motion.offset, screenSize()));
+      // The next card comes up only while the deck is still the one the swipe began in.
+      if (shown.current && loadedRef.current.deck === deck) setCursor({ of: deck, index: at + 1 });
+      let result;
+      try {
+        result = await ZaviraApi.like(card.id, kind, comment, { friendMode: mode, target });
+      } catch (e) {
+        if (shown.current) {
+          setCursor((cur) => (cur.of === deck ? { of: deck, index: at } : cur));
+          motion.reset();
+        }
+        await likeFailed(e);
+        return;
+      }
+      try {
+        await afterLike(card, kind, kind !== 'pass' && result.matched, result.match_id, mode);
+      } catch (e) {
+        debugLog('after a like', e);
+      }
+    } finally {
+      if (shown.current) setBusyNow(false);
+    }
+  };
+
+  const openerLike = async (card: ProfileRecord, t: OpenerTarget) => {
+    if (busyRef.current || loadedRef.current.deck[indexRef.current]?.id !== card.id) return;
+    const c = countsRef.current;
+    if (c.likes_used >= c.likes_limit) {
+      void outOfLikes();
+      return;
+    }
+    const note = await showOpenerComposer(
+      t.kind === 'prompt' ? t.a : '',
+      openerTargetLang(card, s.lang),
+      s.lang,
+      t.kind === 'prompt' ? { question: t.q } : { photoKey: t.key },
+    );
+    if (note === undefined || !shown.current) return;
+    const target: CommentTarget = t.kind === 'photo' ? { type: 'photo', key: t.key } : { type: 'prompt', q: t.q, a: t.a };
+    await commit('like', { comment: note, target, expected: card });
+  };
+
+  const report = async (card: ProfileRecord) => {
+    const answer = await showReportBlock(opener, card.id, card.display_name);
+    if (answer === 'blocked' && shown.current) await commit('pass', { expected: card });
+  };
+
+  // The drag: horizontal only, so the card's own vertical scroll and the long presses keep working.
+  const commitRef = useRef(commit);
+  commitRef.current = commit;
+  useEffect(() => {
+    motion.attach(frame ? { card: frame, like: likeStamp.current, pass: passStamp.current } : null);
+    if (!frame) return;
+    let startX = 0;
+    const gesture = createGesture({
+      el: frame,
+      gestureName: 'deck-swipe',
+      direction: 'x',
+      threshold: SWIPE_THRESHOLD_PX,
+      canStart: () => !busyRef.current,
+      onStart: () => {
+        motion.catch();
+        startX = motion.offset.x;
+      },
+      onMove: (d) => {
+        if (!busyRef.current) motion.dragTo(startX + d.deltaX);
+      },
+      onEnd: (d) => {
+        if (busyRef.current) return;
+        const decision = dragDecision(motion.offset.x, d.velocityX * 1000);
+        if (decision === 'snap') void motion.snapBack();
+        else fireAndForget('swipe', commitRef.current(decision));
+      },
+    });
+    gesture.enable(true);
+    return () => gesture.destroy();
+  }, [frame, motion]);
+
+  // A new deck starts with its first card in place.
+  useEffect(() => motion.reset(), [loaded.deck, motion]);
+
+  // ---------------------------------------------------------------------------------------------
+  // Views
+
+  const locationDenied = loaded.locationDenied && !loads.failed;
+  const outOfLikesNow = counts.likes_used >= counts.likes_limit;
+  let body;
+  if (loads.loading) {
+    body = (
+      <div className="zv-deck-message">
+        <IonSpinner name="crescent" className="zv-deck-spinner" />
+      </div>
+    );
+  } else if (locationDenied) {
+    body = <LocationDeniedView onRetry={() => fireAndForget('deck load', load())} />;
+  } else if (top) {
+    body = (
+      <div className="zv-deck-stack">
+        {next && <BackCard key={`back-${next.id}`} card={next} />}
+        <TopCard
+          key={top.id}
+          card={top}
+          me={me.current}
+          friendMode={loaded.friendMode}
+          frameRef={setFrame}
+          onOpenProfile={() => openProfile(top)}
+          onZoom={(key) => fireAndForget('photo zoom', showPhotoZoom(key))}
+          onOpenerLike={(t) => fireAndForget('opener like', openerLike(top, t))}
+          onReport={() => fireAndForget('report', report(top))}
+        />
+        <Stamps likeRef={likeStamp} passRef={passStamp} />
+        {outOfLikesNow && <OutOfLikesBanner onReset={() => fireAndForget('swipe counts', loadSwipeCounts())} />}
+        <ActionButtons busy={busy} onCommit={(kind) => fireAndForget('swipe', commit(kind))} />
+      </div>
+    );
+  } else {
+    body = (
+      <EmptyView
+        hobbyDeck={isHobby}
+        chips={relaxChips(filters)}
+        onRelax={(chip) => applyFilters(chip.apply(filtersRef.current))}
+        onInvite={() => fireAndForget('invite', invite())}
+        onFilters={openFilters}
+        onRefresh={() => fireAndForget('deck load', load())}
+      />
+    );
+  }
+
+  const Root = isHobby ? HobbyPage : TabScreen;
+  return (
+    <Root testId={isHobby ? 'screen-hobby-deck' : 'screen-discover'}>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="zv-deck-bar">
+          {isHobby ? (
+            <>
+              <IonButtons slot="start">
+                <IonBackButton defaultHref="/" text="" />
+              </IonButtons>
+              <h1 className="zv-hobby-title">{hobbyLabel || hobby}</h1>
+              <IonButtons slot="end">
+                <FilterButton onTap={openFilters} />
+              </IonButtons>
+            </>
+          ) : (
+            <>
+              <div slot="start" className="zv-deck-wordmark">
+                <ZaviraWordmark size={30} />
+              </div>
+              <IonButtons slot="end" className="zv-deck-actions-bar">
+                <FilterButton onTap={openFilters} />
+                <NotifBellButton />
+                <ProfileAvatarButton />
+              </IonButtons>
+            </>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} className="zv-deck-content">
+        {isHobby ? <HobbyBackdrop hobby={hobby} /> : <ModeBackground friendMode={friendMode} />}
+        <div className="zv-deck-column">
+          {!isHobby && LocationService.virtualOn && <TravelBanner city={LocationService.virtualCity} onBackHome={() => void backHome()} />}
+          {!isHobby && <ModePill friendMode={friendMode} onChoose={chooseMode} />}
+          <div className="zv-deck-body">{body}</div>
+        </div>
+      </IonContent>
+    </Root>
+  );
+}
+
+/** A one-hobby deck is a screen pushed on the route stack. */
+function HobbyPage({ testId, children }: { testId: string; children: ReactNode }) {
+  return <IonPage data-testid={testId}>{children}</IonPage>;
+}
+
+/** The main deck's page: a gradient into the mode's colour under three soft glows that move with the mode. */
+function ModeBackground({ friendMode }: { friendMode: boolean }) {
+  return (
+    <div className="zv-mode-bg" data-mode={friendMode ? 'friend' : 'dating'} aria-hidden>
+      <span className="zv-mode-glow" data-glow="1" />
+      <span className="zv-mode-glow" data-glow="2" />
+      <span className="zv-mode-glow" data-glow="3" />
+    </div>
+  );
+}
+
+/** The one-hobby deck's page: the hobby's picture, softly blurred under a veil; nothing when it is missing. */
+function HobbyBackdrop({ hobby }: { hobby: string }) {
+  const [missing, setMissing] = useState(false);
+  if (missing || !/^[a-z_]+$/.test(hobby)) return null;
+  return (
+    <div className="zv-hobby-backdrop" aria-hidden>
+      <img src={`/assets/hobbies/${hobby}.jpg`} alt="" onError={() => setMissing(true)} />
+      <div className="zv-hobby-veil" />
+    </div>
+  );
+}
