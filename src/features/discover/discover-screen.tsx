@@ -328,8 +328,8 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
     setBusyNow(true);
     try {
       await motion.animateTo(flyTarget(kind, motion.offset, screenSize()));
-      // The next card comes up only while the deck is still the one the swipe began in.
-      if (shown.current && loadedRef.current.deck === deck) setCursor({ of: deck, index: at + 1 });
+      // The cursor names the deck it counts in: a deck loaded meanwhile starts at its own first card.
+      if (shown.current) setCursor({ of: deck, index: at + 1 });
       let result;
       try {
         result = await ZaviraApi.like(card.id, kind, comment, { friendMode: mode, target });

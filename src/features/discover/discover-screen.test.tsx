@@ -1,0 +1,210 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { deferred } from '../../../test/fixtures/deferred';
+import { inScreenRouter } from '../../../test/fixtures/screen-router';
+import { TEST_CONFIG } from '../../../test/fixtures/test-backend';
+import { setConfigForTests } from '../../base/config';
+import { LocationService } from '../../core/location';
+import { type DiscoverQuery, type LikeResult, ProfileRecord, Refusal, SwipeCounts, ZaviraApi } from '../../data';
+import { DiscoverScreenState } from '../../state/discover-state';
+import { LikesYouScreenState } from '../../state/likes-you-state';
+import { MatchesScreenState } from '../../state/matches-state';
+import { NotificationsScreenState } from '../../state/notifications-state';
+import { OverlayHost } from '../../widgets/overlays';
+import { DiscoverScreen, type DiscoverScreenProps } from './discover-screen';
+
+setupIonicReact({ mode: 'md', animated: false });
+
+const person = (id: string, extra: Record<string, unknown> = {}) =>
+  ProfileRecord.fromJson({ id, display_name: id.toUpperCase(), age: 30, photos: [`profile/${id}/a.png`], ...extra });
+
+let api: {
+  discover: ReturnType<typeof vi.fn<(q: DiscoverQuery) => Promise<readonly ProfileRecord[]>>>;
+  like: ReturnType<typeof vi.fn<typeof ZaviraApi.like>>;
+  swipeCounts: ReturnType<typeof vi.fn<() => Promise<SwipeCounts>>>;
+};
+
+beforeEach(() => {
+  setConfigForTests(TEST_CONFIG);
+  api = {
+    discover: vi.fn(async () => [person('ana'), person('ben')]),
+    like: vi.fn(async (): Promise<LikeResult> => ({ matched: false, match_id: null })),
+    swipeCounts: vi.fn(async () => SwipeCounts.fromJson({})),
+  };
+  vi.spyOn(ZaviraApi, 'discover').mockImplementation((q) => api.discover(q));
+  vi.spyOn(ZaviraApi, 'like').mockImplementation((...args) => api.like(...args));
+  vi.spyOn(ZaviraApi, 'swipeCounts').mockImplementation(() => api.swipeCounts());
+  vi.spyOn(ZaviraApi, 'myProfile').mockResolvedValue(ProfileRecord.fromJson({ id: 'me', languages_spoken: ['en'] }));
+  vi.spyOn(ZaviraApi, 'myPhotos').mockResolvedValue([]);
+  vi.spyOn(ZaviraApi, 'notifyLike').mockResolvedValue({ ok: true });
+  vi.spyOn(ZaviraApi, 'notifyMatch').mockResolvedValue({ ok: true });
+  vi.spyOn(ZaviraApi, 'signOut').mockResolvedValue();
+  vi.spyOn(NotificationsScreenState, 'refresh').mockResolvedValue();
+  vi.spyOn(LocationService, 'refresh').mockResolvedValue(true);
+  LocationService.countryCode = 'US';
+  LocationService.virtualOn = false;
+  DiscoverScreenState.friendMode.set(false);
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+function renderDeck(props: DiscoverScreenProps = {}) {
+  const { ui, probe } = inScreenRouter(
+    <IonApp>
+      <DiscoverScreen {...props} />
+      <OverlayHost />
+    </IonApp>,
+  );
+  render(ui);
+  return probe;
+}
+
+const topCard = () => screen.findByTestId('deck-top-card').then((el) => el.getAttribute('data-card-id'));
+const tap = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
+
+describe('loading the deck', () => {
+  it('reads the own profile first, and the counters and the bell at once', async () => {
+    const profile = deferred<ProfileRecord | null>();
+    vi.mocked(ZaviraApi.myProfile).mockReturnValue(profile.promise);
+    renderDeck();
+    await waitFor(() => expect(api.swipeCounts).toHaveBeenCalled());
+    expect(NotificationsScreenState.refresh).toHaveBeenCalled();
+    expect(api.discover).not.toHaveBeenCalled();
+    await act(async () => profile.resolve(null));
+    expect(await topCard()).toBe('ana');
+    expect(api.discover).toHaveBeenCalledWith(expect.objectContaining({ radiusKm: 50, limit: 30, friendMode: false, hobby: null }));
+  });
+
+  it('shows the location view when there is neither a position nor a travel location, and retries', async () => {
+    vi.mocked(LocationService.refresh).mockResolvedValueOnce(false);
+    renderDeck();
+    expect(await screen.findByText('Share your location to see people near you.')).toBeInTheDocument();
+    expect(api.discover).not.toHaveBeenCalled();
+    await tap('Allow location');
+    expect(await topCard()).toBe('ana');
+  });
+
+  it('keeps only the answer of the newest load: a switch to friends wins over the dating load before it', async () => {
+    const dating = deferred<readonly ProfileRecord[]>();
+    api.discover.mockReturnValueOnce(dating.promise).mockResolvedValueOnce([person('fay'), person('gus')]);
+    renderDeck();
+    await waitFor(() => expect(api.discover).toHaveBeenCalledTimes(1));
+    await act(async () => fireEvent.click(screen.getByRole('radio', { name: 'Language & Friends' })));
+    expect(DiscoverScreenState.friendMode.value).toBe(true);
+    expect(await topCard()).toBe('fay');
+    await act(async () => dating.resolve([person('ana')]));
+    expect(await topCard()).toBe('fay');
+    await tap('Like');
+    expect(api.like).toHaveBeenCalledWith('fay', 'like', null, { friendMode: true, target: null });
+  });
+
+  it('a one-hobby deck asks for its hobby in dating mode and leaves the shell alone', async () => {
+    DiscoverScreenState.friendMode.set(true);
+    renderDeck({ hobby: 'chess', hobbyLabel: 'Chess' });
+    expect(await topCard()).toBe('ana');
+    expect(api.discover).toHaveBeenCalledWith(expect.objectContaining({ hobby: 'chess', friendMode: false }));
+    expect(screen.getByText('Chess')).toBeInTheDocument();
+    expect(screen.queryByRole('radio', { name: 'Meet' })).toBeNull();
+    expect(DiscoverScreenState.friendMode.value).toBe(true);
+  });
+});
+
+describe('liking', () => {
+  it('sends a like after the card has left, counts it and tells the other tabs', async () => {
+    const bumpLikes = vi.spyOn(LikesYouScreenState, 'bumpReload');
+    renderDeck();
+    expect(await topCard()).toBe('ana');
+    await tap('Like');
+    expect(api.like).toHaveBeenCalledWith('ana', 'like', null, { friendMode: false, target: null });
+    expect(await topCard()).toBe('ben');
+    expect(ZaviraApi.notifyLike).toHaveBeenCalledWith('ana');
+    expect(bumpLikes).toHaveBeenCalled();
+    await tap('Pass');
+    expect(api.like).toHaveBeenLastCalledWith('ben', 'pass', null, { friendMode: false, target: null });
+    expect(bumpLikes).toHaveBeenCalledTimes(1);
+    expect(await screen.findByTestId('deck-empty')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a limit', new Refusal('like_limit'), false],
+    ['an expired session', Object.assign(new Error('JWT expired'), { code: 'PGRST301' }), true],
+    ['anything else', new Error('boom'), false],
+  ])('takes the card back when the like request fails with %s', async (_, error, signsOut) => {
+    api.like.mockRejectedValueOnce(error);
+    renderDeck();
+    expect(await topCard()).toBe('ana');
+    await tap('Like');
+    expect(await topCard()).toBe('ana');
+    expect(ZaviraApi.notifyLike).not.toHaveBeenCalled();
+    expect(vi.mocked(ZaviraApi.signOut).mock.calls.length > 0).toBe(signsOut);
+    // A refused limit reloads the counters from the backend.
+    expect(api.swipeCounts).toHaveBeenCalledTimes(error instanceof Refusal ? 2 : 1);
+  });
+
+  it('never takes a like back once the backend accepted it, whatever fails after', async () => {
+    api.like.mockResolvedValueOnce({ matched: true, match_id: 'm1' });
+    vi.spyOn(MatchesScreenState, 'bumpReload').mockImplementation(() => {
+      throw new Error('listener failed');
+    });
+    renderDeck();
+    expect(await topCard()).toBe('ana');
+    await tap('Like');
+    expect(await topCard()).toBe('ben');
+    expect(screen.queryByText('Something went wrong — please try again.')).toBeNull();
+  });
+
+  it('keeps the person it started with when a load lands while the like is on its way', async () => {
+    const reply = deferred<LikeResult>();
+    api.like.mockReturnValueOnce(reply.promise);
+    api.discover.mockResolvedValueOnce([person('ana'), person('ben')]).mockResolvedValueOnce([person('fay'), person('gus')]);
+    renderDeck();
+    expect(await topCard()).toBe('ana');
+    await tap('Like');
+    expect(await topCard()).toBe('ben');
+    await act(async () => fireEvent.click(screen.getByRole('radio', { name: 'Language & Friends' })));
+    expect(await topCard()).toBe('fay');
+    await act(async () => reply.reject(new Error('boom')));
+    expect(await topCard()).toBe('fay');
+    expect(api.like).toHaveBeenCalledTimes(1);
+    expect(api.like).toHaveBeenCalledWith('ana', 'like', null, { friendMode: false, target: null });
+  });
+
+  it('opens the celebration on a match and the conversation when the person writes', async () => {
+    api.like.mockResolvedValueOnce({ matched: true, match_id: 'm1' });
+    const probe = renderDeck();
+    expect(await topCard()).toBe('ana');
+    await tap('Super like');
+    expect(api.like).toHaveBeenCalledWith('ana', 'spark', null, { friendMode: false, target: null });
+    expect(ZaviraApi.notifyMatch).toHaveBeenCalledWith('m1');
+    expect(ZaviraApi.notifyLike).not.toHaveBeenCalled();
+    fireEvent.click(await screen.findByRole('button', { name: 'Send a message' }));
+    await waitFor(() => expect(probe.path).toBe('/thread/m1'));
+  });
+});
+
+describe('the daily allowance', () => {
+  it('opens the out-of-likes sheet instead of sending a like once the day\'s likes are used', async () => {
+    api.swipeCounts.mockResolvedValue(SwipeCounts.fromJson({ likes_used: 10, sparks_used: 1 }));
+    renderDeck();
+    expect(await topCard()).toBe('ana');
+    expect(await screen.findByTestId('out-of-likes-banner')).toHaveTextContent(/Out of likes · \d+h \d+m/);
+    await tap('Like');
+    expect(await screen.findByText("You're out of likes for today")).toBeInTheDocument();
+    expect(screen.getByText(/^New likes in \d+h \d+m$/)).toBeInTheDocument();
+    expect(screen.queryByText('You can still send a Super Like 🔥')).toBeNull();
+    await tap('Super like');
+    await tap('Pass');
+    expect(api.like.mock.calls.map((c) => c[1])).toEqual(['pass']);
+  });
+
+  it('lets a larger allowance from the backend through', async () => {
+    api.swipeCounts.mockResolvedValue(SwipeCounts.fromJson({ likes_used: 10, likes_limit: 25 }));
+    renderDeck();
+    expect(await topCard()).toBe('ana');
+    expect(screen.queryByTestId('out-of-likes-banner')).toBeNull();
+    await tap('Like');
+    expect(api.like).toHaveBeenCalledWith('ana', 'like', null, expect.anything());
+  });
+});
