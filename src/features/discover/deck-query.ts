@@ -1,7 +1,8 @@
 import { mdiAccountGroup, mdiCakeVariant, mdiCheckDecagram, mdiEarth, mdiTranslate } from '@mdi/js';
 
 import { Compat } from '../../core/compat';
-import type { DiscoverQuery, ProfileRecord } from '../../data';
+import type { ProfileRecord } from '../../data';
+import type { DiscoverQuery } from '../../data/api';
 import type { TextKey } from '../../l10n/strings';
 
 /** The radius that stands for "worldwide". */

@@ -1,4 +1,4 @@
-import type { LikeAction } from '../../data';
+import type { LikeAction } from '../../data/api';
 import { type CodeRules, Refusal } from '../../data/refusal';
 
 /** A drag past this many px (or a fling past `FLING_PX_S`) likes or passes. */
