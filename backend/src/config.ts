@@ -110,4 +110,17 @@ export const LIMITS = {
   /** How long an answer of the channel join rule is reused by broadcasts. */
   realtimeRuleCacheMs: 10_000,
   realtimeRuleCacheSize: 10_000,
+  /** Password sign-ins of one address from one client address that have not succeeded. */
+  passwordTriesPerClient: { max: 10, windowMs: 5 * 60_000 },
+  /** The same from every client together: looser, so that nobody can lightly lock an owner out from elsewhere. */
+  passwordTriesPerAddress: { max: 50, windowMs: 15 * 60_000 },
+  /** Wrong e-mail codes for one address, whichever code they were meant for. */
+  codeFailuresPerHour: 10,
+  codeFailuresPerDay: 30,
+  /** Requests of one client address to the endpoints that mail codes, tell known addresses apart or check codes. */
+  signupsPerClient: { max: 30, windowMs: 5 * 60_000 },
+  codeMailsPerClient: { max: 30, windowMs: 5 * 60_000 },
+  verificationsPerClient: { max: 30, windowMs: 5 * 60_000 },
+  /** An account never confirmed is removed this long after its last code was sent. */
+  unconfirmedAccountHours: 24,
 } as const;

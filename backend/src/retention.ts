@@ -1,3 +1,4 @@
+import { LIMITS } from './config';
 import type { Database } from './db/database';
 import { type BlobStore, removeBlobs } from './storage/blob-store';
 
@@ -52,6 +53,14 @@ const SWEEPS: readonly { readonly name: string; readonly sql: string }[] = [
   { name: 'feedback', sql: `delete from public.feedback f where f.created_at <= private.now() - interval '2 years'` },
   { name: 'mails', sql: `delete from auth.mails m where m.created_at <= private.now() - interval '90 days'` },
   { name: 'pushes', sql: 'delete from public.push_outbox o where o.sent_at is not null' },
+  {
+    // A sign-up or code request for an address nobody confirmed: its codes expired long ago.
+    name: 'unconfirmedAccounts',
+    sql: `delete from auth.users u
+           where u.email_confirmed_at is null
+             and coalesce(u.confirmation_sent_at, u.created_at) <= private.now() - interval '${LIMITS.unconfirmedAccountHours} hours'
+             and not exists (select 1 from auth.one_time_codes c where c.email = lower(u.email) and c.expires_at > private.now())`,
+  },
 ];
 
 /**

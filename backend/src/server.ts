@@ -86,8 +86,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   try {
     for (const { dir, what } of foldersOf(opts)) undo.push(lockFolder(dir, what).release);
 
-    let serve: (req: Request) => Response | Promise<Response> = () => jsonResponse(503, { message: 'the backend is starting' });
-    const server = createAdaptorServer({ fetch: (req: Request) => serve(req), hostname: opts.host }) as Server;
+    let serve: (req: Request, env: unknown) => Response | Promise<Response> = () => jsonResponse(503, { message: 'the backend is starting' });
+    // The node bindings (the incoming request, with the client's address) travel as the second argument.
+    const server = createAdaptorServer({ fetch: (req: Request, env: unknown) => serve(req, env), hostname: opts.host }) as Server;
     await listen(server, opts.port, opts.host);
     undo.push(() => new Promise((resolve) => server.close(resolve)));
     const { port } = server.address() as AddressInfo;

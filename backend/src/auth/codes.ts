@@ -1,5 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 
+import { LIMITS } from '../config';
 import type { Queryable } from '../db/database';
 import { AuthErrors } from './errors';
 import { normalizeEmail } from './users';
@@ -46,7 +47,9 @@ export async function sendCode(
      values ($1, $2, $3, $4, $5, $6, 0, $7, $8)
      on conflict (email, purpose) do update set
        code_hash = excluded.code_hash, attempts = 0, expires_at = excluded.expires_at, created_at = excluded.created_at,
-       password_hash = coalesce(excluded.password_hash, c.password_hash),
+       -- A sign-up still waiting for its code keeps its password: a repeat only sends a new code.
+       password_hash = case when c.expires_at > excluded.created_at then coalesce(c.password_hash, excluded.password_hash)
+                            else coalesce(excluded.password_hash, c.password_hash) end,
        code_challenge = excluded.code_challenge, code_challenge_method = excluded.code_challenge_method`,
     [
       address,
@@ -69,12 +72,35 @@ export type CodeCheck =
   | { ok: true; passwordHash: string | null }
   | { ok: false; error: ReturnType<typeof AuthErrors.otpExpired> };
 
+/** Wrong codes entered for the address within the last hour and day, whichever code they were for. */
+async function recentFailures(tx: Queryable, address: string, now: Date): Promise<{ hour: number; day: number }> {
+  const [row] = await tx.query<{ hour: number; day: number }>(
+    `select count(*) filter (where failed_at > $2::timestamptz - interval '1 hour')::int as hour, count(*)::int as day
+       from auth.code_failures where email = $1 and failed_at > $2::timestamptz - interval '1 day'`,
+    [address, now],
+  );
+  return row;
+}
+
+async function recordFailure(tx: Queryable, address: string, now: Date): Promise<void> {
+  await tx.query(`delete from auth.code_failures where email = $1 and failed_at <= $2::timestamptz - interval '1 day'`, [address, now]);
+  await tx.query('insert into auth.code_failures (email, failed_at) values ($1, $2)', [address, now]);
+}
+
 /**
  * Checks a code. A wrong code counts an attempt (kept even though the request fails); after the
- * last allowed attempt the code stays refused until a new one is sent. Success spends the code.
+ * last allowed attempt the code stays refused until a new one is sent. Wrong codes also count
+ * for the address over a rolling hour and day, whatever the code: past those limits no code is
+ * checked, so new codes do not buy new guesses. Success spends the code.
  */
 export async function checkCode(tx: Queryable, s: CodeSettings, now: Date, email: string, purposes: CodePurpose[], code: string): Promise<CodeCheck> {
   const address = normalizeEmail(email);
+  // One check at a time per address, so that guesses sent at once are counted one by one.
+  await tx.query('select pg_advisory_xact_lock(hashtext($1))', [`verify:${address}`]);
+  const failures = await recentFailures(tx, address, now);
+  if (failures.hour >= LIMITS.codeFailuresPerHour || failures.day >= LIMITS.codeFailuresPerDay) {
+    return { ok: false, error: AuthErrors.otpTooManyAttempts() };
+  }
   const rows = await tx.query<{ purpose: CodePurpose; code_hash: string; password_hash: string | null; attempts: number; expires_at: Date }>(
     `select purpose, code_hash, password_hash, attempts, expires_at from auth.one_time_codes
       where email = $1 and purpose = any($2::text[]) order by created_at desc for update`,
@@ -92,6 +118,7 @@ export async function checkCode(tx: Queryable, s: CodeSettings, now: Date, email
       return { ok: true, passwordHash: row.password_hash };
     }
   }
+  await recordFailure(tx, address, now);
   const counted = await tx.query<{ attempts: number }>(
     'update auth.one_time_codes set attempts = attempts + 1 where email = $1 and purpose = any($2::text[]) returning attempts',
     [address, open.map((r) => r.purpose)],

@@ -2,13 +2,13 @@ import { type Context, Hono } from 'hono';
 
 import { LIMITS } from '../config';
 import { isPlainObject, readJson } from '../http/body';
-import { type BackendContext, bearerToken, requireApiKey } from '../http/context';
+import { type BackendContext, bearerToken, clientAddress, requireApiKey } from '../http/context';
 import { HttpError } from '../http/errors';
 import { checkCode, type CodePurpose, pendingSignupPassword, sendCode } from './codes';
 import { AuthErrors } from './errors';
 import { type Claims, JwtError } from './jwt';
 import { DUMMY_HASH, type PasswordHasher } from './password-hasher';
-import { FailedSignIns } from './rate-limit';
+import { RollingLimit } from './rate-limit';
 import { endSessions, refreshSession, type SessionSettings, startSession } from './sessions';
 import { createUser, findUserByEmail, findUserById, isBanned, normalizeEmail, obfuscatedUserJson, userJson } from './users';
 
@@ -48,7 +48,15 @@ export function authRoutes(ctx: BackendContext, passwords: PasswordHasher): Hono
   const app = new Hono();
   const sessions: SessionSettings = { jwt: ctx.jwt, ttlSeconds: ctx.options.accessTokenTtlSeconds };
   const codes = { digest: (text: string) => ctx.jwt.digest(text), mailIntervalSeconds: ctx.options.mailIntervalSeconds };
-  const failures = new FailedSignIns();
+  const passwordTries = { client: new RollingLimit(LIMITS.passwordTriesPerClient), address: new RollingLimit(LIMITS.passwordTriesPerAddress) };
+  const signups = new RollingLimit(LIMITS.signupsPerClient);
+  const codeMails = new RollingLimit(LIMITS.codeMailsPerClient);
+  const verifications = new RollingLimit(LIMITS.verificationsPerClient);
+
+  /** Counts the request against its client's allowance of the endpoint, or refuses it. */
+  const limitClient = (limit: RollingLimit, c: Context) => {
+    if (!limit.take(clientAddress(c))) throw AuthErrors.requestRateLimit();
+  };
 
   app.use('*', async (c, next) => {
     await requireApiKey(ctx, c);
@@ -70,6 +78,7 @@ export function authRoutes(ctx: BackendContext, passwords: PasswordHasher): Hono
   );
 
   app.post('/signup', async (c) => {
+    limitClient(signups, c);
     const b = await body(c);
     const email = emailOf(b);
     const password = passwordOf(b);
@@ -92,6 +101,7 @@ export function authRoutes(ctx: BackendContext, passwords: PasswordHasher): Hono
   });
 
   app.post('/otp', async (c) => {
+    limitClient(codeMails, c);
     const b = await body(c);
     const email = emailOf(b);
     const now = ctx.clock.now();
@@ -111,6 +121,7 @@ export function authRoutes(ctx: BackendContext, passwords: PasswordHasher): Hono
   });
 
   app.post('/resend', async (c) => {
+    limitClient(codeMails, c);
     const b = await body(c);
     const email = emailOf(b);
     if (b.type !== 'signup') throw AuthErrors.validation('Only the signup confirmation can be resent');
@@ -124,6 +135,7 @@ export function authRoutes(ctx: BackendContext, passwords: PasswordHasher): Hono
   });
 
   app.post('/verify', async (c) => {
+    limitClient(verifications, c);
     const b = await body(c);
     const email = emailOf(b);
     const token = typeof b.token === 'string' ? b.token.trim() : '';
@@ -152,7 +164,7 @@ export function authRoutes(ctx: BackendContext, passwords: PasswordHasher): Hono
   app.post('/token', async (c) => {
     const grant = c.req.query('grant_type');
     const b = await body(c);
-    if (grant === 'password') return c.json(await passwordSignIn(b));
+    if (grant === 'password') return c.json(await passwordSignIn(b, clientAddress(c)));
     if (grant === 'refresh_token') {
       const token = typeof b.refresh_token === 'string' ? b.refresh_token : '';
       if (!token) throw AuthErrors.refreshNotFound();
@@ -171,18 +183,22 @@ export function authRoutes(ctx: BackendContext, passwords: PasswordHasher): Hono
     throw AuthErrors.unsupportedGrant();
   });
 
-  async function passwordSignIn(b: Body) {
+  /**
+   * A password sign-in. The attempt is counted before the password is compared and stays counted
+   * unless it succeeds, so that guesses sent at once are limited like guesses sent one by one:
+   * per address and client, and more loosely per address from anywhere.
+   */
+  async function passwordSignIn(b: Body, client: string) {
     const email = emailOf(b);
     if (typeof b.password !== 'string') throw AuthErrors.invalidCredentials();
-    if (failures.blocked(email)) throw AuthErrors.requestRateLimit();
+    const pair = `${email}\n${client}`;
+    if (!RollingLimit.takeAll([[passwordTries.client, pair], [passwordTries.address, email]])) throw AuthErrors.requestRateLimit();
     const user = await findUserByEmail(ctx.db, email);
     const hash = user?.encrypted_password ?? (user ? await pendingSignupPassword(ctx.db, email) : null);
     const matches = await passwords.compare(b.password, hash ?? DUMMY_HASH);
-    if (!user || !hash || !matches) {
-      failures.record(email);
-      throw AuthErrors.invalidCredentials();
-    }
-    failures.clear(email);
+    if (!user || !hash || !matches) throw AuthErrors.invalidCredentials();
+    passwordTries.client.clear(pair);
+    passwordTries.address.giveBack(email);
     if (!user.email_confirmed_at) throw AuthErrors.emailNotConfirmed();
     if (isBanned(user, ctx.clock.now())) throw AuthErrors.banned();
     return ctx.db.transaction((tx) => startSession(tx, sessions, user, 'password'));

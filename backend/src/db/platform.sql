@@ -109,6 +109,13 @@ create table if not exists auth.one_time_codes (
   primary key (email, purpose)
 );
 
+-- Wrong codes entered per address, whichever code they were for: limited over an hour and a day.
+create table if not exists auth.code_failures (
+  email text not null,
+  failed_at timestamptz not null
+);
+create index if not exists code_failures_email on auth.code_failures (email, failed_at);
+
 -- The local mail catcher: every mail the auth service would send.
 create table if not exists auth.mails (
   id bigint generated always as identity primary key,

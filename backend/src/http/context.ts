@@ -1,3 +1,5 @@
+import type { IncomingMessage } from 'node:http';
+
 import type { Context } from 'hono';
 
 import type { Claims, JwtService } from '../auth/jwt';
@@ -27,6 +29,10 @@ export const bearerToken = (c: Context): string | null => {
   const m = /^bearer\s+(.+)$/i.exec(header.trim());
   return m ? m[1].trim() : null;
 };
+
+/** The network address the request came from; requests served inside this process have none. */
+export const clientAddress = (c: Context): string =>
+  (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket?.remoteAddress ?? 'in-process';
 
 export const apiKeyOf = (c: Context): string | null => c.req.header('apikey') ?? c.req.query('apikey') ?? null;
 

@@ -1,3 +1,5 @@
+import { request as httpRequest } from 'node:http';
+
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import bcrypt from 'bcryptjs';
 import pg from 'pg';
@@ -119,12 +121,34 @@ async function request(url: string, path: string, method: string, body: unknown,
     headers: { 'content-type': 'application/json', ...headers },
     body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   });
-  const text = await res.text();
-  let parsed: unknown = text;
+  return { status: res.status, body: parsed(await res.text()) };
+}
+
+function parsed(text: string): unknown {
   try {
-    parsed = text ? JSON.parse(text) : null;
+    return text ? JSON.parse(text) : null;
   } catch {
-    /* not JSON: keep the text */
+    return text; // not JSON: keep the text
   }
-  return { status: res.status, body: parsed };
+}
+
+/**
+ * POSTs JSON as a client at another loopback address (127.0.0.2 and up reach the backend too), for
+ * the limits that count per client.
+ */
+export function postFrom(clientAddress: string, url: string, path: string, body: unknown, headers: Record<string, string>): Promise<{ status: number; body: unknown }> {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      url + path,
+      { method: 'POST', localAddress: clientAddress, agent: false, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), ...headers } },
+      (res) => {
+        let answer = '';
+        res.on('data', (d: Buffer) => (answer += d.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: parsed(answer) }));
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
 }
