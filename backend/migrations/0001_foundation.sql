@@ -51,6 +51,25 @@ begin
   return v;
 end $$;
 
+-- Refuses the write of a banned user with 'banned' (private.is_banned, with the bans, comes
+-- later); answers the user. Also the test of the profile edits that clients make themselves.
+create function private.require_unbanned(p_user uuid) returns uuid
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+begin
+  if private.is_banned(p_user) then
+    raise exception 'banned';
+  end if;
+  return p_user;
+end $$;
+grant execute on function private.require_unbanned(uuid) to authenticated;
+
+-- The caller of a writing procedure: 'not authenticated' without a sign-in, 'banned' while a ban is in force.
+create function private.require_writer() returns uuid
+language plpgsql stable set search_path = public, pg_temp as $$
+begin
+  return private.require_unbanned(private.require_user());
+end $$;
+
 -- Verdicts queued by the moderation review (locally: the test hooks) for the next item of a kind.
 create table private.moderation_queue (
   id bigint generated always as identity primary key,

@@ -46,8 +46,9 @@ grant update (
 ) on public.profiles to authenticated;
 
 create policy profiles_select_own on public.profiles for select to authenticated using (id = auth.uid());
+-- A banned person's own edits are refused ('banned'); the procedures' updates are not checked here.
 create policy profiles_update_own on public.profiles for update to authenticated
-  using (id = auth.uid()) with check (id = auth.uid());
+  using (id = auth.uid()) with check (id = auth.uid() and private.require_unbanned(id) = id);
 
 -- Every auth user has a profile row from the start, so the first boot finds one.
 create function public.handle_new_user() returns trigger

@@ -116,6 +116,12 @@ language sql stable security definer set search_path = public, pg_temp as $$
    limit 1
 $$;
 
+-- Whether a ban is in force for the user: the one test that every writing procedure makes.
+create function private.is_banned(p_user uuid) returns boolean
+language sql stable set search_path = public, pg_temp as $$
+  select (private.active_ban(p_user)).id is not null
+$$;
+
 -- An appeal sent without a session names no account.
 create table public.appeals (
   id uuid primary key default gen_random_uuid(),

@@ -60,7 +60,7 @@ grant execute on function public.get_profile(uuid) to anon, authenticated, servi
 create function public.complete_onboarding() returns public.profiles
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
-  v_me uuid := private.require_user();
+  v_me uuid := private.require_writer();
   v_p public.profiles;
 begin
   select * into v_p from public.profiles where id = v_me for update;
@@ -95,7 +95,7 @@ grant execute on function public.complete_onboarding() to anon, authenticated, s
 create function public.record_consents(p_kinds text[], p_version text) returns void
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
-  v_me uuid := private.require_user();
+  v_me uuid := private.require_writer();
 begin
   if p_kinds is null or cardinality(p_kinds) = 0
      or exists (select 1 from unnest(p_kinds) k where k is null or k not in ('terms_privacy', 'sensitive_transfer')) then
@@ -114,7 +114,7 @@ grant execute on function public.record_consents(text[], text) to anon, authenti
 create function public.reorder_photos(p_ids uuid[]) returns void
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
-  v_me uuid := private.require_user();
+  v_me uuid := private.require_writer();
 begin
   perform 1 from public.profiles where id = v_me for update;
   if p_ids is null
@@ -138,7 +138,7 @@ grant execute on function public.reorder_photos(uuid[]) to anon, authenticated, 
 create function public.register_push_token(p_token text, p_platform text) returns void
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
-  v_me uuid := private.require_user();
+  v_me uuid := private.require_writer();
 begin
   if p_token is null or char_length(p_token) not between 1 and 4096 then
     raise exception 'invalid_token';
@@ -164,7 +164,7 @@ grant execute on function public.unregister_push_token(text) to anon, authentica
 create function public.touch_last_active() returns void
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
-  v_me uuid := private.require_user();
+  v_me uuid := private.require_writer();
 begin
   update public.profiles set last_active_at = private.now() where id = v_me;
 end $$;
@@ -173,7 +173,7 @@ grant execute on function public.touch_last_active() to anon, authenticated, ser
 create function public.set_paused(p_paused boolean) returns void
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
-  v_me uuid := private.require_user();
+  v_me uuid := private.require_writer();
 begin
   if p_paused is null then
     raise exception 'invalid_value';
@@ -182,6 +182,7 @@ begin
 end $$;
 grant execute on function public.set_paused(boolean) to anon, authenticated, service_role;
 
+-- A banned person may ask for deletion too: the moderation records outlive the account.
 create function public.request_account_deletion() returns void
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
@@ -197,7 +198,7 @@ grant execute on function public.request_account_deletion() to anon, authenticat
 create function public.restore_account() returns boolean
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
-  v_me uuid := private.require_user();
+  v_me uuid := private.require_writer();
 begin
   update public.profiles
      set status = coalesce(status_before_delete, 'onboarding'), status_before_delete = null,
@@ -222,7 +223,7 @@ grant execute on function public.my_unacknowledged_warnings() to anon, authentic
 create function public.acknowledge_warning(p_id uuid) returns void
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
-  v_me uuid := private.require_user();
+  v_me uuid := private.require_writer();
 begin
   update public.warnings set acknowledged_at = private.now()
    where id = p_id and user_id = v_me and acknowledged_at is null;
@@ -232,7 +233,7 @@ grant execute on function public.acknowledge_warning(uuid) to anon, authenticate
 create function public.submit_selfie_verification(p_selfie_key text) returns table (id uuid, status text)
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
-  v_me uuid := private.require_user();
+  v_me uuid := private.require_writer();
 begin
   if p_selfie_key is null or not private.is_my_upload(v_me, p_selfie_key, 'selfie') then
     raise exception 'invalid_selfie_key';
@@ -252,7 +253,7 @@ grant execute on function public.submit_selfie_verification(text) to anon, authe
 create function public.apply_referral_code(p_ref_code text) returns void
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
-  v_me uuid := private.require_user();
+  v_me uuid := private.require_writer();
   v_referrer uuid;
 begin
   select r.user_id into v_referrer from public.referral_codes r where r.ref_code = upper(btrim(p_ref_code));
@@ -302,7 +303,7 @@ grant execute on function public.get_my_referral() to anon, authenticated, servi
 create function public.submit_feedback(p_category text, p_message text, p_context jsonb default null) returns void
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
-  v_me uuid := private.require_user();
+  v_me uuid := private.require_writer();
   v_message text := btrim(p_message);
 begin
   if p_category is null or p_category not in ('issue', 'idea', 'other') then

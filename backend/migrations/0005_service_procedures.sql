@@ -49,6 +49,7 @@ declare
   v_status text;
   v_id uuid;
 begin
+  perform private.require_unbanned(p_user);
   perform 1 from public.profiles where id = p_user for update;
   if not found then
     return jsonb_build_object('ok', false, 'status', 'rejected', 'reason', 'no_user');
@@ -87,17 +88,32 @@ begin
 end $$;
 grant execute on function public.service_finalize_photo(uuid, text, integer) to service_role;
 
+-- Behind "create-upload-url": records what the one-time URL of a new key may receive.
+create function public.service_create_upload(p_user uuid, p_key text, p_purpose text, p_content_type text) returns void
+language plpgsql security definer set search_path = public, pg_temp as $$
+begin
+  perform private.require_unbanned(p_user);
+  insert into public.uploads (key, user_id, purpose, content_type) values (p_key, p_user, p_purpose, p_content_type);
+end $$;
+grant execute on function public.service_create_upload(uuid, text, text, text) to service_role;
+
 -- Answers the storage key of the removed photo, or null when the caller has no such photo.
 create function public.service_delete_photo(p_user uuid, p_photo_id uuid) returns text
-language sql security definer set search_path = public, pg_temp as $$
-  delete from public.profile_photos where id = p_photo_id and profile_id = p_user returning r2_key
-$$;
+language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  v_key text;
+begin
+  perform private.require_unbanned(p_user);
+  delete from public.profile_photos where id = p_photo_id and profile_id = p_user returning r2_key into v_key;
+  return v_key;
+end $$;
 grant execute on function public.service_delete_photo(uuid, uuid) to service_role;
 
 create function public.service_update_location(p_user uuid, p_lat double precision, p_lng double precision, p_country text default null)
 returns void
 language plpgsql security definer set search_path = public, pg_temp as $$
 begin
+  perform private.require_unbanned(p_user);
   insert into public.profile_locations (user_id, lat, lng, updated_at)
   values (p_user, round(p_lat::numeric, 2), round(p_lng::numeric, 2), private.now())
   on conflict (user_id) do update set lat = excluded.lat, lng = excluded.lng, updated_at = excluded.updated_at;

@@ -281,6 +281,15 @@ grant insert (reporter, reported, reason, context) on public.reports to authenti
 create policy reports_insert_own on public.reports for insert to authenticated
   with check (reporter = auth.uid() and reported <> auth.uid());
 
+create function private.reports_before_insert() returns trigger
+language plpgsql security definer set search_path = public, pg_temp as $$
+begin
+  perform private.require_unbanned(new.reporter);
+  return new;
+end $$;
+create trigger reports_before_insert before insert on public.reports
+  for each row execute function private.reports_before_insert();
+
 -- A block also ends pending chat requests both ways and removes follows both ways; the match stays
 -- stored for moderation but disappears from both people's reads.
 create function private.blocks_after_insert() returns trigger

@@ -6,8 +6,7 @@ create function private.is_visible(p_viewer uuid, p_user uuid) returns boolean
 language sql stable security definer set search_path = public, pg_temp as $$
   select p_user is not null and p_user is distinct from p_viewer
      and exists (select 1 from public.profiles p where p.id = p_user and p.status = 'active')
-     and not exists (select 1 from public.bans b
-                      where b.user_id = p_user and b.lifted_at is null and (b.permanent or b.expires_at > private.now()))
+     and not private.is_banned(p_user)
      and not private.blocked_either_way(p_viewer, p_user)
 $$;
 

@@ -46,6 +46,7 @@ declare
   v_theirs public.likes;
   v_match uuid;
 begin
+  perform private.require_unbanned(p_me);
   if p_action is null or p_action not in ('like', 'spark', 'pass') then
     raise exception 'invalid_action';
   end if;
@@ -189,7 +190,7 @@ grant execute on function public.get_relationship(uuid) to anon, authenticated, 
 create function public.follow_profile(p_target uuid) returns void
 language plpgsql volatile security definer set search_path = public, pg_temp as $$
 declare
-  v_me uuid := private.require_user();
+  v_me uuid := private.require_writer();
 begin
   if not private.is_visible(v_me, p_target) then
     raise exception 'invalid_target';
@@ -201,7 +202,7 @@ grant execute on function public.follow_profile(uuid) to anon, authenticated, se
 create function public.unfollow_profile(p_target uuid) returns void
 language plpgsql volatile security definer set search_path = public, pg_temp as $$
 declare
-  v_me uuid := private.require_user();
+  v_me uuid := private.require_writer();
 begin
   delete from public.follows where follower = v_me and followee = p_target;
 end $$;
@@ -212,7 +213,7 @@ grant execute on function public.unfollow_profile(uuid) to anon, authenticated, 
 create function public.unmatch(p_match_id uuid) returns void
 language plpgsql volatile security definer set search_path = public, pg_temp as $$
 declare
-  v_me uuid := private.require_user();
+  v_me uuid := private.require_writer();
 begin
   delete from public.matches m where m.id = p_match_id and v_me in (m.profile_a, m.profile_b);
   if not found then
@@ -229,6 +230,7 @@ declare
   v_note text := nullif(btrim(p_comment), '');
   v_result jsonb;
 begin
+  perform private.require_unbanned(p_user);
   if p_action is null or p_action not in ('like', 'spark') then
     return jsonb_build_object('ok', false, 'reason', 'invalid_action');
   end if;
@@ -250,6 +252,7 @@ language plpgsql volatile security definer set search_path = public, pg_temp as 
 declare
   v_like public.likes;
 begin
+  perform private.require_unbanned(p_user);
   update public.likes l set pushed_at = private.now()
    where l.from_profile = p_user and l.to_profile = p_target and l.action in ('like', 'spark')
      and l.pushed_at is null and l.created_at > private.now() - interval '1 hour'
@@ -285,6 +288,6 @@ end $$;
 
 create function public.service_notify_match(p_user uuid, p_match uuid) returns boolean
 language sql volatile security definer set search_path = public, pg_temp as $$
-  select private.push_match_once(p_user, p_match)
+  select private.push_match_once(private.require_unbanned(p_user), p_match)
 $$;
 grant execute on function public.service_notify_match(uuid, uuid) to service_role;

@@ -14,6 +14,7 @@ declare
   v_row public.messages;
   v_verdict record;
 begin
+  perform private.require_unbanned(p_user);
   -- Sends of one match are taken one at a time: the duplicate check and the last-message fields stay exact.
   select * into v_m from public.matches m where m.id = p_match for update;
   if not found or p_user not in (v_m.profile_a, v_m.profile_b) then
@@ -81,7 +82,7 @@ grant execute on function public.service_send_message(uuid, uuid, text, text, te
 create function public.react_message(p_message_id uuid, p_emoji text default null) returns public.messages
 language plpgsql volatile security definer set search_path = public, pg_temp as $$
 declare
-  v_me uuid := private.require_user();
+  v_me uuid := private.require_writer();
   v_row public.messages;
 begin
   select * into v_row from public.messages msg where msg.id = p_message_id for update;
@@ -132,6 +133,7 @@ declare
   v_theirs public.chat_requests;
   v_mine public.chat_requests;
 begin
+  perform private.require_unbanned(p_user);
   if not private.is_visible(p_user, p_target) then
     return jsonb_build_object('ok', false, 'reason', 'invalid_target');
   end if;
@@ -244,7 +246,7 @@ grant execute on function public.incoming_chat_requests_count() to anon, authent
 create function public.respond_chat_request(p_request_id uuid, p_accept boolean) returns setof jsonb
 language plpgsql volatile security definer set search_path = public, pg_temp as $$
 declare
-  v_me uuid := private.require_user();
+  v_me uuid := private.require_writer();
   v_request public.chat_requests;
   v_match uuid;
 begin

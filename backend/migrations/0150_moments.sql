@@ -80,7 +80,7 @@ grant execute on function public.get_moments(integer, text, boolean, text) to an
 create function public.like_moment(p_moment_id uuid) returns int
 language plpgsql volatile security definer set search_path = public, pg_temp as $$
 declare
-  v_me uuid := private.require_user();
+  v_me uuid := private.require_writer();
   v_author uuid;
 begin
   if not private.can_see_moment(v_me, p_moment_id) then
@@ -104,7 +104,7 @@ grant execute on function public.like_moment(uuid) to anon, authenticated, servi
 create function public.unlike_moment(p_moment_id uuid) returns int
 language plpgsql volatile security definer set search_path = public, pg_temp as $$
 declare
-  v_me uuid := private.require_user();
+  v_me uuid := private.require_writer();
 begin
   if not private.can_see_moment(v_me, p_moment_id) then
     raise exception 'not_found';
@@ -117,7 +117,7 @@ grant execute on function public.unlike_moment(uuid) to anon, authenticated, ser
 create function public.vote_moment_poll(p_moment_id uuid, p_choice int) returns int[]
 language plpgsql volatile security definer set search_path = public, pg_temp as $$
 declare
-  v_me uuid := private.require_user();
+  v_me uuid := private.require_writer();
   v_poll jsonb;
 begin
   if not private.can_see_moment(v_me, p_moment_id) then
@@ -169,6 +169,7 @@ declare
   v_status text := 'published';
   v_id uuid;
 begin
+  perform private.require_unbanned(p_user);
   if not exists (select 1 from public.profiles p where p.id = p_user and p.status = 'active') then
     return jsonb_build_object('ok', false, 'reason', 'profile_not_active');
   end if;
@@ -224,6 +225,7 @@ declare
   v_m public.moments;
   v_body text := nullif(btrim(p_body), '');
 begin
+  perform private.require_unbanned(p_user);
   select * into v_m from public.moments m where m.id = p_moment for update;
   if not found or v_m.status = 'rejected' then
     return jsonb_build_object('ok', false, 'reason', 'not_found');
@@ -251,6 +253,7 @@ language plpgsql volatile security definer set search_path = public, pg_temp as 
 declare
   v_m public.moments;
 begin
+  perform private.require_unbanned(p_user);
   select * into v_m from public.moments m where m.id = p_moment;
   if not found then
     return jsonb_build_object('ok', false, 'reason', 'not_found');
@@ -273,6 +276,7 @@ declare
   v_status text;
   v_id uuid;
 begin
+  perform private.require_unbanned(p_user);
   if not exists (select 1 from public.profiles p where p.id = p_user and p.status = 'active') then
     return jsonb_build_object('ok', false, 'reason', 'profile_not_active');
   end if;
@@ -308,6 +312,7 @@ language plpgsql volatile security definer set search_path = public, pg_temp as 
 declare
   v_author uuid;
 begin
+  perform private.require_unbanned(p_user);
   select m.author_id into v_author from public.moments m where m.id = p_moment;
   if v_author is null or v_author = p_user
      or not exists (select 1 from public.moment_likes ml where ml.moment_id = p_moment and ml.user_id = p_user) then

@@ -32,7 +32,7 @@ grant execute on function public.notifications_unread_count() to anon, authentic
 create function public.mark_notifications_read() returns void
 language plpgsql volatile security definer set search_path = public, pg_temp as $$
 declare
-  v_me uuid := private.require_user();
+  v_me uuid := private.require_writer();
 begin
   update public.notifications n set read = true where n.user_id = v_me and not n.read;
 end $$;

@@ -1,5 +1,5 @@
 import { BUCKET, extensionFor, type Purpose, PURPOSES } from '../storage/media';
-import { reply, signedInFunction } from './runtime';
+import { failed, reply, signedInFunction } from './runtime';
 
 // The app reads `error` (not `reason`) from this function's refusals.
 const refuse = (status: number, error: string) => reply(status, { ok: false, error, reason: error });
@@ -12,13 +12,13 @@ export const createUploadUrl = signedInFunction(async ({ userId, body, ctx }) =>
   const ext = extensionFor(purpose, contentType);
   if (!ext) return refuse(400, 'invalid_content_type');
   const key = `${purpose}/${userId}/${crypto.randomUUID()}.${ext}`;
-  const { error: insertError } = await ctx.service
-    .from('uploads')
-    .insert({ key, user_id: userId, purpose, content_type: contentType });
-  if (insertError) {
-    console.error('function create-upload-url:', insertError.message);
-    return refuse(500, 'storage_not_configured');
-  }
+  const { error: insertError } = await ctx.service.rpc('service_create_upload', {
+    p_user: userId,
+    p_key: key,
+    p_purpose: purpose,
+    p_content_type: contentType,
+  });
+  if (insertError) return failed('create-upload-url', insertError, refuse);
   const { data, error } = await ctx.service.storage.from(BUCKET).createSignedUploadUrl(key);
   if (error || !data) {
     console.error('function create-upload-url:', error?.message);

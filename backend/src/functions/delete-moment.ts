@@ -1,7 +1,6 @@
 import { BUCKET } from '../storage/media';
 import { isUuid } from './input';
-import { failed, refuse, reply, signedInFunction } from './runtime';
-import { refusalStatus } from './service-reply';
+import { failed, refusalStatus, refuse, reply, signedInFunction } from './runtime';
 
 /** Deletes one of the caller's moments with its likes, votes, comments, notifications and media. */
 export const deleteMoment = signedInFunction(async ({ userId, body, ctx }) => {

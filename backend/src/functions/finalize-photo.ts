@@ -1,4 +1,4 @@
-import { reply, signedInFunction } from './runtime';
+import { failed, reply, signedInFunction } from './runtime';
 
 const reject = (status: number, reason: string) => reply(status, { ok: false, status: 'rejected', reason });
 
@@ -11,10 +11,7 @@ export const finalizePhoto = signedInFunction(async ({ userId, body, ctx }) => {
     p_key: body.key,
     p_position: position,
   });
-  if (error) {
-    console.error('function finalize-photo:', error.message);
-    return reject(500, 'error');
-  }
+  if (error) return failed('finalize-photo', error, reject);
   const result = data as { ok: boolean; reason?: string; status: string };
   if (result.ok || result.status === 'rejected' && result.reason !== 'invalid_key' && result.reason !== 'too_many' && result.reason !== 'no_user') {
     return reply(200, result);

@@ -73,8 +73,29 @@ export function signedInFunction(handler: (call: SignedInCall) => Promise<Respon
   };
 }
 
-/** Answers a refusal for a failed backend call; the details go to the log only. */
-export function failed(label: string, error: { message: string } | null): Response {
+/** The HTTP status of a refusal by its reason: limits 429, policy 403, unknown rows 404, else 400. */
+export function refusalStatus(reason: string): number {
+  if (reason === 'not_found') return 404;
+  if (/(^|_)(limit|rate_limited)$/.test(reason) || reason === 'message_rate_limit') return 429;
+  if (/_rejected$/.test(reason) || ['banned', 'same_gender', 'not_owner', 'profile_not_active', 'invalid_target'].includes(reason)) return 403;
+  return 400;
+}
+
+/** How a failed procedure call reaches a function: a refusal the procedure raised has code P0001 and a reason as its message. */
+export interface ProcedureError {
+  readonly message: string;
+  readonly code?: string;
+}
+
+const RAISED_REASON = /^[a-z][a-z0-9_]*$/;
+
+/**
+ * Answers a failed backend call: a reason the procedure raised (`raise exception 'banned'`) as
+ * that refusal, in the function's own refusal shape; anything else as an error reply, its details
+ * in the log only.
+ */
+export function failed(label: string, error: ProcedureError | null, refusal: Refusal = refuse): Response {
+  if (error?.code === 'P0001' && RAISED_REASON.test(error.message)) return refusal(refusalStatus(error.message), error.message);
   console.error(`function ${label}:`, error?.message);
-  return refuse(500, 'error');
+  return refusal(500, 'error');
 }
