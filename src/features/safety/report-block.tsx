@@ -1,6 +1,5 @@
 import './report-block.css';
 
-import { IonAlert } from '@ionic/react';
 import { mdiBlockHelper, mdiChevronRight, mdiFlag, mdiHeartBroken } from '@mdi/js';
 import { useRef, useState } from 'react';
 
@@ -8,6 +7,7 @@ import { useAlive } from '../../base/use-alive';
 import { ZaviraApi } from '../../data';
 import { type S, type TextKey, useS } from '../../l10n/strings';
 import { colorVar } from '../../theme/tokens';
+import { confirmDialog } from '../../widgets/confirm-dialog';
 import { Icon } from '../../widgets/icon';
 import { BottomSheet, DialogBox } from '../../widgets/overlay-frames';
 import { type Opener, type OverlayProps, presentOverlay } from '../../widgets/overlays';
@@ -122,7 +122,12 @@ function ReportBlockMenu({ overlay, opener, userId, name, matchId }: MenuProps) 
 
   const unmatch = (id: string) =>
     act(async () => {
-      const confirmed = await presentOverlay<boolean>((dialog) => <UnmatchConfirm overlay={dialog} who={who} />);
+      const confirmed = await confirmDialog({
+        title: s.t('safety_unmatch_title'),
+        body: s.t('safety_unmatch_body', { name: who }),
+        cancel: s.t('safety_cancel'),
+        confirm: s.t('safety_unmatch_confirm'),
+      });
       if (confirmed !== true) return;
       const removed = await succeeds(ZaviraApi.unmatch(id));
       overlay.close(removed ? 'unmatched' : undefined);
@@ -232,20 +237,3 @@ function DetailsDialog({ overlay }: { overlay: OverlayProps<string> }) {
   );
 }
 
-/** "Remove match?": answers true only when confirmed. */
-function UnmatchConfirm({ overlay, who }: { overlay: OverlayProps<boolean>; who: string }) {
-  const s = useS();
-  return (
-    <IonAlert
-      isOpen={overlay.isOpen}
-      onDidDismiss={overlay.onDidDismiss}
-      header={s.t('safety_unmatch_title')}
-      message={s.t('safety_unmatch_body', { name: who })}
-      cssClass="zv-unmatch-alert"
-      buttons={[
-        { text: s.t('safety_cancel'), role: 'cancel', handler: () => overlay.close(false) },
-        { text: s.t('safety_unmatch_confirm'), role: 'destructive', cssClass: 'zv-alert-danger', handler: () => overlay.close(true) },
-      ]}
-    />
-  );
-}
