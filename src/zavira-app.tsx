@@ -21,6 +21,12 @@ const LegalDocRoute = lazy(() => import('./features/legal').then((m) => ({ defau
 const ProfileScreen = lazy(() => import('./features/profile').then((m) => ({ default: m.ProfileScreen })));
 const EditProfileScreen = lazy(() => import('./features/profile').then((m) => ({ default: m.EditProfileScreen })));
 const ManagePhotosScreen = lazy(() => import('./features/profile').then((m) => ({ default: m.ManagePhotosScreen })));
+const settings = () => import('./features/settings');
+const SettingsScreen = lazy(() => settings().then((m) => ({ default: m.SettingsScreen })));
+const AccountScreen = lazy(() => settings().then((m) => ({ default: m.AccountScreen })));
+const BlockedListScreen = lazy(() => settings().then((m) => ({ default: m.BlockedListScreen })));
+const InviteScreen = lazy(() => settings().then((m) => ({ default: m.InviteScreen })));
+const FeedbackScreen = lazy(() => settings().then((m) => ({ default: m.FeedbackScreen })));
 const QuizScreen = lazy(() => import('./features/quiz').then((m) => ({ default: m.QuizScreen })));
 const VerificationRoute = lazy(() => import('./features/verification').then((m) => ({ default: m.VerificationRoute })));
 
@@ -35,6 +41,11 @@ const pushed: readonly [string, ReactNode][] = [
   ['/profile', <ProfileScreen key="profile" />],
   ['/profile/edit', <EditProfileScreen key="edit-profile" />],
   ['/profile/photos', <ManagePhotosScreen key="manage-photos" />],
+  ['/settings', <SettingsScreen key="settings" />],
+  ['/settings/account', <AccountScreen key="account" />],
+  ['/settings/blocked', <BlockedListScreen key="blocked" />],
+  ['/settings/invite', <InviteScreen key="invite" />],
+  ['/settings/feedback', <FeedbackScreen key="feedback" />],
   ['/quiz', <QuizScreen key="quiz" />],
   ['/verification', <VerificationRoute key="verification" />],
   ['/legal', <LegalListScreen key="legal" />],
