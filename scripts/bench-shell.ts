@@ -42,12 +42,14 @@ import '@ionic/react/css/typography.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
+import { MemoryRouter } from 'react-router-dom';
 import { HomeScreen } from ${JSON.stringify(path.join(root, 'src/features/home'))};
 
 setupIonicReact({ mode: 'md' });
 if (new URLSearchParams(location.search).has('tour')) localStorage.removeItem('tour_seen_v5');
 else localStorage.setItem('tour_seen_v5', 'true');
-createRoot(document.getElementById('root')!).render(createElement(IonApp, null, createElement(HomeScreen)));
+// The header buttons open their screens through the router, so the shell stands in one as in the app.
+createRoot(document.getElementById('root')!).render(createElement(IonApp, null, createElement(MemoryRouter, null, createElement(HomeScreen))));
 `;
 
 // From a tap's own time stamp to the frame after the tab it selects stops being hidden. Kept as plain
