@@ -1,8 +1,9 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { mdiWifiOff } from '@mdi/js';
 
 import { useS } from '../l10n/strings';
 import { cssColor, FontSize, ZaviraColors } from '../theme';
+import { SparkButton } from '../theme/spark-button';
 import { Icon } from '../widgets/icon';
 
 /** The boot failed: say so and offer a retry. */
@@ -25,7 +26,9 @@ export function BootErrorView({ onRetry }: { onRetry: () => void }) {
         >
           <Icon path={mdiWifiOff} size={48} color={cssColor(ZaviraColors.inkSoft)} />
           <p style={{ marginBlock: '16px 20px', fontSize: FontSize.large, lineHeight: 1.4, color: cssColor(ZaviraColors.ink) }}>{s.t('boot_error')}</p>
-          <IonButton onClick={onRetry}>{s.t('retry')}</IonButton>
+          <div style={{ alignSelf: 'stretch' }}>
+            <SparkButton label={s.t('retry')} onTap={onRetry} />
+          </div>
         </div>
       </IonContent>
     </IonPage>

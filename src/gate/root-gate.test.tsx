@@ -161,7 +161,10 @@ describe('RootGate lifecycle', () => {
     const { deps } = fakeDeps({});
     deps.sessionInit.mockRejectedValueOnce(new Error('offline'));
     render(<RootGate deps={deps} />);
-    await userEvent.click(await screen.findByText('Retry'));
+    const retry = await screen.findByRole('button', { name: 'Retry' });
+    // The app's own filled main button.
+    expect(retry).toHaveClass('zv-spark');
+    await userEvent.click(retry);
     expect(await screen.findByTestId('screen-home')).toBeInTheDocument();
     expect(deps.sessionInit).toHaveBeenCalledTimes(2);
   });
