@@ -29,16 +29,17 @@ describe('home shell', () => {
   it('shows unacknowledged warnings one by one until each is confirmed', async () => {
     const app = await openApp({ storage: { ...(await storedSignIn('warned@example.com')), tour_seen_v5: 'true' } });
     await screen(app.page, 'home').waitFor({ timeout: 15_000 });
-    const warning = app.page.getByRole('alertdialog', { name: en.warning_title });
+    const warning = app.page.getByRole('dialog', { name: en.warning_title });
     for (let i = 0; i < 2; i++) {
       await warning.waitFor();
-      const id = await warning.getAttribute('id');
+      // Each warning is a dialog of its own: the next one opens once this one has gone.
+      const id = await app.page.getByTestId('warning-dialog').getAttribute('id');
       await app.shot(`warning-${i + 1}`);
-      await button(warning, en.warning_ack).click();
+      await button(app.page, en.warning_ack).click();
       await app.page.locator(`#${id}`).waitFor({ state: 'detached' });
     }
     await app.page.waitForTimeout(500);
-    expect(await app.page.getByRole('alertdialog').count()).toBe(0);
+    expect(await app.page.getByRole('dialog').count()).toBe(0);
     await app.context.close();
   });
 });

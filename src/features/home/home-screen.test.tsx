@@ -5,6 +5,7 @@ import { MemoryRouter } from 'react-router-dom';
 
 import { ManualAppLifecycle } from '../../../test/fixtures/manual-app-lifecycle';
 import { MemoryTextStore } from '../../../test/fixtures/memory-text-store';
+import { renderOverlayHost } from '../../../test/fixtures/overlays';
 import { RootGateState } from '../../base/boot-flags';
 import { TourState } from '../../core/tour';
 import { ZaviraApi } from '../../data';
@@ -51,21 +52,25 @@ beforeEach(async () => {
   DiscoverScreenState.friendMode.set(false);
   RootGateState.welcomeBackPending = false;
   HomeScreenState.warningBusy = false;
+  renderOverlayHost();
 });
 
 afterEach(() => {
-  document.querySelectorAll('ion-alert, ion-toast').forEach((e) => e.remove());
+  document.querySelectorAll('ion-toast').forEach((e) => e.remove());
   vi.clearAllMocks();
 });
 
 const warning = (id: string, reason_code: string | null = null) => ({ id, reason_code });
-const alertOnScreen = () => document.querySelector('ion-alert:not(.overlay-hidden)') as HTMLElement | null;
+const alertOnScreen = () => document.querySelector('[data-testid="warning-dialog"]') as HTMLElement | null;
 
 async function confirmAlert(expectedText: string) {
-  await waitFor(() => expect(alertOnScreen()).not.toBeNull());
+  await waitFor(() => expect(alertOnScreen()).toHaveTextContent(expectedText));
   const alert = alertOnScreen()!;
-  expect(alert).toHaveTextContent(expectedText);
-  await userEvent.click(within(alert).getByText('I understand'));
+  // The confirmation is the app's own main button.
+  const confirm = within(alert).getByRole('button', { name: 'I understand' });
+  expect(confirm).toHaveClass('zv-spark');
+  await userEvent.click(confirm);
+  await waitFor(() => expect(alert).not.toBeInTheDocument());
 }
 
 async function renderShell() {
@@ -94,6 +99,25 @@ describe('HomeScreen tabs', () => {
     expect(screen.getByTestId('tab-chat')).toHaveAttribute('aria-selected', 'false');
     const panels = [...document.querySelectorAll('ion-tab')];
     await waitFor(() => expect(panels.map((p) => p.getAttribute('aria-hidden'))).toEqual([null, 'true', 'true', 'true', 'true']));
+  });
+
+  it('is a navigation landmark whose tabs each name the panel they show, and the arrow keys move along them', async () => {
+    await renderShell();
+    const tabs = within(screen.getByRole('navigation')).getAllByRole('tab');
+    expect(tabs.map((t) => t.textContent)).toEqual(['Discover', 'Hobbies', 'World', 'Likes', 'Chat']);
+    for (const tab of tabs) {
+      const panel = document.getElementById(tab.getAttribute('aria-controls') ?? '');
+      await waitFor(() => expect(panel).toHaveAttribute('role', 'tabpanel'));
+      expect(panel).toHaveAttribute('aria-labelledby', tab.id);
+    }
+    tabs[0]!.focus();
+    await userEvent.keyboard('{ArrowRight}');
+    expect(tabs[1]).toHaveFocus();
+    expect(tabs[1]).toHaveAttribute('aria-selected', 'true');
+    await userEvent.keyboard('{ArrowLeft}{ArrowLeft}');
+    expect(tabs[4]).toHaveFocus();
+    await userEvent.keyboard('{Home}');
+    expect(tabs[0]).toHaveAttribute('aria-selected', 'true');
   });
 
   it('raises the reload signals only when the Likes or Chat tab becomes selected', async () => {
@@ -164,7 +188,7 @@ describe('HomeScreen moderation warnings', () => {
   });
 
   it('starts no second check when the app returns to the foreground while a dialog is open', async () => {
-    api.myUnacknowledgedWarnings.mockResolvedValue([warning('w1', 'hate')]);
+    api.myUnacknowledgedWarnings.mockResolvedValueOnce([warning('w1', 'hate')]);
     await renderShell();
     await waitFor(() => expect(alertOnScreen()).not.toBeNull());
     act(() => {
@@ -220,7 +244,12 @@ describe('HomeScreen welcome back and tour', () => {
     await Prefs.remove('tour_seen_v5');
     await renderShell();
     await screen.findByTestId('swipe-tutorial');
+    // The tutorial holds the focus; the shell behind it can be neither reached nor used.
+    expect(screen.getByRole('button', { name: 'Start' })).toHaveFocus();
+    expect(document.querySelector('ion-tabs')).toHaveProperty('inert', true);
+    expect(screen.getByRole('navigation', { hidden: true })).toHaveAttribute('inert');
     await userEvent.click(screen.getByTestId('tour-start'));
+    expect(screen.getByRole('navigation')).not.toHaveAttribute('inert');
     expect(screen.queryByTestId('swipe-tutorial')).toBeNull();
     await waitFor(async () => expect(await TourState.seen()).toBe(true));
   });

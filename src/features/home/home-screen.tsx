@@ -1,9 +1,9 @@
 import '../../theme/theme.css';
 import './home-screen.css';
 
-import { IonPage, IonTab, IonTabs, useIonAlert } from '@ionic/react';
+import { IonPage, IonTab, IonTabs } from '@ionic/react';
 import { mdiChat, mdiCompass, mdiEarth, mdiHeart, mdiShape } from '@mdi/js';
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 
 import { RootGateState } from '../../base/boot-flags';
 import { fireAndForget } from '../../base/debug-log';
@@ -23,6 +23,7 @@ import { Icon } from '../../widgets/icon';
 import { ProfileAvatarButton } from '../../widgets/profile-avatar-button';
 import { SwipeTutorial } from './swipe-tutorial';
 import { reasonKey, runWarningCheck } from './warning-check';
+import { showWarningDialog } from './warning-dialog';
 
 const DiscoverScreen = lazy(() => import('../discover').then((m) => ({ default: m.DiscoverScreen })));
 const HobbiesScreen = lazy(() => import('../hobbies').then((m) => ({ default: m.HobbiesScreen })));
@@ -64,7 +65,8 @@ export function HomeScreen() {
   const shown = useAlive();
   const page = useRef<HTMLDivElement>(null);
   const showSnackBar = useZaviraSnackBar();
-  const [presentAlert, dismissAlert] = useIonAlert();
+  // Aborted when the shell closes: a warning dialog still open closes unconfirmed, and that warning comes again next time.
+  const closing = useRef(new AbortController());
   const friendMode = useObservable(DiscoverScreenState.friendMode);
   const likes = useObservable(LikesYouScreenState.incomingCount);
   const chats = useObservable(MatchesScreenState.yourTurn) + useObservable(MatchesScreenState.requests);
@@ -79,18 +81,8 @@ export function HomeScreen() {
   }, []);
 
   const showWarning = useCallback(
-    (warning: ModerationWarning) =>
-      new Promise<boolean>((resolve) => {
-        presentAlert({
-          header: s.t('warning_title'),
-          message: s.text(reasonKey(warning.reason_code)),
-          backdropDismiss: false,
-          cssClass: 'zv-warning-dialog',
-          buttons: [{ text: s.t('warning_ack'), role: 'confirm' }],
-          onDidDismiss: (e) => resolve(e.detail.role === 'confirm'),
-        }).catch(() => resolve(false));
-      }),
-    [presentAlert, s],
+    (warning: ModerationWarning) => showWarningDialog(s.text(reasonKey(warning.reason_code)), closing.current.signal),
+    [s],
   );
 
   const warningCheck = useCallback(
@@ -100,15 +92,14 @@ export function HomeScreen() {
 
   // Opening and closing the shell.
   useEffect(() => {
+    const controller = new AbortController();
+    closing.current = controller;
     fireAndForget('avatar refresh', ProfileAvatarButton.refresh());
     fireAndForget('tour flag', async () => {
       if (!(await TourState.seen()) && shown.current) setShowTour(true);
     });
-    return () => {
-      // A warning dialog still open is closed unconfirmed: that warning comes again next time.
-      fireAndForget('close warning', dismissAlert());
-    };
-  }, [dismissAlert, shown]);
+    return () => controller.abort();
+  }, [shown]);
 
   // The welcome back after a restored account, once, after the first frame.
   useEffect(() => {
@@ -159,11 +150,30 @@ export function HomeScreen() {
       .catch(() => undefined);
   }, [tab]);
 
+  // While the tutorial is shown, the tab screens behind it can be neither reached nor used.
+  useEffect(() => {
+    const tabs = page.current?.querySelector('ion-tabs');
+    if (tabs) tabs.inert = showTour;
+  }, [showTour]);
+
   const finishTour = () => {
     fireAndForget('tour seen', TourState.markSeen());
     if (!shown.current) return;
     setShowTour(false);
     select(0, false);
+  };
+
+  // The arrow keys move along the tabs (in reading order), Home and End to the first and last.
+  const moveAlongTabs = (e: KeyboardEvent<HTMLButtonElement>, index: number) => {
+    const forward = document.dir === 'rtl' ? 'ArrowLeft' : 'ArrowRight';
+    const backward = document.dir === 'rtl' ? 'ArrowRight' : 'ArrowLeft';
+    const last = HOME_TABS.length - 1;
+    const target =
+      e.key === forward ? (index + 1) % HOME_TABS.length : e.key === backward ? (index + last) % HOME_TABS.length : e.key === 'Home' ? 0 : e.key === 'End' ? last : null;
+    if (target === null) return;
+    e.preventDefault();
+    select(target);
+    document.getElementById(`tab-button-${HOME_TABS[target]!.id}`)?.focus();
   };
 
   const badgeFor = (index: number) => (index === LIKES ? likes : index === CHAT ? chats : 0);
@@ -174,29 +184,36 @@ export function HomeScreen() {
         <div className="zv-home-tint" data-testid="home-tint" data-tint={tab === 0 && friendMode ? 'friend' : 'peach'} />
         <IonTabs>
           {HOME_TABS.map((t) => (
-            <IonTab key={t.id} tab={t.id}>
+            // Ionic names each panel by the tab button of id `tab-button-<tab>`.
+            <IonTab key={t.id} tab={t.id} id={`tab-panel-${t.id}`}>
               <Suspense fallback={null}>{t.screen}</Suspense>
             </IonTab>
           ))}
         </IonTabs>
-        <nav className="zv-tabbar" role="tablist">
-          {HOME_TABS.map((t, i) => (
-            <button
-              key={t.id}
-              type="button"
-              role="tab"
-              className="zv-tab"
-              data-testid={`tab-${t.id}`}
-              aria-selected={tab === i}
-              onClick={() => select(i)}
-            >
-              <span className="zv-tab-icon">
-                <Icon path={t.icon} size={24} gradient={tab === i} />
-                <CountBadge count={badgeFor(i)} testId={`badge-${t.id}`} />
-              </span>
-              <span className="zv-tab-label">{s.t(t.label)}</span>
-            </button>
-          ))}
+        <nav className="zv-tabbar" inert={showTour}>
+          <div className="zv-tablist" role="tablist">
+            {HOME_TABS.map((t, i) => (
+              <button
+                key={t.id}
+                type="button"
+                role="tab"
+                id={`tab-button-${t.id}`}
+                className="zv-tab"
+                data-testid={`tab-${t.id}`}
+                aria-selected={tab === i}
+                aria-controls={`tab-panel-${t.id}`}
+                tabIndex={tab === i ? 0 : -1}
+                onClick={() => select(i)}
+                onKeyDown={(e) => moveAlongTabs(e, i)}
+              >
+                <span className="zv-tab-icon">
+                  <Icon path={t.icon} size={24} gradient={tab === i} />
+                  <CountBadge count={badgeFor(i)} testId={`badge-${t.id}`} />
+                </span>
+                <span className="zv-tab-label">{s.t(t.label)}</span>
+              </button>
+            ))}
+          </div>
         </nav>
         {showTour && <SwipeTutorial onDone={finishTour} />}
       </div>

@@ -1,7 +1,7 @@
 import './swipe-tutorial.css';
 
 import { mdiAccount, mdiHeart } from '@mdi/js';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 
 import { debugLog } from '../../base/debug-log';
 import { PhotoRecord, ZaviraApi } from '../../data';
@@ -61,6 +61,14 @@ export function SwipeTutorial({ onDone }: { onDone: () => void }) {
   const photoUrl = useMainPhotoUrl();
   const [photoFailed, setPhotoFailed] = useState<string | null>(null);
   const cardW = demoCardWidth(width, height);
+  const likeId = useId();
+  const passId = useId();
+  const hintId = useId();
+
+  // The tutorial holds the focus while it is shown (the shell behind it is inert): Start takes it.
+  useEffect(() => {
+    root.current?.querySelector<HTMLElement>('.zv-spark')?.focus();
+  }, []);
 
   useLayoutEffect(() => {
     const host = root.current;
@@ -129,6 +137,8 @@ export function SwipeTutorial({ onDone }: { onDone: () => void }) {
       data-testid="swipe-tutorial"
       role="dialog"
       aria-modal="true"
+      aria-labelledby={`${likeId} ${passId}`}
+      aria-describedby={hintId}
       onClick={(e) => e.stopPropagation()}
       onPointerDown={(e) => e.stopPropagation()}
     >
@@ -154,10 +164,10 @@ export function SwipeTutorial({ onDone }: { onDone: () => void }) {
           </DemoButton>
         </div>
         <div className="zv-tour-captions" aria-live="off">
-          <div className="zv-tour-caption" data-phase="like">
+          <div id={likeId} className="zv-tour-caption" data-phase="like">
             {s.t('swipe_tut_like')}
           </div>
-          <div className="zv-tour-caption" data-phase="pass" style={{ opacity: 0 }}>
+          <div id={passId} className="zv-tour-caption" data-phase="pass" style={{ opacity: 0 }}>
             {s.t('swipe_tut_pass')}
           </div>
         </div>
@@ -166,7 +176,7 @@ export function SwipeTutorial({ onDone }: { onDone: () => void }) {
         <span className="zv-tour-hint-arrow">
           <ThickArrow size={13} />
         </span>
-        <span>{s.t('swipe_tut_detail')}</span>
+        <span id={hintId}>{s.t('swipe_tut_detail')}</span>
       </div>
       <SparkButton label={s.t('tour_start')} onTap={onDone} testId="tour-start" />
     </div>
