@@ -39,6 +39,8 @@ export interface OpenOptions {
   locale?: string;
   /** Entries of the page's local storage as the app finds them at start (a stored sign-in, a choice). */
   storage?: Readonly<Record<string, string>>;
+  /** Where the device says it is; the permission to read it is granted. */
+  geolocation?: { latitude: number; longitude: number };
 }
 
 /**
@@ -78,6 +80,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     isMobile: true,
     hasTouch: true,
     locale: options.locale ?? 'en-US',
+    ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   });
   if (options.storage) {
     await context.addInitScript((entries: Record<string, string>) => {

@@ -1,7 +1,7 @@
 import './theme.css';
 
 import { useIonToast } from '@ionic/react';
-import { useCallback, useEffect, useRef } from 'react';
+import { type RefObject, useCallback, useRef } from 'react';
 
 import { useAlive } from '../base/use-alive';
 
@@ -13,57 +13,69 @@ export interface SnackBarAction {
 /** Shows a snack bar with a text and at most one action. */
 export type SnackBarHost = (text: string, action?: SnackBarAction) => void;
 
+type Present = (options: Exclude<Parameters<ReturnType<typeof useIonToast>[0]>[0], string>) => Promise<void>;
+
 interface SnackBar {
-  text: string;
-  action?: SnackBarAction;
+  readonly text: string;
+  readonly action?: SnackBarAction;
+  readonly present: Present;
+  /** The asking screen is still shown; once it has gone its waiting snack bars are dropped. */
+  readonly alive: RefObject<boolean>;
 }
 
 const SNACK_BAR_MS = 4000;
 
-/**
- * The branded snack bar: a floating gradient box that shows a text, and optionally one action, for 4 s.
- * Snack bars asked for while one shows wait their turn, so no message is lost. The returned function is
- * stable; calls after the screen has gone are dropped.
- */
-export function useZaviraSnackBar(): SnackBarHost {
-  const [present] = useIonToast();
-  const queue = useRef<SnackBar[]>([]);
-  const showing = useRef(false);
-  const alive = useAlive();
-  const presentRef = useRef(present);
-  presentRef.current = present;
+/** One queue for the whole app, so that two screens (or a screen and a dialog) never show two at once. */
+const queue: SnackBar[] = [];
+let showing = false;
 
-  useEffect(
-    () => () => {
-      queue.current = [];
-    },
-    [],
-  );
-
-  const showNext = useCallback(() => {
-    const next = queue.current.shift();
-    if (!next || !alive.current) {
-      showing.current = false;
-      return;
-    }
-    showing.current = true;
-    void presentRef.current({
+function showNext(): void {
+  let next = queue.shift();
+  while (next && !next.alive.current) next = queue.shift();
+  if (!next) {
+    showing = false;
+    return;
+  }
+  showing = true;
+  let done = false;
+  const after = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(lost);
+    // The toast hook takes a new toast only once its dismiss handling has finished.
+    window.setTimeout(showNext, 0);
+  };
+  // A toast taken away without its dismissal (its host torn down) must not hold up the others.
+  const lost = window.setTimeout(after, SNACK_BAR_MS + 2000);
+  void next
+    .present({
       message: next.text,
       duration: SNACK_BAR_MS,
       position: 'bottom',
       cssClass: 'zv-snackbar',
       buttons: next.action ? [{ text: next.action.label, role: 'cancel', handler: next.action.onTap }] : undefined,
-      // The toast hook takes a new toast only once its dismiss handling has finished.
-      onDidDismiss: () => window.setTimeout(showNext, 0),
-    }).catch(() => showNext());
-  }, [alive]);
+      onDidDismiss: after,
+    })
+    .catch(after);
+}
+
+/**
+ * The branded snack bar: a floating gradient box that shows a text, and optionally one action, for 4 s.
+ * Snack bars asked for while one shows wait their turn, whoever asked, so no message is lost and none
+ * covers another. The returned function is stable; calls after the screen has gone are dropped.
+ */
+export function useZaviraSnackBar(): SnackBarHost {
+  const [present] = useIonToast();
+  const alive = useAlive();
+  const presentRef = useRef(present);
+  presentRef.current = present;
 
   return useCallback(
     (text: string, action?: SnackBarAction) => {
       if (!alive.current) return;
-      queue.current.push({ text, action });
-      if (!showing.current) showNext();
+      queue.push({ text, action, present: (options) => presentRef.current(options), alive });
+      if (!showing) showNext();
     },
-    [alive, showNext],
+    [alive],
   );
 }

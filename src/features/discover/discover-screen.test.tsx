@@ -209,3 +209,16 @@ describe('the daily allowance', () => {
     expect(api.like).toHaveBeenCalledWith('ana', 'like', null, expect.anything());
   });
 });
+
+describe('reporting from the card', () => {
+  it('moves a blocked person off the deck without a swipe the backend would refuse', async () => {
+    vi.spyOn(ZaviraApi, 'block').mockResolvedValue();
+    renderDeck();
+    expect(await topCard()).toBe('ana');
+    await tap('Report');
+    fireEvent.click(await screen.findByRole('button', { name: 'Block ANA' }));
+    await waitFor(async () => expect(await topCard()).toBe('ben'));
+    expect(ZaviraApi.block).toHaveBeenCalledWith('ana');
+    expect(api.like).not.toHaveBeenCalled();
+  });
+});

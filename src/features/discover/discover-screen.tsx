@@ -305,11 +305,17 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
    * Passes, likes or super-likes the top card: the local allowance check, the fly-out, then the
    * request, which always concerns the card the swipe started with. `expected` names that card when
    * the swipe began elsewhere (a tile, the report menu): if another card is on top by now, nothing
-   * happens.
+   * happens. `sent` false only moves the card away: a person just blocked is out of every deck
+   * already, and the backend refuses any swipe on them.
    */
   const commit = async (
     kind: LikeAction,
-    { comment = null, target = null, expected }: { comment?: string | null; target?: CommentTarget | null; expected?: ProfileRecord } = {},
+    {
+      comment = null,
+      target = null,
+      expected,
+      sent = true,
+    }: { comment?: string | null; target?: CommentTarget | null; expected?: ProfileRecord; sent?: boolean } = {},
   ) => {
     const { deck, friendMode: mode } = loadedRef.current;
     const at = indexRef.current;
@@ -331,6 +337,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
       await motion.animateTo(flyTarget(kind, motion.offset, screenSize()));
       // The cursor names the deck it counts in: a deck loaded meanwhile starts at its own first card.
       if (shown.current) setCursor({ of: deck, index: at + 1 });
+      if (!sent) return;
       let result;
       try {
         result = await ZaviraApi.like(card.id, kind, comment, { friendMode: mode, target });
@@ -372,7 +379,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
 
   const report = async (card: ProfileRecord) => {
     const answer = await showReportBlock(opener, card.id, card.display_name);
-    if (answer === 'blocked' && shown.current) await commit('pass', { expected: card });
+    if (answer === 'blocked' && shown.current) await commit('pass', { expected: card, sent: false });
   };
 
   // The drag: horizontal only, so the card's own vertical scroll and the long presses keep working.

@@ -1,0 +1,174 @@
+import type { Page, Response } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+
+import { CENTRE, OTHER_PEOPLE } from '../backend/src/seed/people';
+import en from '../src/l10n/en/strings.json';
+import { rpcAs, signIn } from './accounts';
+import { button, heading, openApp, screen, withBrowser } from './harness';
+
+withBrowser();
+
+// Each journey browses as a seeded person of its own, so that journeys running side by side on the
+// one backend never see each other's likes, matches or blocks.
+
+/** A seeded person's own position, as their phone reports it. */
+function positionOf(local: string) {
+  const at = OTHER_PEOPLE.find((p) => p.email === `${local}@example.com`)?.at ?? CENTRE;
+  return { latitude: at.lat, longitude: at.lng };
+}
+
+async function openDeckAs(local: string) {
+  const me = await signIn(`${local}@example.com`);
+  const app = await openApp({ storage: { ...me.storage, tour_seen_v5: 'true' }, geolocation: positionOf(local) });
+  await screen(app.page, 'discover').waitFor({ timeout: 20_000 });
+  return { ...app, me };
+}
+
+/** The card on top of the deck; its accessible name is the person's name line. */
+const topCard = (page: Page) => page.getByRole('article').first();
+const topName = async (page: Page) => (await topCard(page).getAttribute('aria-label')) ?? '';
+
+/** Drags the top card sideways by `dx` px, as a finger would. */
+async function drag(page: Page, dx: number) {
+  const box = (await topCard(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 3;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x + (dx * i) / 12, y);
+  await page.mouse.up();
+}
+
+/** Waits until every motion that ends has ended (sheets sliding in, cards flying out), overlays' own included. */
+async function settled(page: Page) {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await page.waitForFunction(() => {
+    const roots = [document, ...[...document.querySelectorAll('ion-modal, ion-toast')].flatMap((el) => (el.shadowRoot ? [el.shadowRoot] : []))];
+    return roots.flatMap((r) => r.getAnimations()).every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+  });
+}
+
+const deckReply = (page: Page) =>
+  page.waitForResponse((r: Response) => r.url().includes('/rpc/discover_profiles') && r.request().method() === 'POST');
+
+describe('the Discover deck', () => {
+  it('likes by a drag into a match and its conversation, passes by a drag, super-likes by the button', async () => {
+    const daniel = await signIn('daniel@example.com');
+    const camila = await signIn('camila@example.com');
+    await rpcAs(camila.token, 'like_profile', { p_target: daniel.userId, p_action: 'like', p_friend_mode: false });
+    const app = await openDeckAs('daniel');
+    const { page } = app;
+    await expect.poll(() => topName(page), { timeout: 15_000 }).toMatch(/^Camila, \d+$/);
+    await app.shot('deck');
+
+    await drag(page, 180);
+    await heading(page, en.matched_title).waitFor();
+    await settled(page);
+    await app.shot('match');
+    await button(page, en.send_message).click();
+    await screen(page, 'thread').waitFor();
+    await settled(page);
+    await app.shot('thread');
+
+    await page.goBack();
+    await screen(page, 'thread').waitFor({ state: 'detached' });
+    const passed = await topName(page);
+    expect(passed).not.toMatch(/^Camila/);
+    await drag(page, -180);
+    await expect.poll(() => topName(page)).not.toBe(passed);
+    await settled(page);
+    await app.shot('passed');
+
+    const superLiked = await topName(page);
+    await button(page, en.deck_super_like).click();
+    await expect.poll(() => topName(page)).not.toBe(superLiked);
+    await settled(page);
+    await app.shot('super-liked');
+    const [counts] = (await rpcAs(daniel.token, 'my_swipe_counts')) as { likes_used: number; sparks_used: number }[];
+    expect(counts).toMatchObject({ likes_used: 1, sparks_used: 1 });
+    await app.context.close();
+  });
+
+  it('runs out of likes: the banner, and the sheet with the time until new ones', async () => {
+    const owen = await signIn('owen@example.com');
+    const rows = (await rpcAs(owen.token, 'discover_profiles', {
+      p_radius_km: 20000,
+      p_foreigners_only: false,
+      p_hobby: null,
+      p_limit: 30,
+      p_friend_mode: false,
+    })) as { id: string }[];
+    const [{ likes_limit }] = (await rpcAs(owen.token, 'my_swipe_counts')) as { likes_limit: number }[];
+    // The farthest people, so that the nearby deck still has cards.
+    for (const row of rows.slice(-likes_limit)) {
+      await rpcAs(owen.token, 'like_profile', { p_target: row.id, p_action: 'like', p_friend_mode: false });
+    }
+    const app = await openDeckAs('owen');
+    const { page } = app;
+    await page.getByText(en.out_of_likes_banner).waitFor();
+    const before = await topName(page);
+    await button(page, en.deck_like).click();
+    await heading(page, en.out_of_likes_title).waitFor();
+    await expect(page.getByText(/^New likes in \d+h \d+m$/).isVisible()).resolves.toBe(true);
+    await settled(page);
+    await app.shot('out-of-likes');
+    await page.keyboard.press('Escape');
+    await heading(page, en.out_of_likes_title).waitFor({ state: 'hidden' });
+    expect(await topName(page)).toBe(before);
+    await app.context.close();
+  });
+
+  it('switches to friend mode and shows the friend deck', async () => {
+    const app = await openDeckAs('priya');
+    const { page, me } = app;
+    await expect.poll(() => topName(page), { timeout: 15_000 }).not.toBe('');
+    await app.shot('dating');
+    const friendReply = deckReply(page);
+    await page.getByRole('radio', { name: en.mode_friends }).click();
+    const friends = (await (await friendReply).json()) as { display_name: string; gender: string }[];
+    expect(friends.length).toBeGreaterThan(0);
+    expect(friends.some((p) => p.gender === 'female')).toBe(true);
+    await expect.poll(() => topName(page)).toMatch(new RegExp(`^${friends[0].display_name},`));
+    await expect(page.getByRole('radio', { name: en.mode_friends }).getAttribute('aria-checked')).resolves.toBe('true');
+    await settled(page);
+    await app.shot('friends');
+    // The dating deck shows only people of the other gender.
+    const dating = (await rpcAs(me.token, 'discover_profiles', {
+      p_radius_km: 50,
+      p_foreigners_only: false,
+      p_hobby: null,
+      p_limit: 30,
+      p_friend_mode: false,
+    })) as { gender: string }[];
+    expect(dating.every((p) => p.gender === 'male')).toBe(true);
+    await app.context.close();
+  });
+
+  it('reports and blocks the person on the card, who is gone from the deck', async () => {
+    const app = await openDeckAs('leo');
+    const { page } = app;
+    await expect.poll(() => topName(page), { timeout: 15_000 }).not.toBe('');
+    const reported = await topName(page);
+    const report = button(page, en.safety_report);
+    await report.scrollIntoViewIfNeeded();
+    await report.click();
+    await button(page, new RegExp(`^${en.safety_report}`)).last().waitFor();
+    await settled(page);
+    await app.shot('menu');
+    await page.getByRole('button', { name: new RegExp(`^${en.safety_report} ${en.safety_report_sub}`) }).click();
+    await heading(page, en.safety_reason_q).waitFor();
+    await settled(page);
+    await app.shot('reasons');
+    await button(page, en.safety_reason_spam).click();
+    await page.getByText(en.safety_reported).waitFor();
+    await settled(page);
+    expect(await topName(page)).not.toBe(reported);
+    await app.shot('reported');
+
+    const reload = deckReply(page);
+    await page.reload();
+    const cards = (await (await reload).json()) as { display_name: string }[];
+    expect(cards.map((c) => c.display_name)).not.toContain(reported.split(',')[0]);
+    await app.context.close();
+  });
+});
