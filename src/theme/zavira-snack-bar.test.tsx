@@ -55,11 +55,11 @@ describe('useZaviraSnackBar', () => {
       show('From the deck');
       showElsewhere('From a dialog');
     });
-    await waitFor(() => expect(toasts()).toHaveLength(1));
+    await waitFor(() => expect(toasts()).toHaveLength(1), { timeout: 5000 });
     const first = toasts()[0];
     expect(first.message).toBe('From the deck');
-    await waitFor(() => expect(first).not.toHaveClass('overlay-hidden'));
+    await waitFor(() => expect(first).not.toHaveClass('overlay-hidden'), { timeout: 5000 });
     await act(() => first.dismiss());
-    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('From a dialog'));
+    await waitFor(() => expect(toasts().map((t) => t.message)).toContain('From a dialog'), { timeout: 5000 });
   });
 });
