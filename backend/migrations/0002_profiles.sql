@@ -15,12 +15,12 @@ create table public.profiles (
   interests text[] default '{}' check (cardinality(interests) <= 40),
   languages_spoken text[] default '{}' check (cardinality(languages_spoken) <= 28),
   languages_learning text[] default '{}' check (cardinality(languages_learning) <= 28),
-  language_levels jsonb default '{}' check (jsonb_typeof(language_levels) = 'object'),
+  language_levels jsonb default '{}' check (jsonb_typeof(language_levels) = 'object' and octet_length(language_levels::text) <= 2048),
   bio text check (char_length(bio) <= 1000),
-  prompts jsonb default '[]' check (jsonb_typeof(prompts) = 'array'),
+  prompts jsonb default '[]' check (jsonb_typeof(prompts) = 'array' and octet_length(prompts::text) <= 8192),
   voice_prompt_key text,
   voice_prompt_q text check (char_length(voice_prompt_q) <= 200),
-  quiz_answers jsonb default '{}' check (jsonb_typeof(quiz_answers) = 'object'),
+  quiz_answers jsonb default '{}' check (jsonb_typeof(quiz_answers) = 'object' and octet_length(quiz_answers::text) <= 1024),
   ui_lang text check (ui_lang ~ '^[a-z]{2,3}([-_][A-Za-z0-9]{2,8})?$'),
   status text not null default 'onboarding' check (status in ('onboarding', 'active', 'deleted')),
   status_before_delete text,
@@ -82,13 +82,42 @@ language sql stable security definer set search_path = public, pg_temp as $$
   )
 $$;
 
--- Checks of the columns the owner writes: wording, prompt limits, the birth date and the voice key.
--- Only values that change are checked, so a form saved again with what is stored always passes.
+-- The questions of the compatibility quiz and how many choices each has: a profile's answers are
+-- these ids, each with the index of a choice.
+create table private.quiz_questions (id text primary key, choices int not null check (choices between 2 and 9));
+alter table private.quiz_questions enable row level security;
+insert into private.quiz_questions (id, choices) values
+  ('morning_night', 2), ('texting_style', 3), ('plans', 2), ('pets', 4), ('tidy', 2), ('beach_mountain', 2),
+  ('party_home', 3), ('food_adventure', 2), ('humor', 3), ('love_language', 4), ('travel_style', 2), ('call_text', 3),
+  ('breakfast', 3), ('city_nature', 2), ('punctual', 2), ('sports', 3);
+
+-- The entries of a list the owner adds (the stored ones pass again as they are): each is a text of
+-- at most `p_max` characters that matches `p_pattern` and passes the text check. Raises
+-- 'profile_list_invalid' naming the column, or the text check's code.
+create function private.check_profile_list(p_column text, p_new text[], p_old text[], p_max int, p_pattern text default null)
+returns void
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+declare
+  v_item text;
+begin
+  foreach v_item in array coalesce(p_new, '{}') loop
+    continue when v_item = any (coalesce(p_old, '{}'));
+    if v_item is null or btrim(v_item) = '' or char_length(v_item) > p_max or (p_pattern is not null and v_item !~ p_pattern) then
+      raise exception 'profile_list_invalid' using detail = format('%s: each entry is a text of at most %s characters', p_column, p_max);
+    end if;
+    perform private.check_profile_text(v_item);
+  end loop;
+end $$;
+
+-- Checks of the columns the owner writes: every text others see passes the text check and has a
+-- size cap, prompts are {q, a}, levels are keyed by language codes, quiz answers are choices of
+-- known questions; then the birth date and the voice key. Only values that change are checked,
+-- so a form saved again with what is stored always passes.
 create function private.profiles_before_update() returns trigger
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
   v_prompt jsonb;
-  v_level text;
+  v_entry record;
 begin
   if new.display_name is distinct from old.display_name then
     perform private.check_profile_text(new.display_name);
@@ -99,33 +128,55 @@ begin
   if new.voice_prompt_q is distinct from old.voice_prompt_q then
     perform private.check_profile_text(new.voice_prompt_q);
   end if;
+  if new.music is distinct from old.music then
+    perform private.check_profile_list('music', new.music, old.music, 40);
+  end if;
+  if new.interests is distinct from old.interests then
+    perform private.check_profile_list('interests', new.interests, old.interests, 40, '^[a-z][a-z0-9_]*$');
+  end if;
+  if new.languages_spoken is distinct from old.languages_spoken then
+    -- Languages are named by their ISO 639 code, as the app's catalogue names them.
+    perform private.check_profile_list('languages_spoken', new.languages_spoken, old.languages_spoken, 3, '^[a-z]{2,3}$');
+  end if;
+  if new.languages_learning is distinct from old.languages_learning then
+    perform private.check_profile_list('languages_learning', new.languages_learning, old.languages_learning, 3, '^[a-z]{2,3}$');
+  end if;
   if new.prompts is distinct from old.prompts and new.prompts is not null then
     if jsonb_array_length(new.prompts) > greatest(3, coalesce(jsonb_array_length(old.prompts), 0)) then
       raise exception 'profile_prompts_invalid' using detail = 'at most 3 prompts';
     end if;
     for v_prompt in select * from jsonb_array_elements(new.prompts) loop
+      continue when coalesce(old.prompts @> jsonb_build_array(v_prompt), false);
       if jsonb_typeof(v_prompt) <> 'object'
+         or exists (select 1 from jsonb_object_keys(v_prompt) k where k not in ('q', 'a'))
          or jsonb_typeof(coalesce(v_prompt -> 'q', '""')) <> 'string'
          or jsonb_typeof(coalesce(v_prompt -> 'a', '""')) <> 'string'
          or char_length(v_prompt ->> 'q') > 200
-         or (char_length(v_prompt ->> 'a') > 140 and not coalesce(old.prompts @> jsonb_build_array(v_prompt), false)) then
-        raise exception 'profile_prompts_invalid' using detail = 'each prompt is {q, a} with an answer of at most 140 characters';
+         or char_length(v_prompt ->> 'a') > 140 then
+        raise exception 'profile_prompts_invalid' using detail = 'each prompt is {q, a}: a question of at most 200 characters, an answer of at most 140';
       end if;
-      if not coalesce(old.prompts @> jsonb_build_array(v_prompt), false) then
-        perform private.check_profile_text(v_prompt ->> 'a');
-      end if;
+      perform private.check_profile_text(v_prompt ->> 'q');
+      perform private.check_profile_text(v_prompt ->> 'a');
     end loop;
   end if;
   if new.language_levels is distinct from old.language_levels and new.language_levels is not null then
-    for v_level in select value #>> '{}' from jsonb_each(new.language_levels) loop
-      if v_level is null or v_level not in ('native', 'C2', 'C1', 'B2', 'B1', 'A2', 'A1') then
-        raise exception 'profile_levels_invalid';
+    for v_entry in select e.key, e.value from jsonb_each(new.language_levels) e loop
+      continue when coalesce(old.language_levels -> v_entry.key = v_entry.value, false);
+      if v_entry.key !~ '^[a-z]{2,3}$'
+         or coalesce(v_entry.value #>> '{}', '') not in ('native', 'C2', 'C1', 'B2', 'B1', 'A2', 'A1') then
+        raise exception 'profile_levels_invalid' using detail = 'levels are keyed by language codes';
       end if;
     end loop;
   end if;
-  if new.quiz_answers is distinct from old.quiz_answers and new.quiz_answers is not null
-     and exists (select 1 from jsonb_each(new.quiz_answers) e where jsonb_typeof(e.value) <> 'number') then
-    raise exception 'profile_quiz_invalid';
+  if new.quiz_answers is distinct from old.quiz_answers and new.quiz_answers is not null then
+    for v_entry in select e.key, e.value from jsonb_each(new.quiz_answers) e loop
+      continue when coalesce(old.quiz_answers -> v_entry.key = v_entry.value, false);
+      if jsonb_typeof(v_entry.value) <> 'number'
+         or not exists (select 1 from private.quiz_questions q
+                         where q.id = v_entry.key and (v_entry.value #>> '{}')::numeric in (select generate_series(0, q.choices - 1))) then
+        raise exception 'profile_quiz_invalid' using detail = 'answers are choice indexes of known questions';
+      end if;
+    end loop;
   end if;
   if new.birth_date is distinct from old.birth_date then
     if old.status = 'active' then

@@ -9,7 +9,8 @@ language sql stable security definer set search_path = public, pg_temp as $$
 $$;
 
 -- A note target as the deck sends it: {type:"photo", key} of one of the target's photos, or
--- {type:"prompt", q, a}. Answers the cleaned target, or raises.
+-- {type:"prompt", q, a}, whose texts pass the text check (the target sees them as their own
+-- prompt). Answers the cleaned target, or raises.
 create function private.checked_comment_target(p_target uuid, p_ref jsonb) returns jsonb
 language plpgsql stable security definer set search_path = public, pg_temp as $$
 begin
@@ -22,7 +23,8 @@ begin
   end if;
   if jsonb_typeof(p_ref) = 'object' and p_ref ->> 'type' = 'prompt'
      and jsonb_typeof(p_ref -> 'q') = 'string' and jsonb_typeof(p_ref -> 'a') = 'string'
-     and char_length(p_ref ->> 'q') <= 200 and char_length(p_ref ->> 'a') <= 300 then
+     and char_length(p_ref ->> 'q') <= 200 and char_length(p_ref ->> 'a') <= 300
+     and private.text_verdict(p_ref ->> 'q') is null and private.text_verdict(p_ref ->> 'a') is null then
     return jsonb_build_object('type', 'prompt', 'q', p_ref ->> 'q', 'a', p_ref ->> 'a');
   end if;
   raise exception 'invalid_comment_target';

@@ -106,7 +106,8 @@ describe.each(DATABASES)('likes and matches on $name', ({ url }) => {
       ['a second note on the same day', 'note_limit'],
       ['a note with contact details', 'note_rejected'],
       ['a note with a target that is not theirs', 'invalid_comment_target'],
-    ])('refuses %s', async (_name, reason) => {
+      ['a note quoting a prompt with contact details', 'invalid_comment_target'],
+    ])('refuses %s', async (name, reason) => {
       const [a, b] = await pair();
       if (reason === 'note_limit') {
         const c = await person(t, { gender: 'female' });
@@ -116,7 +117,9 @@ describe.each(DATABASES)('likes and matches on $name', ({ url }) => {
         targetId: b.id,
         action: 'like',
         comment: reason === 'note_rejected' ? 'text me on whatsapp' : 'Hi!',
-        ...(reason === 'invalid_comment_target' ? { target: { type: 'photo', key: 'profile/someone-else.png' } } : {}),
+        ...(reason === 'invalid_comment_target'
+          ? { target: name.includes('prompt') ? { type: 'prompt', q: 'Find me on', a: 'instagram @bea' } : { type: 'photo', key: 'profile/someone-else.png' } }
+          : {}),
         friendMode: false,
       };
       const r = await invoke(t, a, 'like-note', body);

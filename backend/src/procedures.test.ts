@@ -63,6 +63,19 @@ describe.each(DATABASES)('account procedures on $name', ({ url }) => {
       [{ prompts: [1, 2, 3, 4].map((i) => ({ q: `q${i}`, a: 'hi' })) }, 'profile_prompts_invalid'],
       [{ prompts: [{ q: 'q', a: 'x'.repeat(141) }] }, 'profile_prompts_invalid'],
       [{ language_levels: { en: 'fluent' } }, 'profile_levels_invalid'],
+      [{ language_levels: { 'call me on 5551234567': 'A1' } }, 'profile_levels_invalid'],
+      [{ music: ['DM me on telegram'] }, 'profile_contact_rejected'],
+      [{ music: ['x'.repeat(41)] }, 'profile_list_invalid'],
+      [{ interests: ['instagram'] }, 'profile_contact_rejected'],
+      [{ interests: ['Coffee Time'] }, 'profile_list_invalid'],
+      [{ languages_spoken: ['english'] }, 'profile_list_invalid'],
+      [{ languages_learning: [''] }, 'profile_list_invalid'],
+      [{ prompts: [{ q: 'Find me at mia.com', a: 'hi' }] }, 'profile_contact_rejected'],
+      [{ prompts: [{ q: 'q', a: 'a', phone: '555 123 4567' }] }, 'profile_prompts_invalid'],
+      [{ quiz_answers: { unknown_question: 1 } }, 'profile_quiz_invalid'],
+      [{ quiz_answers: { pets: 4 } }, 'profile_quiz_invalid'],
+      [{ quiz_answers: { pets: 1.5 } }, 'profile_quiz_invalid'],
+      [{ quiz_answers: { pets: '1' } }, 'profile_quiz_invalid'],
       [{ height_cm: 230 }, 'profiles_height_cm_check'],
       [{ gender: 'other' }, 'profiles_gender_check'],
     ])('refuses the profile write %j', async (values, message) => {
@@ -73,10 +86,38 @@ describe.each(DATABASES)('account procedures on $name', ({ url }) => {
 
     it('accepts what the profile editor sends back: no gender, a null intent, an empty bio, unnamed prompts, any music text', async () => {
       const u = await t.user();
-      const values = { intent: null, bio: '', prompts: [{ q: '', a: 'still here' }], music: ['Elektronik', 'Klasik', 'Old favourite'], interests: ['coffee'] };
+      const values = {
+        intent: null,
+        bio: '',
+        prompts: [{ q: '', a: 'still here' }],
+        music: ['Elektronik', 'Klasik', 'Old favourite'],
+        interests: ['coffee'],
+        languages_spoken: ['en', 'tr'],
+        language_levels: { en: 'native', tr: 'B1' },
+        quiz_answers: { pets: 3, morning_night: 0 },
+      };
       expect((await u.client.from('profiles').update(values).eq('id', u.id)).error).toBeNull();
       const { data } = await u.client.from('profiles').select('*').eq('id', u.id).single();
       expect(data).toMatchObject(values);
+    });
+
+    it('passes stored entries again as they are and checks only the new ones', async () => {
+      const u = await t.user();
+      const stored = { music: ['x'.repeat(60)], prompts: [{ q: 'Old', a: 'y'.repeat(150), note: 'kept' }], quiz_answers: { retired_question: 7 } };
+      // Stored as earlier rules let them be, past the checks of today.
+      await t.backend.db.transaction(async (tx) => {
+        await tx.query('set local session_replication_role = replica');
+        await tx.query(`update public.profiles set music = $2, prompts = $3, quiz_answers = $4 where id = $1`, [
+          u.id,
+          stored.music,
+          JSON.stringify(stored.prompts),
+          JSON.stringify(stored.quiz_answers),
+        ]);
+      });
+      const write = (values: Record<string, unknown>) => u.client.from('profiles').update(values).eq('id', u.id);
+      expect((await write({ ...stored, quiz_answers: { ...stored.quiz_answers, pets: 2 } })).error).toBeNull();
+      expect((await write({ music: [...stored.music, 'y'.repeat(60)] })).error?.message).toBe('profile_list_invalid');
+      expect((await write({ prompts: [...stored.prompts, { q: 'New', a: 'z'.repeat(150) }] })).error?.message).toBe('profile_prompts_invalid');
     });
 
     it('keeps a voice prompt key only when it is the user’s own voice upload', async () => {
