@@ -70,6 +70,49 @@ begin
   return private.require_unbanned(private.require_user());
 end $$;
 
+-- Actions limited per minute and per day, as the settings '<kind>_per_minute' and
+-- '<kind>_per_day' give: a row per action taken, kept for a day. The actor is a user id, or for
+-- actions without an account an opaque key of the client.
+insert into private.settings (key, value) values
+  ('moments_per_minute', '5'), ('moments_per_day', '50'),
+  ('comments_per_minute', '20'), ('comments_per_day', '500'),
+  ('reports_per_minute', '10'), ('reports_per_day', '50'),
+  ('upload_urls_per_minute', '30'), ('upload_urls_per_day', '600'),
+  ('client_appeals_per_minute', '10'), ('client_appeals_per_day', '30');
+
+create table private.action_log (
+  actor text not null,
+  kind text not null,
+  at timestamptz not null
+);
+create index action_log_actor on private.action_log (actor, kind, at);
+alter table private.action_log enable row level security;
+
+-- Serialises the actions of one kind of one actor until commit, so that a count and what it
+-- allows are one step.
+create function private.lock_actions(p_actor text, p_kind text) returns void
+language sql volatile as $$
+  select pg_advisory_xact_lock(hashtextextended('actions:' || p_kind || ':' || p_actor, 0))
+$$;
+
+-- Takes one action of a kind for an actor, or raises 'rate_limited' when the last minute or day
+-- already holds as many as the settings allow.
+create function private.take_action(p_actor text, p_kind text) returns void
+language plpgsql volatile security definer set search_path = public, pg_temp as $$
+declare
+  v_now timestamptz := private.now();
+begin
+  perform private.lock_actions(p_actor, p_kind);
+  delete from private.action_log a where a.actor = p_actor and a.kind = p_kind and a.at <= v_now - interval '1 day';
+  if (select count(*) from private.action_log a where a.actor = p_actor and a.kind = p_kind and a.at > v_now - interval '1 minute')
+       >= (private.setting(p_kind || '_per_minute') #>> '{}')::int
+     or (select count(*) from private.action_log a where a.actor = p_actor and a.kind = p_kind)
+       >= (private.setting(p_kind || '_per_day') #>> '{}')::int then
+    raise exception 'rate_limited';
+  end if;
+  insert into private.action_log (actor, kind, at) values (p_actor, p_kind, v_now);
+end $$;
+
 -- Verdicts queued by the moderation review (locally: the test hooks) for the next item of a kind.
 create table private.moderation_queue (
   id bigint generated always as identity primary key,

@@ -74,6 +74,27 @@ create index uploads_user on public.uploads (user_id);
 create index uploads_created on public.uploads (created_at);
 alter table public.uploads enable row level security;
 
+insert into private.settings (key, value) values
+  ('storage_quota_bytes', '2147483648'),
+  ('upload_bytes_per_day', '524288000');
+
+-- Room for `p_bytes` more of a person's stored media, serialised per person until commit: raises
+-- 'storage_quota' past the quota of everything they keep, 'rate_limited' past what a day may add.
+create function private.take_storage(p_user uuid, p_bytes bigint) returns void
+language plpgsql volatile security definer set search_path = public, pg_temp as $$
+begin
+  perform private.lock_actions(p_user::text, 'stored_bytes');
+  if (select coalesce(sum(u.size_bytes), 0) from public.uploads u where u.user_id = p_user and u.uploaded_at is not null) + p_bytes
+     > (private.setting('storage_quota_bytes') #>> '{}')::bigint then
+    raise exception 'storage_quota';
+  end if;
+  if (select coalesce(sum(u.size_bytes), 0) from public.uploads u
+       where u.user_id = p_user and u.uploaded_at > private.now() - interval '1 day') + p_bytes
+     > (private.setting('upload_bytes_per_day') #>> '{}')::bigint then
+    raise exception 'rate_limited';
+  end if;
+end $$;
+
 create function private.is_my_upload(p_user uuid, p_key text, p_purpose text) returns boolean
 language sql stable security definer set search_path = public, pg_temp as $$
   select exists (

@@ -93,6 +93,7 @@ create function public.service_create_upload(p_user uuid, p_key text, p_purpose 
 language plpgsql security definer set search_path = public, pg_temp as $$
 begin
   perform private.require_unbanned(p_user);
+  perform private.take_action(p_user::text, 'upload_urls');
   insert into public.uploads (key, user_id, purpose, content_type) values (p_key, p_user, p_purpose, p_content_type);
 end $$;
 grant execute on function public.service_create_upload(uuid, text, text, text) to service_role;
@@ -125,10 +126,19 @@ grant execute on function public.service_update_location(uuid, double precision,
 
 -- 'ok' or 'rate_limited'. An appeal without a session names an address nobody has proven: it is
 -- never attached to an account, and besides the per-device limit it is limited per claimed
--- address, so that changing devices does not let one address flood the reviewers.
-create function public.service_submit_appeal(p_user uuid, p_device_hash text, p_email text, p_message text) returns text
+-- address, so that changing devices does not let one address flood the reviewers, and per client
+-- (`p_client`, an opaque key of the network client), so that inventing device ids does not either.
+create function public.service_submit_appeal(p_user uuid, p_device_hash text, p_email text, p_message text,
+                                             p_client text default null) returns text
 language plpgsql security definer set search_path = public, pg_temp as $$
 begin
+  if p_client is not null then
+    begin
+      perform private.take_action(p_client, 'client_appeals');
+    exception when raise_exception then
+      return 'rate_limited';
+    end;
+  end if;
   perform pg_advisory_xact_lock(hashtext('appeal:' || p_device_hash));
   if (select count(*) from public.appeals a
        where a.device_hash = p_device_hash and a.created_at > private.now() - interval '1 day')
@@ -147,7 +157,7 @@ begin
   values (p_user, p_email, p_device_hash, p_message, private.now());
   return 'ok';
 end $$;
-grant execute on function public.service_submit_appeal(uuid, text, text, text) to service_role;
+grant execute on function public.service_submit_appeal(uuid, text, text, text, text) to service_role;
 
 grant select, insert, update, delete on all tables in schema public to service_role;
 alter default privileges in schema public grant select, insert, update, delete on tables to service_role;

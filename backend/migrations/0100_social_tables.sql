@@ -281,10 +281,19 @@ grant insert (reporter, reported, reason, context) on public.reports to authenti
 create policy reports_insert_own on public.reports for insert to authenticated
   with check (reporter = auth.uid() and reported <> auth.uid());
 
+-- One report per reporter and reported person a day (another is taken as made already), within
+-- the reporter's limits per minute and day.
 create function private.reports_before_insert() returns trigger
 language plpgsql security definer set search_path = public, pg_temp as $$
 begin
   perform private.require_unbanned(new.reporter);
+  perform private.lock_actions(new.reporter::text, 'reports');
+  if exists (select 1 from public.reports r
+              where r.reporter = new.reporter and r.reported = new.reported and r.created_at > private.now() - interval '1 day') then
+    return null;
+  end if;
+  perform private.take_action(new.reporter::text, 'reports');
+  new.created_at := private.now();
   return new;
 end $$;
 create trigger reports_before_insert before insert on public.reports

@@ -200,6 +200,7 @@ begin
   if p_prompt_key is not null and p_prompt_key !~ '^[a-z0-9_]{1,60}$' then
     return jsonb_build_object('ok', false, 'reason', 'invalid_prompt_key');
   end if;
+  perform private.take_action(p_user::text, 'moments');
   if private.text_verdict(v_body) is not null
      or exists (select 1 from unnest(v_options) o where private.text_verdict(o) is not null) then
     v_status := 'rejected';
@@ -286,6 +287,7 @@ begin
   if v_body is null or char_length(v_body) > 500 then
     return jsonb_build_object('ok', false, 'reason', 'invalid_body');
   end if;
+  perform private.take_action(p_user::text, 'comments');
   if private.text_verdict(v_body) is not null then
     return jsonb_build_object('ok', false, 'reason', 'comment_rejected');
   end if;

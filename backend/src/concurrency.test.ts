@@ -32,6 +32,22 @@ describe.each(DATABASES)('concurrent requests on $name', ({ url }) => {
     expect(await t.sql(`select count(*)::int as n from public.likes where from_profile = $1`, [liker.id])).toEqual([{ n: 10 }]);
   });
 
+  it('32 moments posted at once pass the per-minute limit no further, and 16 reports of one person store one', async () => {
+    const u = await person(t);
+    const [{ value: perMinute }] = await t.sql<{ value: number }>(`select value from private.settings where key = 'moments_per_minute'`);
+    const answers = await together(32, (i) => post(t.url, '/functions/v1/post-moment', { body: `At once ${i}` }, headers(u)));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(perMinute);
+    expect(new Set(answers.filter((a) => a.status !== 200).map((a) => JSON.stringify([a.status, a.body])))).toEqual(
+      new Set([JSON.stringify([429, { ok: false, reason: 'rate_limited' }])]),
+    );
+    expect(await t.sql(`select count(*)::int as n from public.moments where author_id = $1`, [u.id])).toEqual([{ n: perMinute }]);
+
+    const reported = await person(t);
+    const reports = await together(16, () => post(t.url, '/rest/v1/reports', { reporter: u.id, reported: reported.id, reason: 'spam' }, headers(u)));
+    expect(reports.every((r) => r.status === 201)).toBe(true);
+    expect(await t.sql(`select count(*)::int as n from public.reports where reporter = $1`, [u.id])).toEqual([{ n: 1 }]);
+  });
+
   it('a mutual like made at the same instant makes exactly one match', async () => {
     const pairs = await together(8, async () => [await person(t, { gender: 'male' }), await person(t, { gender: 'female' })] as const);
     const answers = await together(16, (i) => {

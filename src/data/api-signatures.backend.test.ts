@@ -212,7 +212,7 @@ async function keysRead(name: string, body: unknown): Promise<Set<string>> {
   try {
     const request = new Request(`${server.url}/functions/v1/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: text });
     const claims = { sub: userId, role: 'authenticated' } as Claims;
-    await FUNCTIONS[name]!(request, { claims, userId, service, publicOrigin: server.url }).catch(() => undefined);
+    await FUNCTIONS[name]!(request, { claims, userId, service, publicOrigin: server.url, clientKey: 'test-client' }).catch(() => undefined);
   } finally {
     spy.mockRestore();
     quiet.mockRestore();

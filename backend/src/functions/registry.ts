@@ -1,10 +1,12 @@
+import { createHash } from 'node:crypto';
+
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { Hono } from 'hono';
 import { WebSocket } from 'ws';
 
 import { LIMITS } from '../config';
 import { readBytes } from '../http/body';
-import { type BackendContext, bearerToken, requireApiKey } from '../http/context';
+import { type BackendContext, bearerToken, clientAddress, requireApiKey } from '../http/context';
 import { HttpError } from '../http/errors';
 import { createUploadUrl } from './create-upload-url';
 import { deleteMoment } from './delete-moment';
@@ -76,7 +78,8 @@ export function functionRoutes(ctx: BackendContext, baseUrl: () => string): Hono
     const bytes = await readBytes(c, LIMITS.jsonBodyBytes, (kind) => new HttpError(kind === 'too_large' ? 413 : 400, { ok: false, reason: kind }));
     const req = new Request(c.req.raw.url, { method: 'POST', headers: c.req.raw.headers, body: bytes });
     try {
-      return await fn(req, { claims, userId, service: serviceClient(), publicOrigin: publicOrigin(req) });
+      const clientKey = createHash('sha256').update(clientAddress(c)).digest('hex').slice(0, 32);
+      return await fn(req, { claims, userId, service: serviceClient(), publicOrigin: publicOrigin(req), clientKey });
     } catch (e) {
       console.error(`function ${c.req.param('name')}:`, (e as Error).message);
       return refuse(500, 'error');

@@ -13,6 +13,8 @@ export interface FunctionContext {
   readonly service: SupabaseClient;
   /** The origin the caller reached the backend at, for URLs handed back to the device. */
   readonly publicOrigin: string;
+  /** An opaque key of the network client the call came from, for limits per client. */
+  readonly clientKey: string;
 }
 
 export type ServerFunction = (req: Request, ctx: FunctionContext) => Promise<Response>;

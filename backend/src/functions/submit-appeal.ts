@@ -16,6 +16,7 @@ export const submitAppeal = jsonFunction(async ({ userId, body, ctx }) => {
     p_device_hash: deviceHash,
     p_email: email?.trim().toLowerCase() ?? null,
     p_message: message,
+    p_client: `client:${ctx.clientKey}`,
   });
   if (error) return failed('submit-appeal', error);
   if (data === 'rate_limited') return refuse(429, 'rate_limited');

@@ -1,6 +1,7 @@
 import { type Context, Hono } from 'hono';
 
 import { LIMITS } from '../config';
+import type { Queryable } from '../db/database';
 import { BODY_FAULT_MESSAGES, isPlainObject, readBytes, readJson } from '../http/body';
 import { type BackendContext, bearerToken, requireApiKey } from '../http/context';
 import { HttpError } from '../http/errors';
@@ -46,6 +47,18 @@ function parseRange(header: string | undefined, size: number): { start: number; 
   return { start, end };
 }
 
+/** Room for an upload under its owner's quota and daily bytes (answered 413 and 429 when there is none). */
+async function takeStorage(tx: Queryable, userId: string, size: number): Promise<void> {
+  try {
+    await tx.query('select private.take_storage($1, $2)', [userId, size]);
+  } catch (e) {
+    const message = (e as Error).message;
+    if (message === 'storage_quota') throw storageError(413, 'storage_quota', 'The stored media of this account have reached its quota');
+    if (message === 'rate_limited') throw storageError(429, 'rate_limited', 'Too much uploaded today: try again tomorrow');
+    throw e;
+  }
+}
+
 export function storageRoutes(ctx: BackendContext): Hono {
   const app = new Hono();
 
@@ -76,8 +89,8 @@ export function storageRoutes(ctx: BackendContext): Hono {
     );
     if (bytes.byteLength === 0) throw storageError(400, 'InvalidRequest', 'Empty upload');
     await ctx.db.transaction(async (tx) => {
-      const [row] = await tx.query<{ content_type: string; uploaded_at: Date | null; expires_at: Date }>(
-        'select content_type, uploaded_at, expires_at from public.uploads where key = $1 for update',
+      const [row] = await tx.query<{ user_id: string; content_type: string; uploaded_at: Date | null; expires_at: Date }>(
+        'select user_id, content_type, uploaded_at, expires_at from public.uploads where key = $1 for update',
         [key],
       );
       if (!row || new Date(row.expires_at) <= ctx.clock.now()) throw storageError(400, 'InvalidSignature', 'The upload has expired');
@@ -85,7 +98,8 @@ export function storageRoutes(ctx: BackendContext): Hono {
       if (row.content_type !== contentType || !looksLike(contentType, bytes)) {
         throw storageError(415, 'invalid_mime_type', `the upload is not a ${row.content_type} file`);
       }
-      await tx.query('update public.uploads set uploaded_at = now(), size_bytes = $2 where key = $1', [key, bytes.byteLength]);
+      await takeStorage(tx, row.user_id, bytes.byteLength);
+      await tx.query('update public.uploads set uploaded_at = private.now(), size_bytes = $2 where key = $1', [key, bytes.byteLength]);
       // Written inside the transaction: a failed write leaves the upload unused.
       await ctx.blobs.put(key, bytes);
     });
