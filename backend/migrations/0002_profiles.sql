@@ -256,6 +256,21 @@ create policy blocks_insert_own on public.blocks for insert to authenticated
   with check (blocker = auth.uid() and blocked <> auth.uid());
 create policy blocks_delete_own on public.blocks for delete to authenticated using (blocker = auth.uid());
 
+-- A row a person writes about themselves names the signed-in account, whatever the client sent in
+-- the column given as the trigger's argument (blocks.blocker, reports.reporter); rows written by the
+-- service (no signed-in account) keep what they name.
+create function private.bind_to_caller() returns trigger
+language plpgsql as $$
+begin
+  if auth.uid() is not null then
+    new := jsonb_populate_record(new, jsonb_build_object(tg_argv[0], auth.uid()));
+  end if;
+  return new;
+end $$;
+create trigger blocks_bind_blocker before insert on public.blocks
+  for each row execute function private.bind_to_caller('blocker');
+alter table public.blocks alter column blocker set default auth.uid();
+
 -- Blocking someone twice is not an error: the second insert is dropped.
 create function private.blocks_ignore_duplicate() returns trigger
 language plpgsql security definer set search_path = public, pg_temp as $$

@@ -280,6 +280,8 @@ create trigger reports_accounts before insert or update of reporter, reported on
 grant insert (reporter, reported, reason, context) on public.reports to authenticated;
 create policy reports_insert_own on public.reports for insert to authenticated
   with check (reporter = auth.uid() and reported <> auth.uid());
+create trigger reports_bind_reporter before insert on public.reports
+  for each row execute function private.bind_to_caller('reporter');
 
 -- One report per reporter and reported person a day (another is taken as made already), within
 -- the reporter's limits per minute and day.

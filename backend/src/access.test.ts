@@ -154,7 +154,12 @@ describe.each(DATABASES)('row-level access on $name', ({ url }) => {
     } else if (op === 'insert') {
       const fresh = await spec.row(owner.id, (await t.user()).id, t);
       const { error } = await c.from(name).insert(fresh);
-      expect(error === null).toBe(allowed);
+      // A table that binds its owner column to the caller stores another caller's row as theirs:
+      // what counts is whether a row of the owner came to be.
+      const [{ n }] = await t.sql<{ n: number }>(`select count(*)::int as n from public.${name} t where to_jsonb(t) @> $1::jsonb`, [
+        JSON.stringify(Object.fromEntries(Object.entries(fresh).filter(([, v]) => typeof v !== 'object'))),
+      ]);
+      expect(error === null && n > 0).toBe(allowed);
     } else if (op === 'update') {
       await c.from(name).update(spec.patch).match(match);
       expect((await stored()) > 0).toBe(allowed);
@@ -162,6 +167,17 @@ describe.each(DATABASES)('row-level access on $name', ({ url }) => {
       await c.from(name).delete().match(match);
       expect((await stored()) === 0).toBe(allowed);
     }
+  });
+
+  it.each([
+    ['blocks', 'blocker', (x: string): Record<string, string> => ({ blocked: x })],
+    ['reports', 'reporter', (x: string): Record<string, string> => ({ reported: x, reason: 'spam' })],
+  ] as const)('%s name the signed-in account as %s, whatever the client sends', async (name, column, row) => {
+    const [me, someone, target] = [await t.user(), await t.user(), await t.user()];
+    expect((await me.client.from(name).insert({ ...row(target.id), [column]: someone.id } as never)).error).toBeNull();
+    expect((await me.client.from(name).insert(row(someone.id) as never)).error).toBeNull();
+    const stored = await t.sql<{ who: string }>(`select ${column} as who from public.${name} where ${column} in ($1, $2)`, [me.id, someone.id]);
+    expect(stored.map((r) => r.who)).toEqual([me.id, me.id]);
   });
 
   it.each(['status', 'deleted_at', 'paused', 'selfie_verified', 'country_code', 'last_active_at', 'notif_enabled', 'restored_pending'])(
