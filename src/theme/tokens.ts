@@ -53,6 +53,8 @@ export const ZaviraColors = {
   wisteria: 0xffefe7ff,
   onlineGreen: 0xff22c55e,
   heroShade: 0xff280c1e,
+  // The shade under the name on the profile sheet's photo.
+  sheetShade: 0xff1a0710,
   // The like and pass stamps and the super-like star (deck and swipe tutorial).
   likeGreen: 0xff1dae6b,
   passRed: 0xffef4444,
@@ -88,6 +90,7 @@ const TRANSLUCENT: readonly (readonly [ColorName, readonly number[]])[] = [
   ['accent', [7, 12, 25, 35]],
   ['violet', [25]],
   ['heroShade', [80]],
+  ['sheetShade', [87]],
 ];
 
 /** Corner radii, in px. */

@@ -15,35 +15,16 @@ interface FrameProps {
   readonly children: ReactNode;
 }
 
-/**
- * A modal bottom sheet as tall as its content: page-coloured, top corners rounded, with a grab
- * handle; a tap outside, a drag down or the back action dismisses it (a tap outside only while
- * `dismissible`).
- */
-export function BottomSheet({ overlay, label, className, testId, children, dismissible = true }: FrameProps & { dismissible?: boolean }) {
-  return (
-    <IonModal
-      isOpen={overlay.isOpen}
-      onDidDismiss={overlay.onDidDismiss}
-      backdropDismiss={dismissible}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-      className={`zv-bottom-sheet ${className ?? ''}`}
-      aria-label={label}
-      data-testid={testId}
-    >
-      <div className="zv-bottom-sheet-body">{children}</div>
-    </IonModal>
-  );
-}
+type ModalFrameProps = FrameProps & {
+  /** A tap outside (and the back action, for a dialog) dismisses the overlay. */
+  readonly dismissible?: boolean;
+  /** The overlay has finished appearing (to focus its first field). */
+  readonly onDidPresent?: () => void;
+};
 
-/**
- * A modal dialog in the middle of the screen, as tall as its content, which scrolls when the
- * keyboard leaves too little room; a tap outside or the back action dismisses it unless
- * `dismissible` is false.
- */
-export function DialogBox({
+/** The modal both frames are, with the look `frame` gives it. */
+function ModalFrame({
+  frame,
   overlay,
   label,
   className,
@@ -51,18 +32,38 @@ export function DialogBox({
   children,
   dismissible = true,
   onDidPresent,
-}: FrameProps & { dismissible?: boolean; onDidPresent?: () => void }) {
+}: ModalFrameProps & { frame: 'bottom-sheet' | 'dialog-box' }) {
+  const sheet = frame === 'bottom-sheet' ? { breakpoints: [0, 1], initialBreakpoint: 1, handle: true } : {};
   return (
     <IonModal
       isOpen={overlay.isOpen}
       onDidDismiss={overlay.onDidDismiss}
       onDidPresent={onDidPresent}
       backdropDismiss={dismissible}
-      className={`zv-dialog-box ${className ?? ''}`}
+      {...sheet}
+      className={`zv-${frame} ${className ?? ''}`}
       aria-label={label}
       data-testid={testId}
     >
-      <div className="zv-dialog-box-body">{children}</div>
+      <div className={`zv-${frame}-body`}>{children}</div>
     </IonModal>
   );
+}
+
+/**
+ * A modal bottom sheet as tall as its content: page-coloured, top corners rounded, with a grab
+ * handle; a tap outside, a drag down or the back action dismisses it (a tap outside only while
+ * `dismissible`).
+ */
+export function BottomSheet(props: ModalFrameProps) {
+  return <ModalFrame frame="bottom-sheet" {...props} />;
+}
+
+/**
+ * A modal dialog in the middle of the screen, as tall as its content, which scrolls when the
+ * keyboard leaves too little room; a tap outside or the back action dismisses it unless
+ * `dismissible` is false.
+ */
+export function DialogBox(props: ModalFrameProps) {
+  return <ModalFrame frame="dialog-box" {...props} />;
 }

@@ -17,7 +17,7 @@ import { Hobbies } from '../../core/hobbies';
 import { Languages } from '../../core/languages';
 import { countryFlag } from '../../core/places';
 import { type ProfileRecord, type PromptEntry, ZaviraApi } from '../../data';
-import { useS } from '../../l10n/strings';
+import { type TextKey, useS } from '../../l10n/strings';
 import { colorVar } from '../../theme/tokens';
 import { Icon } from '../../widgets/icon';
 import { VerifiedBadge } from '../../widgets/verified-badge';
@@ -75,7 +75,7 @@ export function answeredPrompts(prompts: readonly PromptEntry[]): PromptEntry[] 
 }
 
 /** A photo, or the brand gradient when there is none or it fails to load. */
-function CardPhoto({ photoKey, className, priority = false }: { photoKey: string | null | undefined; className: string; priority?: boolean }) {
+export function CardPhoto({ photoKey, className, priority = false }: { photoKey: string | null | undefined; className: string; priority?: boolean }) {
   const url = ZaviraApi.photoUrl(photoKey);
   const [failed, setFailed] = useState<string | null>(null);
   if (!url || failed === url) return <div className={`${className} zv-card-no-photo`} data-testid="card-no-photo" />;
@@ -205,14 +205,7 @@ function ProfileBody({ card, me, compat, friendMode, onZoom, onOpenerLike, onRep
       </div>
       {reasons.length > 0 && (
         <Section title={s.t('why_match')}>
-          <ul className="zv-reasons">
-            {reasons.map((r) => (
-              <li key={r}>
-                <Icon path={mdiCheckCircle} size={18} color={colorVar('accent')} />
-                <span>{r}</span>
-              </li>
-            ))}
-          </ul>
+          <ReasonList reasons={reasons} />
         </Section>
       )}
       {prompt(0)}
@@ -236,40 +229,14 @@ function ProfileBody({ card, me, compat, friendMode, onZoom, onOpenerLike, onRep
       )}
       {prompt(1)}
       {photo(1)}
-      {(card.languages_spoken.length > 0 || card.languages_learning.length > 0) && (
+      {hasLanguages(card) && (
         <Section title={s.t('langs_section')}>
-          {card.languages_spoken.length > 0 && (
-            <>
-              <h4 className="zv-sub-label">{s.t('langs_spoken_label')}</h4>
-              <div className="zv-chips">
-                {card.languages_spoken.map((code) => (
-                  <ZaviraChip key={code} kind="langSpoken" label={Languages.label(code, uiLang)} />
-                ))}
-              </div>
-            </>
-          )}
-          {card.languages_learning.length > 0 && (
-            <>
-              <h4 className="zv-sub-label">{s.t('langs_learning_label')}</h4>
-              <div className="zv-chips">
-                {card.languages_learning.map((code) => (
-                  <ZaviraChip key={code} kind="langLearning" label={Languages.label(code, uiLang)} />
-                ))}
-              </div>
-            </>
-          )}
+          <LanguageGroups profile={card} />
         </Section>
       )}
-      {(card.interests.length > 0 || card.music.length > 0) && (
+      {hasHobbies(card) && (
         <Section title={s.t('ob_hobbies')}>
-          <div className="zv-chips">
-            {card.interests.map((id) => (
-              <ZaviraChip key={`h-${id}`} kind="hobby" emoji={Hobbies.emoji(id)} label={Hobbies.label(id, uiLang)} />
-            ))}
-            {card.music.map((m) => (
-              <ZaviraChip key={`m-${m}`} kind="music" emoji="🎵" label={m} />
-            ))}
-          </div>
+          <HobbyChips profile={card} />
         </Section>
       )}
       {prompts.slice(2).map((_, i) => prompt(i + 2))}
@@ -282,19 +249,83 @@ function ProfileBody({ card, me, compat, friendMode, onZoom, onOpenerLike, onRep
   );
 }
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
+/** The reasons to match, each after a check mark. */
+export function ReasonList({ reasons }: { reasons: readonly string[] }) {
+  return (
+    <ul className="zv-reasons">
+      {reasons.map((r) => (
+        <li key={r}>
+          <Icon path={mdiCheckCircle} size={18} color={colorVar('accent')} />
+          <span>{r}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export const hasLanguages = (p: ProfileRecord) => p.languages_spoken.length > 0 || p.languages_learning.length > 0;
+export const hasHobbies = (p: ProfileRecord) => p.interests.length > 0 || p.music.length > 0;
+
+/**
+ * The languages a profile speaks and learns, each group when it has entries. With `exchange`, the
+ * languages the two people can swap (the viewer learns what they speak, or speaks what they learn)
+ * are marked.
+ */
+export function LanguageGroups({ profile, exchange }: { profile: ProfileRecord; exchange?: Compat | null }) {
+  const s = useS();
+  const group = (kind: 'langSpoken' | 'langLearning', title: TextKey, codes: readonly string[], swaps: readonly string[]) =>
+    codes.length > 0 && (
+      <>
+        <h4 className="zv-sub-label">{s.t(title)}</h4>
+        <div className="zv-chips">
+          {codes.map((code) => (
+            <ZaviraChip key={code} kind={kind} label={Languages.label(code, s.lang)} swap={swaps.includes(code)} />
+          ))}
+        </div>
+      </>
+    );
+  return (
+    <>
+      {group('langSpoken', 'langs_spoken_label', profile.languages_spoken, exchange?.theyTeach ?? [])}
+      {group('langLearning', 'langs_learning_label', profile.languages_learning, exchange?.iTeach ?? [])}
+    </>
+  );
+}
+
+/** A profile's hobbies, then its music; with `shared`, the labels the two have in common stand out. */
+export function HobbyChips({ profile, shared }: { profile: ProfileRecord; shared?: ReadonlySet<string> }) {
+  const s = useS();
+  return (
+    <div className="zv-chips">
+      {profile.interests.map((id) => {
+        const label = Hobbies.label(id, s.lang);
+        return <ZaviraChip key={`h-${id}`} kind="hobby" emoji={Hobbies.emoji(id)} label={label} selected={shared?.has(label)} />;
+      })}
+      {profile.music.map((m) => (
+        <ZaviraChip key={`m-${m}`} kind="music" emoji="🎵" label={m} selected={shared?.has(m)} />
+      ))}
+    </div>
+  );
+}
+
+/** A titled part of a profile. */
+export function Section({ title, icon, children }: { title: ReactNode; icon?: string; children?: ReactNode }) {
   return (
     <section className="zv-card-section">
-      <h3 className="zv-section-title">{title}</h3>
+      <h3 className="zv-section-title">
+        {icon && <Icon path={icon} size={20} color={colorVar('accent')} />}
+        {title}
+      </h3>
       {children}
     </section>
   );
 }
 
-function Pill({ icon, children }: { icon: string; children: ReactNode }) {
+/** A grey pill of a profile's details, with its icon. */
+export function Pill({ icon, children }: { icon: string | null; children: ReactNode }) {
   return (
     <span className="zv-grey-pill">
-      <Icon path={icon} size={15} />
+      {icon && <Icon path={icon} size={15} />}
       {children}
     </span>
   );
@@ -319,12 +350,13 @@ function PromptTile({ entry, onHeart }: { entry: PromptEntry; onHeart: (t: Opene
   );
 }
 
-function PhotoTile({ photoKey, onZoom, onHeart }: { photoKey: string; onZoom: (k: string) => void; onHeart: (t: OpenerTarget) => void }) {
+/** One of a profile's further photos, zoomed by a long press; with `onHeart`, liked with a note from its heart. */
+export function PhotoTile({ photoKey, onZoom, onHeart }: { photoKey: string; onZoom: (k: string) => void; onHeart?: (t: OpenerTarget) => void }) {
   const press = useLongPress(() => onZoom(photoKey));
   return (
     <div className="zv-photo-tile" {...press.handlers} data-testid="photo-tile">
       <CardPhoto photoKey={photoKey} className="zv-photo-tile-img" />
-      <OpenerHeart onTap={() => onHeart({ kind: 'photo', key: photoKey })} />
+      {onHeart && <OpenerHeart onTap={() => onHeart({ kind: 'photo', key: photoKey })} />}
     </div>
   );
 }

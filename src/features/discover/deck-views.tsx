@@ -135,16 +135,25 @@ export function EmptyView({ hobbyDeck, chips, onRelax, onInvite, onFilters, onRe
   );
 }
 
-/** Pass, super like and like, under the cards; inert while a swipe is being committed. */
-export function ActionButtons({ busy, onCommit }: { busy: boolean; onCommit: (kind: 'pass' | 'spark' | 'like') => void }) {
+interface ActionButtonsProps {
+  /** Inert while a swipe is being committed. */
+  readonly busy?: boolean;
+  readonly onCommit: (kind: 'pass' | 'spark' | 'like') => void;
+  /** Under the cards (the deck) or in the bar of the profile sheet. */
+  readonly placement?: 'deck' | 'sheet';
+}
+
+/** Pass, super like and like: three round buttons in a row. */
+export function ActionButtons({ busy = false, onCommit, placement = 'deck' }: ActionButtonsProps) {
   const s = useS();
+  const star = placement === 'deck' ? 70 : 66;
   return (
-    <div className="zv-deck-actions">
+    <div className={placement === 'deck' ? 'zv-deck-actions' : 'zv-sheet-actions'}>
       <button type="button" className="zv-circle" data-size="56" aria-label={s.t('deck_pass')} aria-disabled={busy || undefined} onClick={() => !busy && onCommit('pass')}>
         <ThickCross size={28} />
       </button>
-      <button type="button" className="zv-circle" data-size="70" aria-label={s.t('deck_super_like')} aria-disabled={busy || undefined} onClick={() => !busy && onCommit('spark')}>
-        <GoldStar size={35} />
+      <button type="button" className="zv-circle" data-size={star} aria-label={s.t('deck_super_like')} aria-disabled={busy || undefined} onClick={() => !busy && onCommit('spark')}>
+        <GoldStar size={star / 2} />
       </button>
       <button type="button" className="zv-circle" data-size="56" aria-label={s.t('deck_like')} aria-disabled={busy || undefined} onClick={() => !busy && onCommit('like')}>
         <Icon path={mdiHeart} size={28} color={colorVar('accent')} />

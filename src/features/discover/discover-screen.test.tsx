@@ -1,5 +1,5 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { deferred } from '../../../test/fixtures/deferred';
@@ -7,7 +7,7 @@ import { inScreenRouter } from '../../../test/fixtures/screen-router';
 import { TEST_CONFIG } from '../../../test/fixtures/test-backend';
 import { setConfigForTests } from '../../base/config';
 import { LocationService } from '../../core/location';
-import { type LikeResult, ProfileRecord, Refusal, SwipeCounts, ZaviraApi } from '../../data';
+import { type LikeResult, ProfileRecord, Refusal, RelationshipRecord, SwipeCounts, ZaviraApi } from '../../data';
 import type { DiscoverQuery } from '../../data/api';
 import { DiscoverScreenState } from '../../state/discover-state';
 import { LikesYouScreenState } from '../../state/likes-you-state';
@@ -182,6 +182,20 @@ describe('liking', () => {
     expect(ZaviraApi.notifyLike).not.toHaveBeenCalled();
     fireEvent.click(await screen.findByRole('button', { name: 'Send a message' }));
     await waitFor(() => expect(probe.path).toBe('/thread/m1'));
+  });
+
+  it.each([
+    ['Super like', 'spark'],
+    ['Pass', 'pass'],
+  ])('a tap on the card opens the whole profile, whose %s is done to that card', async (name, kind) => {
+    vi.spyOn(ZaviraApi, 'getRelationship').mockResolvedValue(RelationshipRecord.fromJson({}));
+    renderDeck();
+    expect(await topCard()).toBe('ana');
+    await act(async () => fireEvent.click(document.querySelector('.zv-hero')!));
+    const sheet = await screen.findByTestId('profile-detail');
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name })));
+    await waitFor(() => expect(api.like).toHaveBeenCalledWith('ana', kind, null, { friendMode: false, target: null }));
+    expect(await topCard()).toBe('ben');
   });
 });
 

@@ -43,6 +43,7 @@ import {
 } from './deck-views';
 import { showMatchCelebration } from './match-celebration';
 import { openerTargetLang, showOpenerComposer } from './opener-composer';
+import { showProfileDetail } from './profile-detail';
 import { dragDecision, flyTarget, likeFailure } from './swipe-rules';
 
 const LOAD_ME_WAIT_MS = 6000;
@@ -221,8 +222,6 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
   // The filter sheet opens here; closing it with changes hands them to `applyFilters`.
   const openFilters = () => undefined;
 
-  // A tap on the card opens the person's whole profile here; what it answers becomes a commit.
-  const openProfile = (_card: ProfileRecord) => undefined;
 
   // ---------------------------------------------------------------------------------------------
   // The allowance
@@ -377,6 +376,18 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
     await commit('like', { comment: note, target, expected: card });
   };
 
+  /**
+   * A tap on the card opens the person's whole profile; what it answers is done to that card. The
+   * click that ends a drag is no tap: the card is then away from its place, flying out or coming back.
+   */
+  const openProfile = async (card: ProfileRecord) => {
+    if (busyRef.current || motion.offset.x !== 0 || motion.offset.y !== 0) return;
+    const answer = await showProfileDetail(card, me.current, { showLangPartner: loadedRef.current.friendMode });
+    if (!answer || !shown.current) return;
+    if (answer.action === 'blocked') await commit('pass', { expected: card });
+    else await commit(answer.action, { comment: answer.action === 'like' ? (answer.comment ?? null) : null, expected: card });
+  };
+
   const report = async (card: ProfileRecord) => {
     const answer = await showReportBlock(opener, card.id, card.display_name);
     if (answer === 'blocked' && shown.current) await commit('pass', { expected: card, sent: false });
@@ -440,7 +451,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
           me={me.current}
           friendMode={loaded.friendMode}
           frameRef={setFrame}
-          onOpenProfile={() => openProfile(top)}
+          onOpenProfile={() => fireAndForget('profile sheet', openProfile(top))}
           onZoom={(key) => fireAndForget('photo zoom', showPhotoZoom(key))}
           onOpenerLike={(t) => fireAndForget('opener like', openerLike(top, t))}
           onReport={() => fireAndForget('report', report(top))}
