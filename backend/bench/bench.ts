@@ -12,7 +12,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 import { JwtService } from '../src/auth/jwt';
-import { SEED_PASSWORD } from '../src/seed/people';
+import { SEED_PASSWORD, SEED_PEOPLE } from '../src/seed/people';
 import { rawSocket } from '../src/testing/realtime-socket';
 
 const CLIENTS = 32;
@@ -90,6 +90,8 @@ async function flood(url: string, token: string | null): Promise<{ channels: num
 const { url, stop } = await startServer();
 try {
   const headers = { apikey: ANON_KEY, 'content-type': 'application/json' };
+  const signInEmails = SEED_PEOPLE.filter((p) => p.state !== 'closed').map((p) => p.email);
+  let nextSignIn = 0;
   const login = (email = 'alex@example.com') =>
     fetch(`${url}/auth/v1/token?grant_type=password`, {
       method: 'POST',
@@ -129,7 +131,8 @@ try {
           body: JSON.stringify({ p_message_id: messageId, p_emoji: reactions++ % 2 ? null : '❤️' }),
         }),
     ],
-    ['password log-in', () => login()],
+    // One client address signing in many accounts: each sign-in counts against its own account.
+    ['password log-in', () => login(signInEmails[nextSignIn++ % signInEmails.length])],
   ];
   const print = (title: string, results: readonly Figures[]) => {
     console.info(`\n${title}\n`);
