@@ -105,12 +105,12 @@ function rawRequest(url: string, request: string): Promise<string> {
   });
 }
 
-describe('an upgrade request', () => {
+describe.each(DATABASES)('an upgrade request on $name', ({ url }) => {
   let t: TestBackend;
   beforeAll(async () => {
-    t = await startTestBackend();
+    t = await startTestBackend({ databaseUrl: url });
   });
-  afterAll(() => t.close());
+  afterAll(() => t?.close());
 
   const upgrade = 'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n';
   it.each([
