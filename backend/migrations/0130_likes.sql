@@ -30,9 +30,17 @@ begin
   raise exception 'invalid_comment_target';
 end $$;
 
+-- Two people of the same binary gender: the app offers them no dating like, note or chat request.
+create function private.same_gender(p_a uuid, p_b uuid) returns boolean
+language sql stable security definer set search_path = public, pg_temp as $$
+  select coalesce((select a.gender in ('male', 'female') and a.gender = b.gender
+                     from public.profiles a, public.profiles b where a.id = p_a and b.id = p_b), false)
+$$;
+
 -- The one path of every like, super like and pass, with or without a note. Answers
 -- {matched, match_id}. Raises the codes the app matches: profile_not_active, invalid_target,
--- like_limit, spark_limit, note_limit.
+-- like_limit, spark_limit, note_limit; same_gender for a like or super like outside friend mode
+-- between two people of the same gender (a pass is always taken).
 create function private.like(p_me uuid, p_target uuid, p_action text, p_friend_mode boolean,
                              p_comment text default null, p_comment_target jsonb default null) returns jsonb
 language plpgsql volatile security definer set search_path = public, pg_temp as $$
@@ -57,6 +65,9 @@ begin
   end if;
   if not private.is_visible(p_me, p_target) then
     raise exception 'invalid_target';
+  end if;
+  if p_action <> 'pass' and v_mode = 'dating' and private.same_gender(p_me, p_target) then
+    raise exception 'same_gender';
   end if;
   if char_length(v_note) > 240 then
     raise exception 'note_too_long';

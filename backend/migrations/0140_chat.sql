@@ -127,7 +127,6 @@ language plpgsql volatile security definer set search_path = public, pg_temp as 
 declare
   v_message text := nullif(btrim(p_message), '');
   v_me public.profiles;
-  v_them public.profiles;
   v_target jsonb;
   v_match uuid;
   v_theirs public.chat_requests;
@@ -138,11 +137,10 @@ begin
     return jsonb_build_object('ok', false, 'reason', 'invalid_target');
   end if;
   select * into v_me from public.profiles p where p.id = p_user;
-  select * into v_them from public.profiles p where p.id = p_target;
   if v_me.status is distinct from 'active' then
     return jsonb_build_object('ok', false, 'reason', 'profile_not_active');
   end if;
-  if v_me.gender is not null and v_me.gender = v_them.gender then
+  if private.same_gender(p_user, p_target) then
     return jsonb_build_object('ok', false, 'reason', 'same_gender');
   end if;
   if char_length(v_message) > 240 then

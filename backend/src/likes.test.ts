@@ -94,6 +94,18 @@ describe.each(DATABASES)('likes and matches on $name', ({ url }) => {
       await expect(act(a, b)).rejects.toThrow(code);
     });
 
+    it('refuses a like or super like between two people of the same gender outside friend mode, with or without a note', async () => {
+      const [a, b] = [await person(t, { gender: 'female' }), await person(t, { gender: 'female' })];
+      await expect(like(a, b)).rejects.toThrow('same_gender');
+      await expect(like(a, b, 'spark')).rejects.toThrow('same_gender');
+      expect((await invoke(t, a, 'like-note', { targetId: b.id, action: 'like', comment: 'Hi!', friendMode: false })).body).toEqual({ ok: false, reason: 'same_gender' });
+      expect(await counts(a)).toMatchObject({ likes_used: 0, sparks_used: 0 });
+      // A pass is always taken, and friends may like each other whatever their gender.
+      expect(await like(a, b, 'pass')).toEqual([{ matched: false, match_id: null }]);
+      expect(await like(a, b, 'like', true)).toEqual([{ matched: false, match_id: null }]);
+      expect((await invoke(t, b, 'like-note', { targetId: a.id, action: 'like', comment: 'Hey you', friendMode: true })).body).toMatchObject({ ok: true, matched: true });
+    });
+
     it('refuses the signed-out caller with the text that signs the deck out', async () => {
       const [, b] = await pair();
       const { error } = await t.anon().rpc('like_profile', { p_target: b.id, p_action: 'like', p_friend_mode: false });
