@@ -3,11 +3,30 @@ import { randomBytes } from 'node:crypto';
 
 import { JwtService } from '../src/auth/jwt';
 import { type RunningBackend, startBackend } from '../src/server';
+import { freshPostgresDatabase } from '../src/testing/harness';
 
 const SECRET = randomBytes(32).toString('base64url');
 
-export const startBenchBackend = (): Promise<RunningBackend> =>
-  startBackend({ port: 0, inMemory: true, devHooks: false, seed: false, jwtSecret: SECRET });
+/**
+ * A backend of the benchmark's own: the embedded database in memory, or a fresh database on the
+ * PostgreSQL server of BENCH_DATABASE_URL, dropped again when the backend closes.
+ */
+export async function startBenchBackend(): Promise<RunningBackend> {
+  const server = process.env.BENCH_DATABASE_URL;
+  const fresh = server ? await freshPostgresDatabase(server) : null;
+  const backend = await startBackend({ port: 0, inMemory: true, devHooks: false, seed: false, jwtSecret: SECRET, databaseUrl: fresh?.url });
+  if (!fresh) return backend;
+  return {
+    ...backend,
+    close: async () => {
+      await backend.close();
+      await fresh.drop();
+    },
+  };
+}
+
+/** Which database the figures are of. */
+export const benchDatabase = (): string => (process.env.BENCH_DATABASE_URL ? 'PostgreSQL server' : 'embedded database');
 
 const jwt = new JwtService(SECRET);
 

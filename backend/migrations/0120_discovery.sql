@@ -9,6 +9,8 @@
 create index profile_locations_lat_lng on public.profile_locations (lat, lng);
 create index profile_photos_approved on public.profile_photos (profile_id) where nsfw_status = 'approved';
 create index profiles_discoverable on public.profiles (id) where status = 'active' and not paused;
+-- People without a position are read most recently active first, and the read stops at the deck's size.
+create index profiles_recent on public.profiles (last_active_at desc nulls last, id) where status = 'active' and not paused;
 
 create function private.haversine_km(p_lat1 double precision, p_lng1 double precision, p_lat2 double precision, p_lng2 double precision)
 returns double precision
@@ -55,6 +57,12 @@ end $$;
 -- the viewer, within p_max_km when given), 'nearby' (the others within p_max_km, inside the box)
 -- or 'anywhere' (the others without a position; everyone when the viewer has no centre). The
 -- three queries share one list of conditions, written once below.
+--
+-- Their plans are made once and kept, so they must not hang on the planner's statistics, which
+-- may be missing or long out of date (the embedded database has no autovacuum): each candidate's
+-- profile, location and approved photo are looked up by their keys, one candidate at a time
+-- (lateral subqueries kept apart by `offset 0`, and `limit 1` lookups that stay per-row checks),
+-- so no plan can trade those lookups for a scan of a whole table or index per call.
 do $do$
 declare
   -- The people to leave out (already swiped, matched, blocked either way, banned) are one set,
@@ -67,7 +75,7 @@ declare
     and (p_country is null or p.country_code is distinct from p_country)
     and p.birth_date <= p_born_by
     and (p_born_after is null or p.birth_date > p_born_after)
-    and exists (select 1 from public.profile_photos ph where ph.profile_id = p.id and ph.nsfw_status = 'approved')
+    and (select true from public.profile_photos ph where ph.profile_id = p.id and ph.nsfw_status = 'approved' limit 1)
     and not coalesce(p.id in (
           select mine.to_profile from public.likes mine
            where mine.from_profile = p_me and (mine.action <> 'pass' or mine.created_at > p_pass_since)
@@ -104,8 +112,8 @@ begin
           from (select p.id, p.last_active_at, inc.action, inc.comment, case inc.action when 'spark' then 0 else 1 end as rank,
                        case when p_lat is null or l.lat is null then null else private.haversine_km(p_lat, p_lng, l.lat, l.lng) end as km
                   from public.likes inc
-                  join public.profiles p on p.id = inc.from_profile
-                  left join public.profile_locations l on l.user_id = p.id
+                 cross join lateral (select * from public.profiles p0 where p0.id = inc.from_profile offset 0) p
+                  left join lateral (select l0.lat, l0.lng from public.profile_locations l0 where l0.user_id = p.id offset 0) l on true
                  where inc.to_profile = p_me and inc.action in ('like', 'spark')
                    and (p_max_km is null or private.haversine_km(p_lat, p_lng, l.lat, l.lng) <= p_max_km)
                    and %1$s
@@ -116,7 +124,7 @@ begin
           from (select p.id, p.last_active_at, null::text as action, null::text as comment, 2 as rank,
                        private.haversine_km(p_lat, p_lng, l.lat, l.lng) as km
                   from public.profile_locations l
-                  join public.profiles p on p.id = l.user_id
+                 cross join lateral (select * from public.profiles p0 where p0.id = l.user_id offset 0) p
                  where l.lat between p_box[1] and p_box[2]
                    and (l.lng between p_box[3] and p_box[4] or l.lng between p_box[5] and p_box[6])
                    and private.haversine_km(p_lat, p_lng, l.lat, l.lng) <= p_max_km
@@ -127,7 +135,8 @@ begin
         return (%3$s
           from (select p.id, p.last_active_at, null::text as action, null::text as comment, 2 as rank, null::float8 as km
                   from public.profiles p
-                 where (p_lat is null or not exists (select 1 from public.profile_locations l where l.user_id = p.id))
+                 where p.status = 'active' and not p.paused
+                   and (p_lat is null or (select true from public.profile_locations l where l.user_id = p.id limit 1) is null)
                    and %1$s and %2$s
                  order by p.last_active_at desc nulls last, p.id
                  limit p_limit) c);

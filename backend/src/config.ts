@@ -38,6 +38,11 @@ export interface BackendOptions {
    * unused uploads) every this many seconds; 0 = never.
    */
   readonly purgeEverySeconds?: number;
+  /**
+   * On the embedded database, which has no autovacuum: analyse the tables that changed enough
+   * every this many seconds (all of them once at start in any case); 0 = only at start.
+   */
+  readonly statisticsEverySeconds?: number;
   /** Delivers the push outbox to a messaging service; without one pushes stay in the outbox. */
   readonly pushSender?: PushSender;
 }
@@ -56,6 +61,7 @@ export interface ResolvedOptions {
   readonly appSettingsFile: string | null;
   readonly mailIntervalSeconds: number;
   readonly purgeEverySeconds: number;
+  readonly statisticsEverySeconds: number;
 }
 
 /** A setting or a folder that keeps the backend from starting: the command prints its message alone. */
@@ -90,6 +96,7 @@ export function resolveOptions(o: BackendOptions, defaultDataDir: string): Resol
     appSettingsFile: o.appSettingsFile ?? null,
     mailIntervalSeconds: o.mailIntervalSeconds ?? 60,
     purgeEverySeconds: o.purgeEverySeconds ?? 0,
+    statisticsEverySeconds: o.statisticsEverySeconds ?? 0,
   };
 }
 

@@ -26,6 +26,7 @@ const backend = await startBackend({
   appSettingsFile: env.ZAVIRA_APP_SETTINGS ?? (dataDir ? undefined : path.resolve(import.meta.dirname, '..', '..', '.env.local')),
   accessTokenTtlSeconds: env.ACCESS_TOKEN_TTL ? Number(env.ACCESS_TOKEN_TTL) : undefined,
   purgeEverySeconds: 3600,
+  statisticsEverySeconds: 60,
 }).catch((e: unknown) => {
   if (!(e instanceof StartupError)) throw e;
   console.error(`The backend did not start: ${e.message}`);

@@ -18,6 +18,7 @@ import { type BackendOptions, type ResolvedOptions, resolveOptions, StartupError
 import { Catalog } from './db/catalog';
 import { type Database, openDatabase } from './db/database';
 import { migrate } from './db/migrate';
+import { keepStatistics } from './db/statistics';
 import { devRoutes, isDevHookPath } from './dev/routes';
 import { lockFolder } from './folder-lock';
 import { functionRoutes } from './functions/registry';
@@ -159,6 +160,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     };
 
     if (opts.seed) await seedIfEmpty(ctx);
+    const stopStatistics = await keepStatistics(db, opts.statisticsEverySeconds);
 
     await realtime.start(server);
     await reloadSchema();
@@ -183,6 +185,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       reloadSchema,
       async close() {
         if (purgeTimer) clearInterval(purgeTimer);
+        stopStatistics();
         stopPushDelivery?.();
         realtime.close();
         server.closeAllConnections();

@@ -20,7 +20,7 @@ export const DATABASES: { name: string; url?: string }[] = [
 ];
 
 /** A fresh, empty database on the server of `url`, dropped again by the returned function. */
-async function freshPostgresDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgresDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `zavira_test_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
