@@ -56,6 +56,9 @@ const UNKNOWN: HobbyLook = { emoji: '✨', icon: mdiPound };
 
 const lookOf = (id: string): HobbyLook => ownEntry<HobbyLook>(LOOKS, id) ?? UNKNOWN;
 
+/** The hobby pictures the app ships (src/assets/hobbies/<id>.jpg), by file, as the URLs the build gives them. */
+const PICTURES = import.meta.glob<string>('../assets/hobbies/*.jpg', { eager: true, query: '?url', import: 'default' });
+
 /** The hobbies a profile can pick; an id is also the name of the hobby's picture. */
 export const Hobbies = {
   ids: Object.keys(englishCatalogues.hobbies) as readonly HobbyId[],
@@ -70,4 +73,7 @@ export const Hobbies = {
 
   /** The hobby's chip icon; a hash sign for an id outside the catalogue. */
   icon: (id: string): string => lookOf(id).icon,
+
+  /** The URL of the hobby's picture, or null when the app has none for it. */
+  picture: (id: string): string | null => ownEntry(PICTURES, `../assets/hobbies/${id}.jpg`) ?? null,
 };

@@ -79,13 +79,23 @@ export const ChipPalettes: Readonly<Record<ZaviraChipKind, { fill: number; accen
   langLearning: { fill: 0xffa9e8e8, accent: 0xff1d9e9e, text: 0xff105454 },
 };
 
+/** The hobby tiles' gradients where a tile has no picture, first and second colour; tile i takes pair i mod 6. */
+export const HOBBY_TILE_PAIRS: readonly (readonly [first: number, second: number])[] = [
+  [0xffffe0d2, 0xffffc9de],
+  [0xffe2deff, 0xffd2ecff],
+  [0xffffefc9, 0xffffd9c2],
+  [0xffd3f5e3, 0xffc9ecff],
+  [0xffffd9e8, 0xffe7d2ff],
+  [0xffd9f0ff, 0xffdde7ff],
+];
+
 /**
  * Translucent forms of palette colours that the styles use, as `--zv-<colour>-<percent>`
  * (`--zv-white-70` is white at 70 %). Shadows and scrims are made of these.
  */
 const TRANSLUCENT: readonly (readonly [ColorName, readonly number[]])[] = [
   ['white', [18, 22, 30, 54, 70, 75, 78, 85]],
-  ['black', [8, 12, 14, 20, 35, 45, 62, 68]],
+  ['black', [8, 12, 14, 20, 35, 45, 54, 62, 68]],
   ['ink', [10]],
   ['accent', [7, 12, 25, 35]],
   ['violet', [25]],

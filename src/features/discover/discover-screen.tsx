@@ -10,6 +10,7 @@ import { threadRoute } from '../../base/routes';
 import { useAlive } from '../../base/use-alive';
 import { useScreenLoad } from '../../base/use-screen-load';
 import { commonPoints, Compat, matchReasons } from '../../core/compat';
+import { Hobbies } from '../../core/hobbies';
 import { LocationService } from '../../core/location';
 import { shareText } from '../../core/share-io';
 import { type CommentTarget, PhotoRecord, type ProfileRecord, SwipeCounts, ZaviraApi } from '../../data';
@@ -534,10 +535,11 @@ function ModeBackground({ friendMode }: { friendMode: boolean }) {
 /** The one-hobby deck's page: the hobby's picture, softly blurred under a veil; nothing when it is missing. */
 function HobbyBackdrop({ hobby }: { hobby: string }) {
   const [missing, setMissing] = useState(false);
-  if (missing || !/^[a-z_]+$/.test(hobby)) return null;
+  const picture = Hobbies.picture(hobby);
+  if (missing || !picture) return null;
   return (
     <div className="zv-hobby-backdrop" aria-hidden>
-      <img src={`/assets/hobbies/${hobby}.jpg`} alt="" onError={() => setMissing(true)} />
+      <img src={picture} alt="" onError={() => setMissing(true)} />
       <div className="zv-hobby-veil" />
     </div>
   );

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../widgets/placeholder-screen';
-
-export function HobbiesScreen() {
-  return <PlaceholderScreen name="hobbies" />;
-}
+export { HobbiesScreen } from './hobbies-screen';
