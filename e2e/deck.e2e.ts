@@ -1,55 +1,11 @@
-import type { Page, Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { CENTRE, OTHER_PEOPLE } from '../backend/src/seed/people';
 import en from '../src/l10n/en/strings.json';
 import { rpcAs, signIn } from './accounts';
-import { button, heading, openApp, screen, withBrowser } from './harness';
+import { deckReply, drag, openDeckAs, settled, topName } from './deck-kit';
+import { button, heading, screen, withBrowser } from './harness';
 
 withBrowser();
-
-// Each journey browses as a seeded person of its own, so that journeys running side by side on the
-// one backend never see each other's likes, matches or blocks.
-
-/** A seeded person's own position, as their phone reports it. */
-function positionOf(local: string) {
-  const at = OTHER_PEOPLE.find((p) => p.email === `${local}@example.com`)?.at ?? CENTRE;
-  return { latitude: at.lat, longitude: at.lng };
-}
-
-async function openDeckAs(local: string) {
-  const me = await signIn(`${local}@example.com`);
-  const app = await openApp({ storage: { ...me.storage, tour_seen_v5: 'true' }, geolocation: positionOf(local) });
-  await screen(app.page, 'discover').waitFor({ timeout: 20_000 });
-  return { ...app, me };
-}
-
-/** The card on top of the deck; its accessible name is the person's name line. */
-const topCard = (page: Page) => page.getByRole('article').first();
-const topName = async (page: Page) => (await topCard(page).getAttribute('aria-label')) ?? '';
-
-/** Drags the top card sideways by `dx` px, as a finger would. */
-async function drag(page: Page, dx: number) {
-  const box = (await topCard(page).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 3;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(x + (dx * i) / 12, y);
-  await page.mouse.up();
-}
-
-/** Waits until every motion that ends has ended (sheets sliding in, cards flying out), overlays' own included. */
-async function settled(page: Page) {
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  await page.waitForFunction(() => {
-    const roots = [document, ...[...document.querySelectorAll('ion-modal, ion-toast')].flatMap((el) => (el.shadowRoot ? [el.shadowRoot] : []))];
-    return roots.flatMap((r) => r.getAnimations()).every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
-  });
-}
-
-const deckReply = (page: Page) =>
-  page.waitForResponse((r: Response) => r.url().includes('/rpc/discover_profiles') && r.request().method() === 'POST');
 
 describe('the Discover deck', () => {
   it('likes by a drag into a match and its conversation, passes by a drag, super-likes by the button', async () => {
