@@ -231,7 +231,7 @@ alter table public.profile_photos enable row level security;
 grant select on public.profile_photos to authenticated;
 create policy profile_photos_select_own on public.profile_photos for select to authenticated using (profile_id = auth.uid());
 
--- Stored rounded to 0.01° (about a kilometre): exact positions are never kept.
+-- Where a person stands on others' decks (private.shown_position): never the exact position.
 create table public.profile_locations (
   user_id uuid primary key references public.profiles (id) on delete cascade,
   lat double precision not null check (lat between -90 and 90),
@@ -239,6 +239,27 @@ create table public.profile_locations (
   updated_at timestamptz not null default now()
 );
 alter table public.profile_locations enable row level security;
+
+-- The secret that turns a person's id into their own offset; made once per database.
+insert into private.settings (key, value) values ('location_salt', to_jsonb(gen_random_uuid()::text));
+
+-- The place kept for a position: rounded to 0.01° (about a kilometre), then moved 1 to 2 km in a
+-- direction, both of the person's own and the same at every update. Distances measured to it,
+-- from however many search centres, lead to the moved place and not to the person.
+create function private.shown_position(p_user uuid, p_lat double precision, p_lng double precision,
+                                       out lat double precision, out lng double precision)
+language plpgsql stable security definer set search_path = public, pg_temp as $$
+declare
+  v_seed text := p_user::text || (private.setting('location_salt') #>> '{}');
+  v_angle double precision := 2 * pi() * (hashtextextended(v_seed, 1) & 1048575) / 1048576.0;
+  v_km double precision := 1 + (hashtextextended(v_seed, 2) & 1048575) / 1048576.0;
+  v_lat double precision := round(p_lat::numeric, 2);
+  v_lng double precision := round(p_lng::numeric, 2);
+begin
+  lat := greatest(-90, least(90, v_lat + v_km * cos(v_angle) / 111.2));
+  lng := v_lng + v_km * sin(v_angle) / (111.2 * greatest(cos(radians(v_lat)), 0.01));
+  lng := case when lng > 180 then lng - 360 when lng < -180 then lng + 360 else lng end;
+end $$;
 
 create table public.blocks (
   blocker uuid not null references public.profiles (id) on delete cascade,

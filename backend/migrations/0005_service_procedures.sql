@@ -116,7 +116,7 @@ language plpgsql security definer set search_path = public, pg_temp as $$
 begin
   perform private.require_unbanned(p_user);
   insert into public.profile_locations (user_id, lat, lng, updated_at)
-  values (p_user, round(p_lat::numeric, 2), round(p_lng::numeric, 2), private.now())
+  select p_user, s.lat, s.lng, private.now() from private.shown_position(p_user, p_lat, p_lng) s
   on conflict (user_id) do update set lat = excluded.lat, lng = excluded.lng, updated_at = excluded.updated_at;
   if p_country is not null then
     update public.profiles set country_code = upper(p_country) where id = p_user;

@@ -145,6 +145,40 @@ begin
   $f$, v_eligible, v_not_incoming, v_cards);
 end $do$;
 
+-- A person may search from this many centres of their own choice a day (their stored position is
+-- not one of them), so that moving the centre cannot narrow down where someone is.
+insert into private.settings (key, value) values ('search_centres_per_day', '20');
+
+create table private.search_centres (
+  user_id uuid not null,
+  day date not null,
+  lat double precision not null,
+  lng double precision not null,
+  primary key (user_id, day, lat, lng)
+);
+alter table private.search_centres enable row level security;
+
+-- Counts a centre (rounded to 0.01°) for today, or raises 'search_centre_limit' past the day's allowance.
+create function private.take_search_centre(p_user uuid, p_lat double precision, p_lng double precision) returns void
+language plpgsql volatile security definer set search_path = public, pg_temp as $$
+declare
+  v_today date := private.utc_today();
+  v_lat double precision := round(p_lat::numeric, 2);
+  v_lng double precision := round(p_lng::numeric, 2);
+begin
+  -- A deck reloaded from the same centre only reads.
+  if exists (select 1 from private.search_centres c where c.user_id = p_user and c.day = v_today and c.lat = v_lat and c.lng = v_lng) then
+    return;
+  end if;
+  perform private.lock_actions(p_user::text, 'search_centres');
+  delete from private.search_centres c where c.user_id = p_user and c.day < v_today;
+  insert into private.search_centres (user_id, day, lat, lng) values (p_user, v_today, v_lat, v_lng) on conflict do nothing;
+  if found and (select count(*) from private.search_centres c where c.user_id = p_user and c.day = v_today)
+               > (private.setting('search_centres_per_day') #>> '{}')::int then
+    raise exception 'search_centre_limit';
+  end if;
+end $$;
+
 create function public.discover_profiles(
   p_radius_km int default 50,
   p_foreigners_only boolean default false,
@@ -156,7 +190,7 @@ create function public.discover_profiles(
   p_min_age int default null,
   p_max_age int default null
 ) returns setof jsonb
-language plpgsql stable security definer set search_path = public, pg_temp as $$
+language plpgsql volatile security definer set search_path = public, pg_temp as $$
 declare
   v_me uuid := private.require_user();
   v_gender text;
@@ -189,6 +223,7 @@ begin
 
   select p.gender, p.country_code into v_gender, v_country from public.profiles p where p.id = v_me;
   if p_lat is not null then
+    perform private.take_search_centre(v_me, p_lat, p_lng);
     v_lat := p_lat;
     v_lng := p_lng;
   else

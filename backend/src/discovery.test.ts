@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { TestBackend, TestUser } from './testing/harness';
 import { DATABASES, startTestBackend } from './testing/harness';
-import { person, rpc } from './testing/social';
+import { invoke, person, rpc } from './testing/social';
 
 /** Positions a given number of km north of a centre (1° of latitude ≈ 111.2 km). */
 const CENTRE = { lat: 37.42, lng: -122.08 };
@@ -136,4 +136,58 @@ describe.each(DATABASES)('discovery on $name', ({ url }) => {
       expect(error?.message).toBe('not authenticated');
     });
   });
+
+  describe('where people stand', () => {
+    const PLACE = { lat: 48.8566, lng: 2.3522 };
+    const cell = { lat: 48.86, lng: 2.35 };
+    const stored = async (u: TestUser) =>
+      (await t.sql<{ lat: number; lng: number }>(`select lat, lng from public.profile_locations where user_id = $1`, [u.id]))[0];
+
+    it('keeps each person 1 to 2 km from their cell, in a direction of their own that stays, and measures decks from there', async () => {
+      const [a, b] = [await person(t, { gender: 'female', name: 'a' }), await person(t, { gender: 'female', name: 'b' })];
+      for (const u of [a, b]) expect((await invoke(t, u, 'update-location', PLACE)).body).toEqual({ ok: true });
+      const [atA, atB] = [await stored(a), await stored(b)];
+      for (const at of [atA, atB]) {
+        expect(kmBetween(at, cell)).toBeGreaterThanOrEqual(0.99);
+        expect(kmBetween(at, cell)).toBeLessThanOrEqual(2.01);
+      }
+      expect(kmBetween(atA, atB)).toBeGreaterThan(0.001);
+      await invoke(t, a, 'update-location', { lat: PLACE.lat + 0.001, lng: PLACE.lng });
+      expect(await stored(a)).toEqual(atA);
+
+      // However the centre moves around the place, the distances lead to the kept point.
+      const searcher = await person(t, { gender: 'male' });
+      for (const [dLat, dLng] of [[0.09, 0], [-0.09, 0], [0, 0.14], [0, -0.14]]) {
+        const centre = { lat: cell.lat + dLat, lng: cell.lng + dLng };
+        const card = (await deck({ p_lat: centre.lat, p_lng: centre.lng, p_radius_km: 50 }, searcher)).find((c) => c.id === a.id)!;
+        expect(card.distance_km).toBe(Math.max(1, Math.round(kmBetween(centre, atA))));
+      }
+    });
+
+    it('answers a limited number of search centres a day; a centre used already is not counted again', async () => {
+      const u = await person(t, { gender: 'male' });
+      await t.hook('/settings', { key: 'search_centres_per_day', value: 2 });
+      try {
+        const from = (lat: number) => deck({ p_lat: lat, p_lng: 10 }, u);
+        await from(1);
+        await from(2);
+        await from(1);
+        await expect(from(3)).rejects.toThrow('search_centre_limit');
+        // The own stored position is no search centre.
+        await expect(deck({}, u)).resolves.toBeDefined();
+        await t.hook('/clock', { advance_seconds: 86_400 });
+        await expect(from(3)).resolves.toBeDefined();
+      } finally {
+        await t.hook('/clock', { offset_seconds: 0 });
+        await t.hook('/settings', { key: 'search_centres_per_day', value: 20 });
+      }
+    });
+  });
 });
+
+/** Great-circle distance in km. */
+function kmBetween(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const rad = (d: number) => (d * Math.PI) / 180;
+  const h = Math.sin(rad(b.lat - a.lat) / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lng - a.lng) / 2) ** 2;
+  return 6371.0088 * 2 * Math.asin(Math.min(1, Math.sqrt(h)));
+}

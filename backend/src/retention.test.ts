@@ -307,7 +307,12 @@ describe.each(DATABASES)('retention on $name', ({ url }) => {
     const u = await t.user();
     await invoke(t, u, 'update-location', { lat: 41.012345, lng: 28.978456 });
     await invoke(t, u, 'update-location', { lat: 38.423733, lng: 27.142826 });
-    expect(await t.sql('select lat, lng from public.profile_locations where user_id = $1', [u.id])).toEqual([{ lat: 38.42, lng: 27.14 }]);
+    // One place only, the last one's, approximated: within a few km of it and never the position itself.
+    const kept = await t.sql<{ lat: number; lng: number }>('select lat, lng from public.profile_locations where user_id = $1', [u.id]);
+    expect(kept).toHaveLength(1);
+    expect(Math.abs(kept[0].lat - 38.42)).toBeLessThan(0.02);
+    expect(Math.abs(kept[0].lng - 27.14)).toBeLessThan(0.03);
+    expect(kept[0]).not.toEqual({ lat: 38.423733, lng: 27.142826 });
   });
 
   it(promised('moderation', 'anonymousAppeal', 'consents', 'feedback', 'installation'), async () => {

@@ -202,10 +202,13 @@ describe('uploads and photos', () => {
 });
 
 describe('update-location', () => {
-  it('stores the position rounded and the country upper-cased', async () => {
+  it('stores a place near the position, never the position, and the country upper-cased', async () => {
     const u = await t.user();
     expect((await call('update-location', { lat: 41.012345, lng: 28.978456, countryCode: 'tr' }, u.accessToken)).body).toEqual({ ok: true });
-    expect(await t.sql('select lat, lng from public.profile_locations where user_id = $1', [u.id])).toEqual([{ lat: 41.01, lng: 28.98 }]);
+    const [at] = await t.sql<{ lat: number; lng: number }>('select lat, lng from public.profile_locations where user_id = $1', [u.id]);
+    expect(Math.abs(at.lat - 41.012345) + Math.abs(at.lng - 28.978456)).toBeGreaterThan(0.005);
+    expect(Math.abs(at.lat - 41.01)).toBeLessThan(0.02);
+    expect(Math.abs(at.lng - 28.98)).toBeLessThan(0.03);
     expect(await t.sql('select country_code from public.profiles where id = $1', [u.id])).toEqual([{ country_code: 'TR' }]);
   });
 
