@@ -284,8 +284,8 @@ create trigger reports_bind_reporter before insert on public.reports
   for each row execute function private.bind_to_caller('reporter');
 
 -- One report per reporter and reported person a day (another is taken as made already), within
--- the reporter's limits per minute and day.
-create function private.reports_before_insert() returns trigger
+-- the reporter's limits per minute and day. (Triggers run by name: this one after the reporter is bound.)
+create function private.reports_limits() returns trigger
 language plpgsql security definer set search_path = public, pg_temp as $$
 begin
   perform private.require_unbanned(new.reporter);
@@ -298,8 +298,8 @@ begin
   new.created_at := private.now();
   return new;
 end $$;
-create trigger reports_before_insert before insert on public.reports
-  for each row execute function private.reports_before_insert();
+create trigger reports_limits before insert on public.reports
+  for each row execute function private.reports_limits();
 
 -- A block also ends pending chat requests both ways and removes follows both ways; the match stays
 -- stored for moderation but disappears from both people's reads.
