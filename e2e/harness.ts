@@ -72,6 +72,20 @@ export async function namelessControls(page: Page): Promise<string[]> {
 /** Whether the element holds the keyboard focus. */
 export const isFocused = (locator: Locator) => locator.evaluate((el) => el === document.activeElement);
 
+/**
+ * Presses the browser's back after the route stack was reset: the screens named stay gone. The
+ * history holds nothing of the app before its first route, so the page either leaves the app or
+ * stays at the root gate.
+ */
+export async function backLandsNowhere(app: AppSession, gone: readonly string[]): Promise<void> {
+  await app.page.goBack().catch(() => null);
+  await app.page.waitForTimeout(600);
+  const url = app.page.url();
+  if (url === 'about:blank') return;
+  expect(new URL(url).pathname).toBe('/');
+  for (const name of gone) expect(await screen(app.page, name).isVisible()).toBe(false);
+}
+
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   if (!browser) throw new Error('withBrowser() was not called in this file');
   const context = await browser.newContext({

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 
 import en from '../src/l10n/en/strings.json';
 import { backendJson, lastCode } from './accounts';
-import { button, group, heading, openApp, screen, textbox, withBrowser } from './harness';
+import { backLandsNowhere, button, group, heading, openApp, screen, textbox, withBrowser } from './harness';
 
 withBrowser();
 
@@ -125,6 +125,8 @@ describe('onboarding', () => {
     await button(location, en.ob_loc_btn).click();
     await screen(page, 'home').waitFor({ timeout: 20_000 });
     await app.shot('home');
+    // The finish left nothing of onboarding to go back to.
+    await backLandsNowhere(app, ['onboarding-location', 'onboarding-photos', 'onboarding']);
 
     // The profile row holds what was entered.
     const session = (await backendJson('/auth/v1/token?grant_type=password', {

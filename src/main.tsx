@@ -8,7 +8,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { config, ConfigError } from './base/config';
-import { ZaviraApp } from './zavira-app';
+import { RouteStack } from './base/route-stack';
+import { coldStart } from './cold-start';
+import { startUpRun } from './start-up-run';
+import { FailureBoundary } from './widgets/failure-boundary';
+import { PUSHED_ROUTES, ZaviraApp } from './zavira-app';
 
 function showStartupFailure(message: string): void {
   const root = document.getElementById('root');
@@ -20,13 +24,15 @@ function showStartupFailure(message: string): void {
   root.replaceChildren(box);
 }
 
-function once(fn: () => void): () => void {
-  let done = false;
-  return () => {
-    if (done) return;
-    done = true;
-    fn();
-  };
+/**
+ * Started on another address than the root (typed in, a reload): a route that needs a sign-in
+ * waits at the root gate for the boot, and any other unknown address gives way to the root.
+ */
+function openAtColdStart(): void {
+  const start = coldStart(window.location, PUSHED_ROUTES);
+  if (start.stay) return;
+  RouteStack.setPending(start.pending);
+  window.history.replaceState(window.history.state, '', '/');
 }
 
 function main(): void {
@@ -41,17 +47,17 @@ function main(): void {
     return;
   }
   setupIonicReact({ mode: 'md' });
+  openAtColdStart();
   // The start-up loads and the backend client live in a chunk of their own, fetched once the splash
   // has painted, so the first paint waits for neither.
-  let begin = () => {};
-  const ready = new Promise<void>((resolve, reject) => {
-    begin = () => void import('./startup').then((m) => m.startUp()).then(resolve, reject);
-  });
+  const run = startUpRun(() => import('./startup').then((m) => m.startUp()));
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(
     <StrictMode>
-      <ZaviraApp ready={ready} onFirstPaint={once(begin)} />
+      <FailureBoundary label="app">
+        <ZaviraApp run={run} />
+      </FailureBoundary>
     </StrictMode>,
   );
 }

@@ -2,63 +2,81 @@ import './theme';
 
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, type ReactNode, Suspense, use, useEffect } from 'react';
+import { type ComponentType, type ReactNode, Suspense, use, useEffect } from 'react';
 import { Route } from 'react-router-dom';
 
+import { lazyScreen, loadRetries } from './base/lazy-screen';
+import { useObservable } from './base/observable';
+import type { PushedRoute } from './cold-start';
 import { SplashScreen } from './features/splash/splash-screen';
 import { BootWaitingView } from './gate/boot-waiting-view';
+import type { StartUpRun } from './start-up-run';
+import { FailedView, FailureBoundary } from './widgets/failure-boundary';
 
-const RootGate = lazy(() => import('./gate/root-gate').then((m) => ({ default: m.RootGate })));
-const AppHosts = lazy(() => import('./app-hosts').then((m) => ({ default: m.AppHosts })));
-const MomentsScreen = lazy(() => import('./features/moments').then((m) => ({ default: m.MomentsScreen })));
-const LikesYouScreen = lazy(() => import('./features/likes').then((m) => ({ default: m.LikesYouScreen })));
-const ChatRequestsScreen = lazy(() => import('./features/chat').then((m) => ({ default: m.ChatRequestsScreen })));
-const HobbyDeckRoute = lazy(() => import('./features/discover').then((m) => ({ default: m.HobbyDeckRoute })));
-const ThreadScreen = lazy(() => import('./features/chat').then((m) => ({ default: m.ThreadScreen })));
-const NotificationsScreen = lazy(() => import('./features/notifications').then((m) => ({ default: m.NotificationsScreen })));
-const LegalListScreen = lazy(() => import('./features/legal').then((m) => ({ default: m.LegalListScreen })));
-const LegalDocRoute = lazy(() => import('./features/legal').then((m) => ({ default: m.LegalDocRoute })));
-const ProfileScreen = lazy(() => import('./features/profile').then((m) => ({ default: m.ProfileScreen })));
-const EditProfileScreen = lazy(() => import('./features/profile').then((m) => ({ default: m.EditProfileScreen })));
-const ManagePhotosScreen = lazy(() => import('./features/profile').then((m) => ({ default: m.ManagePhotosScreen })));
+const RootGate = lazyScreen(() => import('./gate/root-gate').then((m) => m.RootGate));
+const AppHosts = lazyScreen(() => import('./app-hosts').then((m) => m.AppHosts));
+const MomentsScreen = lazyScreen(() => import('./features/moments').then((m) => m.MomentsScreen));
+const LikesYouScreen = lazyScreen(() => import('./features/likes').then((m) => m.LikesYouScreen));
+const ChatRequestsScreen = lazyScreen(() => import('./features/chat').then((m) => m.ChatRequestsScreen));
+const HobbyDeckRoute = lazyScreen(() => import('./features/discover').then((m) => m.HobbyDeckRoute));
+const ThreadScreen = lazyScreen(() => import('./features/chat').then((m) => m.ThreadScreen));
+const NotificationsScreen = lazyScreen(() => import('./features/notifications').then((m) => m.NotificationsScreen));
+const LegalListScreen = lazyScreen(() => import('./features/legal').then((m) => m.LegalListScreen));
+const LegalDocRoute = lazyScreen(() => import('./features/legal').then((m) => m.LegalDocRoute));
+const ProfileScreen = lazyScreen(() => import('./features/profile').then((m) => m.ProfileScreen));
+const EditProfileScreen = lazyScreen(() => import('./features/profile').then((m) => m.EditProfileScreen));
+const ManagePhotosScreen = lazyScreen(() => import('./features/profile').then((m) => m.ManagePhotosScreen));
 const settings = () => import('./features/settings');
-const SettingsScreen = lazy(() => settings().then((m) => ({ default: m.SettingsScreen })));
-const AccountScreen = lazy(() => settings().then((m) => ({ default: m.AccountScreen })));
-const BlockedListScreen = lazy(() => settings().then((m) => ({ default: m.BlockedListScreen })));
-const InviteScreen = lazy(() => settings().then((m) => ({ default: m.InviteScreen })));
-const FeedbackScreen = lazy(() => settings().then((m) => ({ default: m.FeedbackScreen })));
-const QuizScreen = lazy(() => import('./features/quiz').then((m) => ({ default: m.QuizScreen })));
-const VerificationRoute = lazy(() => import('./features/verification').then((m) => ({ default: m.VerificationRoute })));
+const SettingsScreen = lazyScreen(() => settings().then((m) => m.SettingsScreen));
+const AccountScreen = lazyScreen(() => settings().then((m) => m.AccountScreen));
+const BlockedListScreen = lazyScreen(() => settings().then((m) => m.BlockedListScreen));
+const InviteScreen = lazyScreen(() => settings().then((m) => m.InviteScreen));
+const FeedbackScreen = lazyScreen(() => settings().then((m) => m.FeedbackScreen));
+const QuizScreen = lazyScreen(() => import('./features/quiz').then((m) => m.QuizScreen));
+const VerificationRoute = lazyScreen(() => import('./features/verification').then((m) => m.VerificationRoute));
 
-/** Screens pushed on top of the stack; the first route is the splash handing over to the root gate. */
-const pushed: readonly [string, ReactNode][] = [
-  ['/moments', <MomentsScreen key="moments" />],
-  ['/likes', <LikesYouScreen key="likes" />],
-  ['/chat-requests', <ChatRequestsScreen key="chat-requests" />],
-  ['/thread/:matchId', <ThreadScreen key="thread" />],
-  ['/hobby/:hobby', <HobbyDeckRoute key="hobby-deck" />],
-  ['/notifications', <NotificationsScreen key="notifications" />],
-  ['/profile', <ProfileScreen key="profile" />],
-  ['/profile/edit', <EditProfileScreen key="edit-profile" />],
-  ['/profile/photos', <ManagePhotosScreen key="manage-photos" />],
-  ['/settings', <SettingsScreen key="settings" />],
-  ['/settings/account', <AccountScreen key="account" />],
-  ['/settings/blocked', <BlockedListScreen key="blocked" />],
-  ['/settings/invite', <InviteScreen key="invite" />],
-  ['/settings/feedback', <FeedbackScreen key="feedback" />],
-  ['/quiz', <QuizScreen key="quiz" />],
-  ['/verification', <VerificationRoute key="verification" />],
-  ['/legal', <LegalListScreen key="legal" />],
-  ['/legal/:slug', <LegalDocRoute key="legal-doc" />],
+/** A screen pushed on top of the stack; the first route is the splash handing over to the root gate. */
+interface PushedScreen extends PushedRoute {
+  readonly Screen: ComponentType;
+}
+
+const PUSHED: readonly PushedScreen[] = [
+  { path: '/moments', Screen: MomentsScreen, signIn: true },
+  { path: '/likes', Screen: LikesYouScreen, signIn: true },
+  { path: '/chat-requests', Screen: ChatRequestsScreen, signIn: true },
+  { path: '/thread/:matchId', Screen: ThreadScreen, signIn: true },
+  { path: '/hobby/:hobby', Screen: HobbyDeckRoute, signIn: true },
+  { path: '/notifications', Screen: NotificationsScreen, signIn: true },
+  { path: '/profile', Screen: ProfileScreen, signIn: true },
+  { path: '/profile/edit', Screen: EditProfileScreen, signIn: true },
+  { path: '/profile/photos', Screen: ManagePhotosScreen, signIn: true },
+  { path: '/settings', Screen: SettingsScreen, signIn: true },
+  { path: '/settings/account', Screen: AccountScreen, signIn: true },
+  { path: '/settings/blocked', Screen: BlockedListScreen, signIn: true },
+  { path: '/settings/invite', Screen: InviteScreen, signIn: true },
+  { path: '/settings/feedback', Screen: FeedbackScreen, signIn: true },
+  { path: '/quiz', Screen: QuizScreen, signIn: true },
+  { path: '/verification', Screen: VerificationRoute, signIn: true },
+  { path: '/legal', Screen: LegalListScreen, signIn: false },
+  { path: '/legal/:slug', Screen: LegalDocRoute, signIn: false },
 ];
 
-/** Renders its children once the start-up loads have finished. */
-function AfterStartUp({ ready, children }: { ready: Promise<void>; children: ReactNode }) {
-  use(ready);
+/** The app's pushed routes, for the cold start. */
+export const PUSHED_ROUTES: readonly PushedRoute[] = PUSHED;
+
+/** Renders its children once the start-up loads have finished; a failed load throws to the boundary above. */
+function AfterStartUp({ run, children }: { run: StartUpRun; children: ReactNode }) {
+  use(useObservable(run.attempt).loads);
   return <>{children}</>;
 }
 
-/** Calls `onPainted` once the frame that first shows its siblings has been painted. */
+/** Renders its children once the start-up loads have succeeded, and nothing before. */
+function AfterLoaded({ run, children }: { run: StartUpRun; children: ReactNode }) {
+  use(useObservable(run.attempt).loaded);
+  return <>{children}</>;
+}
+
+/** Calls `onPainted` once the frame that first shows the app has been painted. */
 function AfterPaint({ onPainted }: { onPainted: () => void }) {
   useEffect(() => {
     const frame = requestAnimationFrame(() => setTimeout(onPainted));
@@ -67,34 +85,38 @@ function AfterPaint({ onPainted }: { onPainted: () => void }) {
   return null;
 }
 
-export function ZaviraApp({ ready, onFirstPaint }: { ready: Promise<void>; onFirstPaint: () => void }) {
-  const afterStartUp = (children: ReactNode, fallback: ReactNode = <BootWaitingView />) => (
-    <Suspense fallback={fallback}>
-      <AfterStartUp ready={ready}>{children}</AfterStartUp>
-    </Suspense>
+export function ZaviraApp({ run }: { run: StartUpRun }) {
+  // The hosts have no retry view of their own: they try again whenever a screen does.
+  const retries = useObservable(loadRetries);
+  /**
+   * A route's screen, once the start-up loads have finished. A failure (of the loads, of the
+   * screen's chunk, of the screen itself) shows a retry view in its place, which runs a failed load
+   * again and renders the screen anew.
+   */
+  const afterStartUp = (label: string, screen: ReactNode, { waiting, back }: { waiting: ReactNode; back: boolean }) => (
+    <FailureBoundary label={label} onRetry={run.retry} fallback={(retry) => <FailedView onRetry={retry} back={back} />}>
+      <Suspense fallback={waiting}>
+        <AfterStartUp run={run}>{screen}</AfterStartUp>
+      </Suspense>
+    </FailureBoundary>
   );
   return (
     <IonApp>
+      <AfterPaint onPainted={run.begin} />
       <IonReactRouter>
-        <Suspense fallback={null}>
-          <AfterStartUp ready={ready}>
-            <AppHosts />
-          </AfterStartUp>
-        </Suspense>
+        <FailureBoundary key={retries} label="app hosts" fallback={() => null}>
+          <Suspense fallback={null}>
+            <AfterLoaded run={run}>
+              <AppHosts />
+            </AfterLoaded>
+          </Suspense>
+        </FailureBoundary>
         <IonRouterOutlet>
-          <Route
-            path="/"
-            element={
-              <>
-                <AfterPaint onPainted={onFirstPaint} />
-                <SplashScreen next={afterStartUp(<RootGate />)} />
-              </>
-            }
-          />
-          {pushed.map(([path, screen]) => (
+          <Route path="/" element={<SplashScreen next={afterStartUp('root gate', <RootGate />, { waiting: <BootWaitingView />, back: false })} />} />
+          {PUSHED.map(({ path, Screen }) => (
             // A pushed screen's page is its own: a waiting page in its place would take the route's
             // transition, and the screen's page would then never be shown.
-            <Route key={path} path={path} element={afterStartUp(screen, null)} />
+            <Route key={path} path={path} element={afterStartUp(path, <Screen />, { waiting: null, back: true })} />
           ))}
         </IonRouterOutlet>
       </IonReactRouter>

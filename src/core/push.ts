@@ -1,4 +1,5 @@
 import { debugLog, fireAndForget } from '../base/debug-log';
+import type { RouteStackHost } from '../base/route-stack';
 import { threadRoute } from '../base/routes';
 import { ZaviraApi } from '../data/api';
 import { nonEmptyText } from '../data/json';
@@ -7,11 +8,7 @@ import { type PushMessage, pushMessaging } from '../platform/push-messaging';
 import type { SnackBarAction, SnackBarHost } from '../theme/zavira-snack-bar';
 
 /** The root route stack, as the app root hands it over. */
-export interface PushNavigator {
-  push(path: string, state?: object): void;
-  /** Back to the first route of the stack. */
-  popToRoot(): void;
-}
+export type PushNavigator = RouteStackHost;
 
 /** Message types that open a screen of their own when tapped. */
 const ROUTED_TYPES = new Set(['spark', 'note', 'like', 'moment', 'requests', 'warning', 'banned']);

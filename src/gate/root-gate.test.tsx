@@ -1,8 +1,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { RootGateState } from '../base/boot-flags';
+import { RouteStack } from '../base/route-stack';
 import type { BootDeps, SessionInitReply } from './boot';
 import { RootGate } from './root-gate';
 
@@ -61,8 +63,18 @@ function fakeDeps(opts: { reply?: SessionInitReply | Error; profile?: Profile | 
   return { deps, setToken };
 }
 
+const stack = { push: vi.fn(), popToRoot: vi.fn() };
+let uninstallStack = () => {};
+
 beforeEach(() => {
   RootGateState.welcomeBackPending = false;
+  stack.push.mockClear();
+  stack.popToRoot.mockClear();
+  uninstallStack = RouteStack.install(stack);
+});
+afterEach(() => {
+  uninstallStack();
+  RouteStack.setPending(null);
 });
 
 describe('RootGate routing', () => {
@@ -178,5 +190,56 @@ describe('RootGate lifecycle', () => {
     await userEvent.click(await screen.findByRole('button'));
     expect(await screen.findByTestId(testId)).toBeInTheDocument();
     expect(deps.sessionInit).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('RootGate and the routes above it', () => {
+  it('boots once per token also when its effects run twice (strict mode)', async () => {
+    const { deps, setToken } = fakeDeps({});
+    render(
+      <StrictMode>
+        <RootGate deps={deps} />
+      </StrictMode>,
+    );
+    expect(await screen.findByTestId('screen-home')).toBeInTheDocument();
+    expect(deps.sessionInit).toHaveBeenCalledTimes(1);
+    expect(deps.startSessionServices).toHaveBeenCalledTimes(1);
+    setToken('token-2');
+    await waitFor(() => expect(deps.sessionInit).toHaveBeenCalledTimes(2));
+    expect(await screen.findByTestId('screen-home')).toBeInTheDocument();
+  });
+
+  it('closes the screens pushed over the home shell when the sign-in ends, and keeps them through a token refresh', async () => {
+    const { deps, setToken } = fakeDeps({});
+    render(<RootGate deps={deps} />);
+    await screen.findByTestId('screen-home');
+    setToken('token-2');
+    await screen.findByTestId('screen-home');
+    expect(stack.popToRoot).not.toHaveBeenCalled();
+    setToken(null);
+    await screen.findByTestId('screen-welcome');
+    await waitFor(() => expect(stack.popToRoot).toHaveBeenCalled());
+  });
+
+  it('opens the route the app was started on once the home shell shows', async () => {
+    RouteStack.setPending('/profile?tab=1');
+    const { deps } = fakeDeps({});
+    render(<RootGate deps={deps} />);
+    await screen.findByTestId('screen-home');
+    await waitFor(() => expect(stack.push).toHaveBeenCalledExactlyOnceWith('/profile?tab=1', undefined));
+    expect(RouteStack.takePending()).toBeNull();
+  });
+
+  it.each([
+    ['banned', { ok: false, reason: 'banned' }, { status: 'active' }],
+    ['onboarding', { ok: true }, { status: 'onboarding' }],
+  ] as const)('drops the route the app was started on when the boot leads to the %s screen', async (_n, reply, profile) => {
+    RouteStack.setPending('/profile');
+    const { deps } = fakeDeps({ reply, profile });
+    render(<RootGate deps={deps} />);
+    await screen.findByTestId(`screen-${_n}`);
+    await waitFor(() => expect(stack.popToRoot).toHaveBeenCalled());
+    expect(stack.push).not.toHaveBeenCalled();
+    expect(RouteStack.takePending()).toBeNull();
   });
 });

@@ -1,19 +1,22 @@
-import { lazy, type ReactNode, Suspense, useEffect, useReducer, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useReducer, useRef, useState } from 'react';
 
 import { RootGateState } from '../base/boot-flags';
+import { lazyScreen } from '../base/lazy-screen';
 import { useObservable } from '../base/observable';
+import { RouteStack } from '../base/route-stack';
+import { FailureBoundary } from '../widgets/failure-boundary';
 import { type BootDeps, type BootResult, runBoot } from './boot';
 import { bootDeps } from './boot-deps';
 import { BootErrorView } from './boot-error-view';
 import { BootWaitingView } from './boot-waiting-view';
 
 const auth = () => import('../features/auth');
-const WelcomeScreen = lazy(() => auth().then((m) => ({ default: m.WelcomeScreen })));
-const BannedScreen = lazy(() => auth().then((m) => ({ default: m.BannedScreen })));
-const DeletedAccountScreen = lazy(() => auth().then((m) => ({ default: m.DeletedAccountScreen })));
-const AccountGoneScreen = lazy(() => auth().then((m) => ({ default: m.AccountGoneScreen })));
-const OnboardingScreen = lazy(() => import('../features/onboarding').then((m) => ({ default: m.OnboardingScreen })));
-const HomeScreen = lazy(() => import('../features/home').then((m) => ({ default: m.HomeScreen })));
+const WelcomeScreen = lazyScreen(() => auth().then((m) => m.WelcomeScreen));
+const BannedScreen = lazyScreen(() => auth().then((m) => m.BannedScreen));
+const DeletedAccountScreen = lazyScreen(() => auth().then((m) => m.DeletedAccountScreen));
+const AccountGoneScreen = lazyScreen(() => auth().then((m) => m.AccountGoneScreen));
+const OnboardingScreen = lazyScreen(() => import('../features/onboarding').then((m) => m.OnboardingScreen));
+const HomeScreen = lazyScreen(() => import('../features/home').then((m) => m.HomeScreen));
 
 /** What the gate holds of the boot it started, and for which token and attempt. */
 type BootState =
@@ -21,28 +24,47 @@ type BootState =
   | { token: string; attempt: number; phase: 'done'; result: BootResult }
   | { token: string; attempt: number; phase: 'failed' };
 
+/** The boot started last, for the token and attempt it serves. */
+interface StartedBoot {
+  readonly token: string;
+  readonly attempt: number;
+  readonly result: Promise<BootResult>;
+}
+
+/** The screen the gate shows: the home shell, the waiting view, or another that stands alone. */
+type Shown = { kind: 'home' | 'waiting' | 'alone'; node: ReactNode };
+
 /**
  * The bottom of the route stack: the welcome screen while signed out, otherwise the screen the boot
  * routes to. The boot runs once per access token and again on every retry; a boot overtaken by a newer
- * one runs to its end, but only the newest is shown.
+ * one runs to its end, but only the newest is shown. Screens pushed on top belong to the home shell:
+ * whenever the gate shows another screen (the sign-in ended, the account is banned), they close.
  */
 export function RootGate({ deps = bootDeps }: { deps?: BootDeps }) {
   const [, authChanged] = useReducer((n: number) => n + 1, 0);
   const [retries, retry] = useReducer((n: number) => n + 1, 0);
   const attempt = retries + useObservable(RootGateState.restarts);
   const [boot, setBoot] = useState<BootState | null>(null);
+  const started = useRef<StartedBoot | null>(null);
   const token = deps.currentAccessToken();
 
   useEffect(() => deps.onAuthStateChange(authChanged), [deps]);
 
   useEffect(() => {
     if (!token) {
+      started.current = null;
       deps.stopPresence();
       return;
     }
+    // One boot per token and attempt, also when the effect runs twice for one of them.
+    let boot = started.current;
+    if (!boot || boot.token !== token || boot.attempt !== attempt) {
+      boot = { token, attempt, result: runBoot(deps) };
+      started.current = boot;
+      setBoot({ token, attempt, phase: 'running' });
+    }
     let current = true;
-    setBoot({ token, attempt, phase: 'running' });
-    runBoot(deps).then(
+    boot.result.then(
       (result) => current && setBoot({ token, attempt, phase: 'done', result }),
       () => current && setBoot({ token, attempt, phase: 'failed' }),
     );
@@ -51,28 +73,62 @@ export function RootGate({ deps = bootDeps }: { deps?: BootDeps }) {
     };
   }, [token, attempt, deps]);
 
-  if (!token) return deps.authStateKnown() ? <Lazy><WelcomeScreen /></Lazy> : <BootWaitingView />;
-  if (!boot || boot.token !== token || boot.attempt !== attempt || boot.phase === 'running') return <BootWaitingView />;
-  if (boot.phase === 'failed') return <BootErrorView onRetry={retry} />;
-  return <Lazy>{screenFor(boot.result, retry)}</Lazy>;
+  const shown = ((): Shown => {
+    if (!token) return deps.authStateKnown() ? alone('welcome', <WelcomeScreen />) : waiting;
+    if (!boot || boot.token !== token || boot.attempt !== attempt || boot.phase === 'running') return waiting;
+    if (boot.phase === 'failed') return { kind: 'alone', node: <BootErrorView onRetry={retry} /> };
+    return screenFor(boot.result, retry);
+  })();
+
+  useEffect(() => {
+    if (shown.kind === 'waiting') return;
+    if (shown.kind === 'home') {
+      // The route the app was started on opens once the home shell shows.
+      const route = RouteStack.takePending();
+      if (route) RouteStack.push(route);
+      return;
+    }
+    RouteStack.setPending(null);
+    RouteStack.popToRoot();
+  }, [shown.kind]);
+
+  return shown.node;
 }
 
-function screenFor(result: BootResult, retry: () => void): ReactNode {
-  if (result === null) return <BootWaitingView />;
+const waiting: Shown = { kind: 'waiting', node: <BootWaitingView /> };
+
+function screenFor(result: BootResult, retry: () => void): Shown {
+  if (result === null) return waiting;
   switch (String(result.status)) {
     case '__purged__':
-      return <AccountGoneScreen />;
+      return alone('account gone', <AccountGoneScreen />);
     case '__banned__':
-      return <BannedScreen ban={result.ban ?? {}} onRetry={retry} />;
+      return alone('banned', <BannedScreen ban={result.ban ?? {}} onRetry={retry} />);
     case 'active':
-      return <HomeScreen />;
+      return { kind: 'home', node: <Lazy key="home shell" label="home shell">{<HomeScreen />}</Lazy> };
     case 'deleted':
-      return <DeletedAccountScreen deletedAt={result.deleted_at ?? null} onRestored={retry} />;
+      return alone('deleted account', <DeletedAccountScreen deletedAt={result.deleted_at ?? null} onRestored={retry} />);
     default:
-      return <OnboardingScreen />;
+      return alone('onboarding', <OnboardingScreen />);
   }
 }
 
-function Lazy({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<BootWaitingView />}>{children}</Suspense>;
+function alone(name: string, screen: ReactNode): Shown {
+  return {
+    kind: 'alone',
+    node: (
+      <Lazy key={name} label={name}>
+        {screen}
+      </Lazy>
+    ),
+  };
+}
+
+/** A screen loaded with its chunk: the waiting view meanwhile, a retry view when it fails (keyed by screen, so the next screen starts afresh). */
+function Lazy({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <FailureBoundary label={label}>
+      <Suspense fallback={<BootWaitingView />}>{children}</Suspense>
+    </FailureBoundary>
+  );
 }

@@ -3,10 +3,11 @@ import './home-screen.css';
 
 import { IonPage, IonTab, IonTabs } from '@ionic/react';
 import { mdiChat, mdiCompass, mdiEarth, mdiHeart, mdiShape } from '@mdi/js';
-import { type KeyboardEvent, lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 
 import { RootGateState } from '../../base/boot-flags';
 import { fireAndForget } from '../../base/debug-log';
+import { lazyScreen } from '../../base/lazy-screen';
 import { useObservable } from '../../base/observable';
 import { useAlive } from '../../base/use-alive';
 import { TourState } from '../../core/tour';
@@ -19,17 +20,18 @@ import { LikesYouScreenState } from '../../state/likes-you-state';
 import { MatchesScreenState } from '../../state/matches-state';
 import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
 import { CountBadge } from '../../widgets/count-badge';
+import { FailureBoundary } from '../../widgets/failure-boundary';
 import { Icon } from '../../widgets/icon';
 import { ProfileAvatarButton } from '../../widgets/profile-avatar-button';
 import { SwipeTutorial } from './swipe-tutorial';
 import { reasonKey, runWarningCheck } from './warning-check';
 import { showWarningDialog } from './warning-dialog';
 
-const DiscoverScreen = lazy(() => import('../discover').then((m) => ({ default: m.DiscoverScreen })));
-const HobbiesScreen = lazy(() => import('../hobbies').then((m) => ({ default: m.HobbiesScreen })));
-const MomentsScreen = lazy(() => import('../moments').then((m) => ({ default: m.MomentsScreen })));
-const LikesYouScreen = lazy(() => import('../likes').then((m) => ({ default: m.LikesYouScreen })));
-const MatchesScreen = lazy(() => import('../chat').then((m) => ({ default: m.MatchesScreen })));
+const DiscoverScreen = lazyScreen(() => import('../discover').then((m) => m.DiscoverScreen));
+const HobbiesScreen = lazyScreen(() => import('../hobbies').then((m) => m.HobbiesScreen));
+const MomentsScreen = lazyScreen(() => import('../moments').then((m) => m.MomentsScreen));
+const LikesYouScreen = lazyScreen(() => import('../likes').then((m) => m.LikesYouScreen));
+const MatchesScreen = lazyScreen(() => import('../chat').then((m) => m.MatchesScreen));
 
 type LabelKey = 'nav_discover' | 'nav_hobbies' | 'nav_moments' | 'nav_likes' | 'nav_chat';
 
@@ -186,7 +188,9 @@ export function HomeScreen() {
           {HOME_TABS.map((t) => (
             // Ionic names each panel by the tab button of id `tab-button-<tab>`.
             <IonTab key={t.id} tab={t.id} id={`tab-panel-${t.id}`}>
-              <Suspense fallback={null}>{t.screen}</Suspense>
+              <FailureBoundary label={`${t.id} tab`}>
+                <Suspense fallback={null}>{t.screen}</Suspense>
+              </FailureBoundary>
             </IonTab>
           ))}
         </IonTabs>

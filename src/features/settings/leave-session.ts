@@ -17,6 +17,5 @@ export async function signOutToWelcome(): Promise<boolean> {
     return false;
   }
   RootGateState.restart();
-  PushService.navigator?.popToRoot();
   return true;
 }

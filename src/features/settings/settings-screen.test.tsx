@@ -7,6 +7,7 @@ import { MemoryTextStore } from '../../../test/fixtures/memory-text-store';
 import { renderOverlayHost } from '../../../test/fixtures/overlays';
 import { inScreenRouter } from '../../../test/fixtures/screen-router';
 import { RootGateState } from '../../base/boot-flags';
+import { RouteStack } from '../../base/route-stack';
 import { PushService } from '../../core/push';
 import { ZaviraApi } from '../../data/api';
 import { localeController, setDeviceLanguagesForTests } from '../../l10n/strings';
@@ -74,6 +75,8 @@ describe('SettingsScreen', () => {
     const signOut = deferred();
     api.signOut.mockReturnValueOnce(signOut.promise);
     const restarts = RootGateState.restarts.value;
+    const stack = { push: vi.fn(), popToRoot: vi.fn() };
+    const uninstall = RouteStack.install(stack);
     await open();
     await actClick(screen.getByRole('button', { name: 'Log out' }));
     await actClick(screen.getByRole('button', { name: 'Log out' }));
@@ -81,7 +84,8 @@ describe('SettingsScreen', () => {
     expect(push.unregister).toHaveBeenCalledTimes(1);
     expect(api.signOut).toHaveBeenCalledTimes(1);
     expect(RootGateState.restarts.value).toBe(restarts + 1);
-    expect(push.navigator!.popToRoot).toHaveBeenCalled();
+    expect(stack.popToRoot).toHaveBeenCalledTimes(1);
+    uninstall();
   });
 
   it('after a failed sign-out says so, registers the token again and can be tapped again', async () => {
