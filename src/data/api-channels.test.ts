@@ -136,24 +136,27 @@ describe('live channels of a conversation', () => {
     expect(inserted).toHaveLength(1);
   });
 
-  it('calls onTyping once per typing broadcast, whatever its payload', async () => {
-    let typed = 0;
-    const channel = ZaviraApi.typingChannel('m1', () => typed++);
+  it('calls onTyping once per typing broadcast with the sender it names', async () => {
+    const senders: (string | null)[] = [];
+    const channel = ZaviraApi.typingChannel('m1', (sender) => senders.push(sender));
     await expect.poll(() => channel.state).toBe('joined');
     const join = realtime.join('realtime:typing:m1')!;
-    join.send('broadcast', { type: 'broadcast', event: 'typing', payload: {} });
-    join.send('broadcast', { type: 'broadcast', event: 'typing', payload: { who: 'x', n: 3 } });
+    join.send('broadcast', { type: 'broadcast', event: 'typing', payload: { sender: 'u-2' } });
+    join.send('broadcast', { type: 'broadcast', event: 'typing', payload: { sender: 7 } });
+    join.send('broadcast', { type: 'broadcast', event: 'typing' });
     join.send('broadcast', { type: 'broadcast', event: 'other', payload: {} });
-    await expect.poll(() => typed).toBe(2);
+    await expect.poll(() => senders.length).toBe(3);
     await new Promise((r) => setTimeout(r, 30));
-    expect(typed).toBe(2);
+    expect(senders).toEqual(['u-2', null, null]);
   });
 
-  it('sends the own typing signal on the channel', async () => {
+  it('sends the own typing signal on the channel, naming the user', async () => {
     const channel = ZaviraApi.typingChannel('m1', () => {});
     await expect.poll(() => channel.state).toBe('joined');
     ZaviraApi.sendTyping(channel);
     await expect.poll(() => realtime.binaryFrames.length).toBe(1);
-    expect(realtime.binaryFrames[0].toString('latin1')).toContain('typing');
+    const frame = realtime.binaryFrames[0].toString('latin1');
+    expect(frame).toContain('typing');
+    expect(frame).toContain(String(ZaviraApi.currentUserId));
   });
 });

@@ -80,6 +80,12 @@ describe('bodies built from the arguments: trimmed, left out when not given', ()
       'send-message',
       { matchId: 'm1', voiceKey: 'v/k.m4a' },
     ],
+    [
+      'send-message text with its client id',
+      () => ZaviraApi.sendMessage('m1', 'hi', null, null, 'c-1'),
+      'send-message',
+      { matchId: 'm1', body: 'hi', clientId: 'c-1' },
+    ],
     ['update-location without a country', () => ZaviraApi.updateLocation(null, 41, 29), 'update-location', { lat: 41, lng: 29 }],
     [
       'post-moment with an empty body, a photo and a one-option poll',

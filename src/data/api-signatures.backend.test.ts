@@ -106,7 +106,7 @@ const CALLS: Record<RemoteOperation, () => Promise<unknown>> = {
   sendChatRequest: () => ZaviraApi.sendChatRequest(OTHER, 'hi', { momentId: ID }),
   sendMessage: async () => {
     await ZaviraApi.sendMessage(ID, 'hi', photoKey);
-    await ZaviraApi.sendMessage(ID, null, null, voiceKey);
+    await ZaviraApi.sendMessage(ID, null, null, voiceKey, 'client-1');
   },
   postMoment: () =>
     ZaviraApi.postMoment('hello', { langCode: 'en', photoKey: `moment/${ID}/a.jpg`, poll: ['a', 'b'], promptKey: 'q3', voiceKey }),

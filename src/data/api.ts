@@ -7,7 +7,7 @@ import { deepLinks } from '../platform/deep-links';
 import { loginRedirectUrl } from './auth-redirect';
 import { backendClient, currentSessionUserId } from './backend-client';
 import { type GatewayReply, invokeFunction } from './invoke';
-import { type JsonMap, str } from './json';
+import { asMap, type JsonMap, str } from './json';
 import { photoUrl } from './photo-url';
 import {
   BlockRecord,
@@ -263,17 +263,22 @@ export const ZaviraApi = {
       .subscribe();
   },
 
-  /** The other person's typing signals in one match; subscribed at once. */
-  typingChannel(matchId: string, onTyping: () => void): LiveChannel {
+  /**
+   * The typing signals of one match; subscribed at once. Each signal names its sender (`sender`,
+   * null when the payload names nobody), so that the thread counts only its partner's.
+   */
+  typingChannel(matchId: string, onTyping: (sender: string | null) => void): LiveChannel {
     return sb()
       .channel(`typing:${matchId}`)
-      .on('broadcast', { event: 'typing' }, () => onTyping())
+      .on('broadcast', { event: 'typing' }, (message: { payload?: unknown }) => onTyping(str(asMap(message.payload), 'sender')))
       .subscribe();
   },
 
   /** Announces the user's own typing on a typing channel; not awaited, a failed send is ignored. */
   sendTyping(channel: LiveChannel): void {
-    fireAndForget('typing', channel.send({ type: 'broadcast', event: 'typing', payload: {} }));
+    const payload: Record<string, unknown> = {};
+    given(payload, 'sender', currentSessionUserId());
+    fireAndForget('typing', channel.send({ type: 'broadcast', event: 'typing', payload }));
   },
 
   /** Removes a channel; it calls nothing more. */
@@ -518,16 +523,22 @@ export const ZaviraApi = {
     return { status: str(reply, 'status'), match_id: str(reply, 'matchId') };
   },
 
+  /**
+   * One text, photo or voice message. `clientId`, the sender's own id of the message, makes a
+   * repeated send of it answer the message stored the first time instead of storing it again.
+   */
   sendMessage(
     matchId: string,
     body: string | null,
     photoKey: string | null = null,
     voiceKey: string | null = null,
+    clientId: string | null = null,
   ): Promise<GatewayReply> {
     const payload: Record<string, unknown> = { matchId };
     given(payload, 'body', body);
     given(payload, 'photoKey', photoKey);
     given(payload, 'voiceKey', voiceKey);
+    given(payload, 'clientId', clientId);
     return invoke('send-message', payload);
   },
 

@@ -256,6 +256,8 @@ export interface MessageRecord {
   /** User id to that user's one emoji. */
   readonly reactions: Readonly<Record<string, string>>;
   readonly reply_target: CommentTarget | null;
+  /** The sender's own id of the message, as its send named it; null for messages sent without one. */
+  readonly client_id: string | null;
   readonly _pending: boolean;
 }
 
@@ -272,6 +274,7 @@ export const MessageRecord = {
       created_at: str(m, 'created_at'),
       reactions: strMap(m, 'reactions'),
       reply_target: CommentTarget.fromJson(m.reply_target),
+      client_id: str(m, 'client_id'),
       _pending: bool(m, '_pending') ?? false,
     };
   },
