@@ -19,7 +19,7 @@ const MomentsScreen = lazyScreen(() => import('./features/moments').then((m) => 
 const LikesYouScreen = lazyScreen(() => import('./features/likes').then((m) => m.LikesYouScreen));
 const ChatRequestsScreen = lazyScreen(() => import('./features/chat').then((m) => m.ChatRequestsScreen));
 const HobbyDeckRoute = lazyScreen(() => import('./features/discover').then((m) => m.HobbyDeckRoute));
-const ThreadScreen = lazyScreen(() => import('./features/chat').then((m) => m.ThreadScreen));
+const ThreadRoute = lazyScreen(() => import('./features/chat').then((m) => m.ThreadRoute));
 const NotificationsScreen = lazyScreen(() => import('./features/notifications').then((m) => m.NotificationsScreen));
 const LegalListScreen = lazyScreen(() => import('./features/legal').then((m) => m.LegalListScreen));
 const LegalDocRoute = lazyScreen(() => import('./features/legal').then((m) => m.LegalDocRoute));
@@ -44,7 +44,7 @@ const PUSHED: readonly PushedScreen[] = [
   { path: '/moments', Screen: MomentsScreen, signIn: true },
   { path: '/likes', Screen: LikesYouScreen, signIn: true },
   { path: '/chat-requests', Screen: ChatRequestsScreen, signIn: true },
-  { path: '/thread/:matchId', Screen: ThreadScreen, signIn: true },
+  { path: '/thread/:matchId', Screen: ThreadRoute, signIn: true },
   { path: '/hobby/:hobby', Screen: HobbyDeckRoute, signIn: true },
   { path: '/notifications', Screen: NotificationsScreen, signIn: true },
   { path: '/profile', Screen: ProfileScreen, signIn: true },

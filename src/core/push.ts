@@ -6,6 +6,7 @@ import { nonEmptyText } from '../data/json';
 import { S } from '../l10n/strings';
 import { type PushMessage, pushMessaging } from '../platform/push-messaging';
 import type { SnackBarAction, SnackBarHost } from '../theme/zavira-snack-bar';
+import { lookUpThread } from './thread-lookup';
 
 /** The root route stack, as the app root hands it over. */
 export type PushNavigator = RouteStackHost;
@@ -192,14 +193,11 @@ export const PushService = {
         return;
     }
     const matchId = nonEmptyText(message.data.matchId);
-    const me = ZaviraApi.currentUserId;
-    if (matchId === null || !me) return;
+    if (matchId === null) return;
     try {
-      const match = (await ZaviraApi.myMatches()).find((m) => m.id === matchId);
-      if (!match) return;
-      const partnerId = match.profile_a === me ? match.profile_b : match.profile_a;
-      const partner = partnerId ? await ZaviraApi.getProfile(partnerId) : null;
-      const route = threadRoute(matchId, partner?.display_name || S.of().t('someone'), partnerId);
+      const thread = await lookUpThread(matchId);
+      if (!thread) return;
+      const route = threadRoute(matchId, thread.name, thread.otherUserId);
       nav.push(route.path, route.state);
     } catch (e) {
       debugLog('push tap: conversation not opened', e);

@@ -52,6 +52,8 @@ export const ZaviraColors = {
   blush: 0xfffce9ef,
   wisteria: 0xffefe7ff,
   onlineGreen: 0xff22c55e,
+  // "Online now" as text (the chat list and the conversation's status line).
+  onlineText: 0xff16a34a,
   heroShade: 0xff280c1e,
   // The shade under the name on the profile sheet's photo.
   sheetShade: 0xff1a0710,
@@ -97,7 +99,7 @@ const TRANSLUCENT: readonly (readonly [ColorName, readonly number[]])[] = [
   ['white', [18, 22, 30, 54, 70, 75, 78, 85]],
   ['black', [8, 12, 14, 20, 35, 45, 54, 62, 68]],
   ['ink', [10]],
-  ['accent', [7, 12, 25, 35]],
+  ['accent', [7, 10, 12, 25, 35, 55]],
   ['violet', [25]],
   ['heroShade', [80]],
   ['sheetShade', [87]],

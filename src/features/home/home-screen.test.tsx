@@ -30,8 +30,9 @@ vi.mock('../../data', async (importOriginal) => {
   };
 });
 
-// The shell is tested with a stand-in for the deck, which has tests of its own.
+// The shell is tested with stand-ins for the deck and the chat list, which have tests of their own.
 vi.mock('../discover', () => ({ DiscoverScreen: () => <div className="ion-page" data-testid="screen-discover" /> }));
+vi.mock('../chat', () => ({ MatchesScreen: () => <div className="ion-page" data-testid="screen-matches" /> }));
 
 const api = vi.mocked(ZaviraApi);
 setupIonicReact({ mode: 'md', animated: false });
