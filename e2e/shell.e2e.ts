@@ -18,7 +18,8 @@ describe('home shell', () => {
       [en.nav_discover, 'discover'],
     ];
     for (const [tab, name] of tabs) {
-      await app.page.getByRole('tab', { name: tab, exact: true }).click();
+      // A tab's name ends with its label; a badge's count may stand before it.
+      await app.page.getByRole('tab', { name: new RegExp(`${tab}$`) }).click();
       await screen(app.page, name).waitFor({ state: 'visible' });
       await app.shot(`tab-${name}`);
     }

@@ -28,7 +28,9 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
   const scroller = useRef<HTMLDivElement>(null);
   // The scroller runs bottom-up (column-reverse), so its start is the newest message: it opens
   // there, and stays there while photos above load and new messages arrive.
-  const jumpToEnd = () => scroller.current?.scrollTo({ top: 0, behavior: 'instant' });
+  const jumpToEnd = () => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+  };
   useImperativeHandle(ref, () => ({ toEnd: () => requestAnimationFrame(jumpToEnd) }), []);
   return (
     <div ref={scroller} className="zv-message-list" data-testid="message-list">

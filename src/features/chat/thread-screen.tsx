@@ -303,13 +303,13 @@ export function ThreadScreen({ matchId, otherName, otherId }: ThreadScreenProps)
         failed(refused);
         return;
       }
+      const stored = isMap(reply.message) ? MessageRecord.fromJson(reply.message) : null;
+      if (stored?.id === '') throw new Error('stored message without an id');
       fireAndForget('streak', Streak.markTodayDone());
-      if (!isMap(reply.message)) {
+      if (!stored) {
         setThread((t) => dropPending(t, pendingId));
         return;
       }
-      const stored = MessageRecord.fromJson(reply.message);
-      if (stored.id === '') throw new Error('stored message without an id');
       setThread((t) => placeReply(t, pendingId, stored));
       toBottom();
     } catch (e) {
