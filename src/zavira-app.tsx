@@ -16,7 +16,7 @@ import { FailedView, FailureBoundary } from './widgets/failure-boundary';
 const RootGate = lazyScreen(() => import('./gate/root-gate').then((m) => m.RootGate));
 const AppHosts = lazyScreen(() => import('./app-hosts').then((m) => m.AppHosts));
 const MomentsScreen = lazyScreen(() => import('./features/moments').then((m) => m.MomentsScreen));
-const LikesYouScreen = lazyScreen(() => import('./features/likes').then((m) => m.LikesYouScreen));
+const LikesYouRoute = lazyScreen(() => import('./features/likes').then((m) => m.LikesYouRoute));
 const ChatRequestsScreen = lazyScreen(() => import('./features/chat').then((m) => m.ChatRequestsScreen));
 const HobbyDeckRoute = lazyScreen(() => import('./features/discover').then((m) => m.HobbyDeckRoute));
 const ThreadRoute = lazyScreen(() => import('./features/chat').then((m) => m.ThreadRoute));
@@ -42,7 +42,7 @@ interface PushedScreen extends PushedRoute {
 
 const PUSHED: readonly PushedScreen[] = [
   { path: '/moments', Screen: MomentsScreen, signIn: true },
-  { path: '/likes', Screen: LikesYouScreen, signIn: true },
+  { path: '/likes', Screen: LikesYouRoute, signIn: true },
   { path: '/chat-requests', Screen: ChatRequestsScreen, signIn: true },
   { path: '/thread/:matchId', Screen: ThreadRoute, signIn: true },
   { path: '/hobby/:hobby', Screen: HobbyDeckRoute, signIn: true },

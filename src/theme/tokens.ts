@@ -15,6 +15,8 @@ export const ZaviraColors = {
   accentSoft: 0xffffefe9,
   orange: 0xffff8a3d,
   violet: 0xffa24be6,
+  // The start of the friend-mode gradient (into violet and rose).
+  grape: 0xff5b3fa8,
   // Text and lines.
   ink: 0xff2a1726,
   inkSoft: 0x8f2a1726,
@@ -97,7 +99,7 @@ export const HOBBY_TILE_PAIRS: readonly (readonly [first: number, second: number
  */
 const TRANSLUCENT: readonly (readonly [ColorName, readonly number[]])[] = [
   ['white', [18, 22, 30, 54, 70, 75, 78, 85]],
-  ['black', [8, 12, 14, 20, 35, 45, 54, 62, 68]],
+  ['black', [8, 12, 14, 20, 35, 45, 54, 55, 62, 68]],
   ['ink', [10]],
   ['accent', [7, 10, 12, 25, 35, 55]],
   ['violet', [25]],
@@ -154,6 +156,9 @@ export function cssColor(argb: number, alpha?: number): string {
 
 export const BRAND_GRADIENT = `linear-gradient(to bottom right, ${BRAND_STOPS.map((c) => cssColor(c)).join(', ')})`;
 
+/** The gradient that marks friend mode: grape, violet from 62 %, rose. */
+export const FRIEND_GRADIENT = `linear-gradient(to bottom right, ${cssColor(ZaviraColors.grape)}, ${cssColor(ZaviraColors.violet)} 62%, ${cssColor(ZaviraColors.rose)})`;
+
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
 /** The CSS variable that holds a palette colour, for inline styles and SVG paints. */
@@ -183,6 +188,7 @@ export function themeVariables(): ReadonlyMap<string, string> {
     for (const p of percents) out.set(`--zv-${kebab(name)}-${p}`, cssColor(ZaviraColors[name], p / 100));
   }
   out.set('--zv-brand-gradient', BRAND_GRADIENT);
+  out.set('--zv-friend-gradient', FRIEND_GRADIENT);
   for (const [name, px] of Object.entries(Radius)) out.set(`--zv-radius-${name}`, `${px}px`);
   for (const [name, px] of Object.entries(Space)) out.set(`--zv-space-${name}`, `${px}px`);
   for (const [name, px] of Object.entries(FontSize)) out.set(`--zv-text-${name}`, `${px}px`);

@@ -20,11 +20,11 @@ import { type ProfileRecord, type PromptEntry, ZaviraApi } from '../../data';
 import { type TextKey, useS } from '../../l10n/strings';
 import { colorVar } from '../../theme/tokens';
 import { Icon } from '../../widgets/icon';
+import { useLongPress } from '../../widgets/use-long-press';
 import { VerifiedBadge } from '../../widgets/verified-badge';
 import { VoicePlayer } from '../../widgets/voice-player';
 import { ZaviraChip } from '../../widgets/zavira-chip';
 import { PromptView } from '../profile/prompt-view';
-import { useLongPress } from './use-long-press';
 
 /** What a tile's heart likes with a note: a prompt's question and answer, or a photo. */
 export type OpenerTarget = { readonly kind: 'prompt'; readonly q: string; readonly a: string } | { readonly kind: 'photo'; readonly key: string };

@@ -30,6 +30,7 @@ import { colorVar } from '../../theme/tokens';
 import { Icon } from '../../widgets/icon';
 import { type OverlayProps, presentOverlay, useOpener } from '../../widgets/overlays';
 import { ThickArrow } from '../../widgets/thick-arrow';
+import { useLongPress } from '../../widgets/use-long-press';
 import { VerifiedBadge } from '../../widgets/verified-badge';
 import { VoicePlayer } from '../../widgets/voice-player';
 import { PromptView } from '../profile/prompt-view';
@@ -38,7 +39,6 @@ import { answeredPrompts, CardPhoto, distanceText, hasHobbies, hasLanguages, Hob
 import { ActionButtons, showPhotoZoom } from './deck-views';
 import { openerTargetLang, showOpenerComposer } from './opener-composer';
 import { RelationshipRow } from './relationship-row';
-import { useLongPress } from './use-long-press';
 
 /**
  * What the profile sheet answers its opener, which performs the like itself: a pass, a super like

@@ -1,5 +1,8 @@
-import { PlaceholderScreen } from '../../widgets/placeholder-screen';
+import { LikesYouScreen } from './likes-you-screen';
 
-export function LikesYouScreen() {
-  return <PlaceholderScreen name="likes" />;
+export { LikesYouScreen } from './likes-you-screen';
+
+/** The incoming likes pushed on their own, on top of the route stack. */
+export function LikesYouRoute() {
+  return <LikesYouScreen pushed />;
 }
