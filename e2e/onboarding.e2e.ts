@@ -1,39 +1,13 @@
-import path from 'node:path';
-
-import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import en from '../src/l10n/en/strings.json';
 import { backendJson, lastCode } from './accounts';
 import { backLandsNowhere, button, group, heading, openApp, screen, textbox, withBrowser } from './harness';
+import { chooseFiles, fakeMicrophone } from './media-kit';
 
 withBrowser();
 
-const fixtures = path.resolve(import.meta.dirname, '..', 'test', 'fixtures', 'onboarding');
 const PASSWORD = 'journey-pass-42';
-
-/**
- * A microphone for a browser without one: a quiet tone through the Web Audio API, so that the voice
- * recorder records a real stream.
- */
-function fakeMicrophone() {
-  navigator.mediaDevices.getUserMedia = async () => {
-    const audio = new AudioContext();
-    const tone = audio.createOscillator();
-    const gain = audio.createGain();
-    gain.gain.value = 0.05;
-    const out = audio.createMediaStreamDestination();
-    tone.connect(gain).connect(out);
-    tone.start();
-    return out.stream;
-  };
-}
-
-/** Taps a control that opens the file chooser and picks the fixture files. */
-async function chooseFiles(page: Page, control: Locator, files: string[]) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), control.click()]);
-  await chooser.setFiles(files.map((f) => path.join(fixtures, f)));
-}
 
 describe('onboarding', () => {
   it('a new address signs up, fills every step and lands on the home shell with its profile stored', async () => {

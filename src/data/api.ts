@@ -249,18 +249,25 @@ export const ZaviraApi = {
   // -------------------------------------------------------------------------------------------
   // Live channels of a conversation
 
-  /** New and changed messages of one match, in that order of bindings; subscribed at once. */
+  /**
+   * New and changed messages of one match, in that order of bindings; subscribed at once.
+   * `onClosed` hears that the channel closed, which the backend does when the two people are no
+   * longer matched (an unmatch or a block); a channel removed by its holder closes too.
+   */
   onNewMessage(
     matchId: string,
     onInsert: (message: MessageRecord) => void,
     onUpdate: (message: MessageRecord) => void,
+    onClosed?: () => void,
   ): LiveChannel {
     const filter = { schema: 'public', table: 'messages', filter: `match_id=eq.${matchId}` };
     return sb()
       .channel(`messages:${matchId}`)
       .on('postgres_changes', { event: 'INSERT', ...filter }, (p) => onInsert(MessageRecord.fromJson(p.new)))
       .on('postgres_changes', { event: 'UPDATE', ...filter }, (p) => onUpdate(MessageRecord.fromJson(p.new)))
-      .subscribe();
+      .subscribe((status) => {
+        if (status === 'CLOSED') onClosed?.();
+      });
   },
 
   /**

@@ -11,6 +11,7 @@ import { Languages } from '../../core/languages';
 import { PushService } from '../../core/push';
 import { conversationStarters } from '../../core/starters';
 import { Streak } from '../../core/streak';
+import { lookUpThread } from '../../core/thread-lookup';
 import { Translate } from '../../core/translate';
 import { MessageRecord, type ProfileRecord, Refusal, ZaviraApi } from '../../data';
 import type { LiveChannel } from '../../data/api';
@@ -163,8 +164,21 @@ export function ThreadScreen({ matchId, otherName, otherId }: ThreadScreenProps)
   // ---------------------------------------------------------------------------------------------
   // Live handlers, read through a ref so that the channels opened once always call the current ones
 
-  const live = useRef({ incoming: (_row: MessageRecord) => {}, updated: (_row: MessageRecord) => {}, typing: (_sender: string | null) => {} });
+  const live = useRef({
+    incoming: (_row: MessageRecord) => {},
+    updated: (_row: MessageRecord) => {},
+    typing: (_sender: string | null) => {},
+    closed: () => {},
+  });
   live.current = {
+    closed() {
+      // The backend closed the conversation's channel: when the match has gone (the partner
+      // unmatched or blocked), so does the thread.
+      if (!shown.current || channels.current.messages === null) return;
+      fireAndForget('thread ended?', async () => {
+        if ((await lookUpThread(matchId)) === null && shown.current) closeEnded();
+      });
+    },
     incoming(row) {
       if (!shown.current || row.match_id !== matchId) return;
       if (row.sender_id && row.sender_id !== me) setOtherSeenAt(Date.now());
@@ -251,7 +265,12 @@ export function ThreadScreen({ matchId, otherName, otherId }: ThreadScreenProps)
     });
     fireAndForget('thread partner', loadPartner.current());
     channels.current = {
-      messages: ZaviraApi.onNewMessage(matchId, (row) => live.current.incoming(row), (row) => live.current.updated(row)),
+      messages: ZaviraApi.onNewMessage(
+        matchId,
+        (row) => live.current.incoming(row),
+        (row) => live.current.updated(row),
+        () => live.current.closed(),
+      ),
       typing: ZaviraApi.typingChannel(matchId, (sender) => live.current.typing(sender)),
     };
     return () => {
