@@ -250,7 +250,7 @@ describe.each(DATABASES)('retention on $name', ({ url }) => {
     await rpc(leaver, 'like_moment', { p_moment_id: theirMoment });
     await invoke(t, leaver, 'post-moment', { body: 'Mine' });
     await rpc(leaver, 'follow_profile', { p_target: followed.id });
-    await rpc(leaver, 'like_profile', { p_target: followed.id, p_action: 'like' });
+    await rpc(leaver, 'like_profile', { p_target: followed.id, p_action: 'like', p_friend_mode: true });
     expect(await count('select 1 from public.notifications where user_id = $1 or actor_id = $1', [leaver.id])).toBeGreaterThan(0);
 
     await purge(leaver);
