@@ -11,7 +11,7 @@ const root = path.resolve(import.meta.dirname, '..');
 const outDir = path.join(root, 'node_modules', `.e2e-dist-${process.pid}`);
 
 /** A port nobody listens on now, so that runs side by side (or a running `npm start`) never collide. */
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);

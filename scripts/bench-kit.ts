@@ -20,3 +20,25 @@ export async function slowedPage(context: BrowserContext): Promise<{ page: Page;
 export function closeServer(server: PreviewServer): Promise<void> {
   return new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
 }
+
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+export interface Trace {
+  traceEvents: TraceEvent[];
+}
+
+/** The longest task a trace shows on the page's main thread, in ms. */
+export function longestMainThreadTask(trace: Trace): number {
+  const mainThreads = new Set(
+    trace.traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  const tasks = trace.traceEvents.filter((e) => e.name === 'RunTask' && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`));
+  return Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000));
+}

@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build, preview } from 'vite';
 
 import { PHONE } from '../e2e/chromium';
-import { closeServer, launchBrowser, slowedPage } from './bench-kit';
+import { closeServer, launchBrowser, longestMainThreadTask, slowedPage, type Trace } from './bench-kit';
 
 const root = path.resolve(import.meta.dirname, '..');
 const entryDir = path.join(root, 'node_modules', '.bench-shell-entry');
@@ -102,15 +102,6 @@ async function tabSwitchTimes(browser: Browser, url: string): Promise<number[]> 
   return times;
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
 /** The longest task on the page's main thread while the tutorial loops. */
 async function longestTourTask(browser: Browser, url: string): Promise<number> {
   const page = await newPage(browser, `${url}?tour`);
@@ -118,13 +109,9 @@ async function longestTourTask(browser: Browser, url: string): Promise<number> {
   await page.waitForTimeout(1000);
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
   await page.waitForTimeout(TOUR_WATCH_MS);
-  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as Trace;
   await page.context().close();
-  const mainThreads = new Set(
-    trace.traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
-  );
-  const tasks = trace.traceEvents.filter((e) => e.name === 'RunTask' && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`));
-  return Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000));
+  return longestMainThreadTask(trace);
 }
 
 async function main() {

@@ -31,6 +31,8 @@ export interface BackendOptions {
   readonly jwtSecret?: string;
   /** An env file of the app's build settings that receives the anon key of a secret this backend made. */
   readonly appSettingsFile?: string;
+  /** Generated people seeded beside the demo people, for figures at scale (`ZAVIRA_SEED_CROWD`). Default 0. */
+  readonly seedCrowd?: number;
   /** Minimum seconds between two mails to one address. Default 60. */
   readonly mailIntervalSeconds?: number;
   /**
@@ -56,6 +58,7 @@ export interface ResolvedOptions {
   readonly mediaDir: string | null;
   readonly devHooks: boolean;
   readonly seed: boolean;
+  readonly seedCrowd: number;
   readonly accessTokenTtlSeconds: number;
   readonly jwtSecret: string | null;
   readonly appSettingsFile: string | null;
@@ -91,6 +94,7 @@ export function resolveOptions(o: BackendOptions, defaultDataDir: string): Resol
     mediaDir: mediaDirOf(o, dataDir),
     devHooks: o.devHooks ?? false,
     seed: o.seed ?? false,
+    seedCrowd: Math.max(0, Math.trunc(o.seedCrowd ?? 0)),
     accessTokenTtlSeconds: o.accessTokenTtlSeconds ?? 3600,
     jwtSecret: o.jwtSecret ?? null,
     appSettingsFile: o.appSettingsFile ?? null,

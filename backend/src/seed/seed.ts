@@ -3,6 +3,7 @@ import bcrypt from 'bcryptjs';
 import type { Clock } from '../clock';
 import type { Database, Queryable } from '../db/database';
 import type { BlobStore } from '../storage/blob-store';
+import { seedCrowd } from './crowd';
 import { SEED_PASSWORD, SEED_PEOPLE, type SeedPerson } from './people';
 import { placeholderPortrait } from './portrait';
 import { seedSocial } from './social';
@@ -27,10 +28,16 @@ export async function reseed(target: SeedTarget): Promise<number> {
   return seed(target);
 }
 
-/** Seeds the demo people into an empty database; does nothing when there are users already. */
-export async function seedIfEmpty(target: SeedTarget): Promise<number> {
+/**
+ * Seeds the demo people into an empty database, and `crowd` generated people beside them; does
+ * nothing when there are users already.
+ */
+export async function seedIfEmpty(target: SeedTarget, { crowd = 0 }: { crowd?: number } = {}): Promise<number> {
   const [{ n }] = await target.db.query<{ n: number }>('select count(*)::int as n from auth.users');
-  return n === 0 ? seed(target) : 0;
+  if (n !== 0) return 0;
+  const seeded = await seed(target);
+  await seedCrowd(target, crowd, target.clock.now());
+  return seeded + crowd;
 }
 
 async function seed(target: SeedTarget): Promise<number> {

@@ -88,6 +88,8 @@ export function CardPhoto({ photoKey, className, priority = false }: { photoKey:
       decoding="async"
       loading={priority ? 'eager' : 'lazy'}
       fetchPriority={priority ? 'high' : 'auto'}
+      // The browser reports when the top card's photo is painted (Element Timing).
+      {...(priority ? { elementtiming: 'deck-hero' } : {})}
       onError={() => setFailed(url)}
     />
   );

@@ -9,6 +9,7 @@ import { type ProfileRecord, ZaviraApi } from '../../data';
 import { useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
 import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
+import { NoteField } from '../../widgets/note-field';
 import { DialogBox } from '../../widgets/overlay-frames';
 import { type OverlayProps, presentOverlay } from '../../widgets/overlays';
 
@@ -94,16 +95,9 @@ function OpenerComposerView({ overlay, answer, targetLang, uiLang, options }: Vi
           {answer.trim() !== '' && <span className="zv-opener-answer">{answer}</span>}
         </div>
       </div>
-      <textarea
-        ref={field}
-        className="zv-opener-field"
-        rows={2}
-        maxLength={NOTE_MAX}
-        value={note}
-        placeholder={s.t('opener_hint')}
-        aria-label={s.t('opener_hint')}
-        onChange={(e) => setNote(e.target.value)}
-      />
+      <div className="zv-opener-field">
+        <NoteField fieldRef={field} value={note} maxLength={NOTE_MAX} hint={s.t('opener_hint')} onChange={setNote} />
+      </div>
       {targetLang !== '' && (
         <button type="button" className="zv-opener-translate" aria-busy={translating || undefined} onClick={() => void translate()}>
           {translating ? <span className="zv-opener-spinner" aria-hidden /> : <span aria-hidden>🌍</span>}

@@ -9,6 +9,7 @@ import { type S, type TextKey, useS } from '../../l10n/strings';
 import { colorVar } from '../../theme/tokens';
 import { confirmDialog } from '../../widgets/confirm-dialog';
 import { Icon } from '../../widgets/icon';
+import { NoteField } from '../../widgets/note-field';
 import { BottomSheet, DialogBox } from '../../widgets/overlay-frames';
 import { type Opener, type OverlayProps, presentOverlay } from '../../widgets/overlays';
 
@@ -210,16 +211,7 @@ function DetailsDialog({ overlay }: { overlay: OverlayProps<string> }) {
   return (
     <DialogBox overlay={overlay} label={s.t('safety_reason_other_q')} testId="report-details" onDidPresent={() => field.current?.focus()}>
       <h2 className="zv-safety-heading">{s.t('safety_reason_other_q')}</h2>
-      <textarea
-        ref={field}
-        className="zv-safety-field"
-        rows={2}
-        maxLength={DETAILS_MAX}
-        value={text}
-        placeholder={s.t('safety_reason_other_hint')}
-        aria-label={s.t('safety_reason_other_hint')}
-        onChange={(e) => setText(e.target.value)}
-      />
+      <NoteField fieldRef={field} value={text} maxLength={DETAILS_MAX} hint={s.t('safety_reason_other_hint')} onChange={setText} />
       <div className="zv-safety-actions">
         <button type="button" className="zv-safety-action" onClick={() => overlay.close(undefined)}>
           {s.t('safety_cancel')}
