@@ -8,7 +8,7 @@ import {
   mdiMapMarkerOutline,
   mdiTarget,
 } from '@mdi/js';
-import { type ReactNode, type Ref, useMemo, useState } from 'react';
+import { memo, type ReactNode, type Ref, useDeferredValue, useMemo, useState } from 'react';
 
 import { Activity } from '../../core/activity';
 import { commonPoints, Compat, matchReasons } from '../../core/compat';
@@ -35,10 +35,15 @@ export interface TopCardProps {
   readonly friendMode: boolean;
   /** The element the drag moves and turns. */
   readonly frameRef: Ref<HTMLDivElement>;
-  readonly onOpenProfile: () => void;
+  readonly actions: CardActions;
+}
+
+/** What the card's taps do, each told the card; stable across renders, so a card draws only when it changes. */
+export interface CardActions {
+  readonly onOpenProfile: (card: ProfileRecord) => void;
   readonly onZoom: (photoKey: string) => void;
-  readonly onOpenerLike: (target: OpenerTarget) => void;
-  readonly onReport: () => void;
+  readonly onOpenerLike: (card: ProfileRecord, target: OpenerTarget) => void;
+  readonly onReport: (card: ProfileRecord) => void;
 }
 
 /** Whole kilometres, the fraction dropped: "≈ 12 km". */
@@ -105,14 +110,21 @@ export function BackCard({ card }: { card: ProfileRecord }) {
   );
 }
 
-export function TopCard({ card, me, friendMode, frameRef, onOpenProfile, onZoom, onOpenerLike, onReport }: TopCardProps) {
+/** The card on top, drawn again only when its person, the viewer's profile or the mode changes. */
+export const TopCard = memo(function TopCard({ card, me, friendMode, frameRef, actions }: TopCardProps) {
   const s = useS();
+  const { onZoom } = actions;
+  const onOpenerLike = (t: OpenerTarget) => actions.onOpenerLike(card, t);
+  const onReport = () => actions.onReport(card);
   const compat = useMemo(() => Compat.of(me, card), [me, card]);
   const hero = card.photos[0];
   const heroPress = useLongPress(() => hero && onZoom(hero));
   const spark = card.incoming_action === 'spark';
   const note = useMemo(() => shownNote(card.incoming_comment), [card.incoming_comment]);
   const location = locationLine(card);
+  // The body lies below the hero: it is drawn after the hero, in slices the browser can interleave
+  // with the frames of a swipe, rather than in one long task as the card comes up.
+  const body = useDeferredValue<ProfileRecord | null>(card, null);
 
   return (
     <div ref={frameRef} className="zv-top-card-frame" data-testid="deck-top-card" data-card-id={card.id}>
@@ -127,7 +139,7 @@ export function TopCard({ card, me, friendMode, frameRef, onOpenProfile, onZoom,
           className="zv-hero"
           {...heroPress.handlers}
           onClick={() => {
-            if (!heroPress.consumeClick()) onOpenProfile();
+            if (!heroPress.consumeClick()) actions.onOpenProfile(card);
           }}
         >
           <CardPhoto photoKey={hero} className="zv-hero-photo" priority />
@@ -168,11 +180,11 @@ export function TopCard({ card, me, friendMode, frameRef, onOpenProfile, onZoom,
             )}
           </div>
         </div>
-        <ProfileBody card={card} me={me} compat={compat} friendMode={friendMode} onZoom={onZoom} onOpenerLike={onOpenerLike} onReport={onReport} />
+        {body && <ProfileBody card={body} me={me} compat={compat} friendMode={friendMode} onZoom={onZoom} onOpenerLike={onOpenerLike} onReport={onReport} />}
       </article>
     </div>
   );
-}
+});
 
 interface BodyProps {
   readonly card: ProfileRecord;

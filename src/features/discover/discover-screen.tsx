@@ -28,7 +28,7 @@ import { TabScreen } from '../../widgets/tab-screen';
 import { ZaviraWordmark } from '../../widgets/zavira-wordmark';
 import { showReportBlock } from '../safety/report-block';
 import { CardMotion } from './card-motion';
-import { BackCard, type OpenerTarget, TopCard } from './deck-card';
+import { BackCard, type CardActions, type OpenerTarget, TopCard } from './deck-card';
 import { type DeckFilters, DEFAULT_FILTERS, discoverQuery, filterDeck, filtersForMode, relaxChips } from './deck-query';
 import {
   ActionButtons,
@@ -385,7 +385,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
     if (busyRef.current || motion.offset.x !== 0 || motion.offset.y !== 0) return;
     const answer = await showProfileDetail(card, me.current, { showLangPartner: loadedRef.current.friendMode });
     if (!answer || !shown.current) return;
-    if (answer.action === 'blocked') await commit('pass', { expected: card });
+    if (answer.action === 'blocked') await commit('pass', { expected: card, sent: false });
     else await commit(answer.action, { comment: answer.action === 'like' ? (answer.comment ?? null) : null, expected: card });
   };
 
@@ -393,6 +393,19 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
     const answer = await showReportBlock(opener, card.id, card.display_name);
     if (answer === 'blocked' && shown.current) await commit('pass', { expected: card, sent: false });
   };
+
+  // The card's taps, stable across renders so that a new busy flag or counter does not draw the card again.
+  const latest = useRef({ openProfile, openerLike, report });
+  latest.current = { openProfile, openerLike, report };
+  const cardActions = useMemo<CardActions>(
+    () => ({
+      onOpenProfile: (card) => fireAndForget('profile sheet', latest.current.openProfile(card)),
+      onZoom: (key) => fireAndForget('photo zoom', showPhotoZoom(key)),
+      onOpenerLike: (card, t) => fireAndForget('opener like', latest.current.openerLike(card, t)),
+      onReport: (card) => fireAndForget('report', latest.current.report(card)),
+    }),
+    [],
+  );
 
   // The drag: horizontal only, so the card's own vertical scroll and the long presses keep working.
   const commitRef = useRef(commit);
@@ -452,10 +465,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
           me={me.current}
           friendMode={loaded.friendMode}
           frameRef={setFrame}
-          onOpenProfile={() => fireAndForget('profile sheet', openProfile(top))}
-          onZoom={(key) => fireAndForget('photo zoom', showPhotoZoom(key))}
-          onOpenerLike={(t) => fireAndForget('opener like', openerLike(top, t))}
-          onReport={() => fireAndForget('report', report(top))}
+          actions={cardActions}
         />
         <Stamps likeRef={likeStamp} passRef={passStamp} />
         {outOfLikesNow && <OutOfLikesBanner onReset={() => fireAndForget('swipe counts', loadSwipeCounts())} />}
