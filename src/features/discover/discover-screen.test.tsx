@@ -195,7 +195,7 @@ describe('liking', () => {
     const sheet = await screen.findByTestId('profile-detail');
     await act(async () => fireEvent.click(within(sheet).getByRole('button', { name })));
     await waitFor(() => expect(api.like).toHaveBeenCalledWith('ana', kind, null, { friendMode: false, target: null }));
-    expect(await topCard()).toBe('ben');
+    await waitFor(async () => expect(await topCard()).toBe('ben'));
   });
 });
 

@@ -1,7 +1,7 @@
 import './discover.css';
 
 import { createGesture, IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 
 import { config } from '../../base/config';
@@ -133,9 +133,13 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
     countsRef.current = next;
     setCounts(next);
   };
+  /**
+   * The busy flag guards at once; the buttons show it in a render that yields to the frames of the
+   * card's motion, as does the next card coming up.
+   */
   const setBusyNow = (value: boolean) => {
     busyRef.current = value;
-    setBusy(value);
+    startTransition(() => setBusy(value));
   };
 
   // ---------------------------------------------------------------------------------------------
@@ -336,7 +340,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
     try {
       await motion.animateTo(flyTarget(kind, motion.offset, screenSize()));
       // The cursor names the deck it counts in: a deck loaded meanwhile starts at its own first card.
-      if (shown.current) setCursor({ of: deck, index: at + 1 });
+      if (shown.current) startTransition(() => setCursor({ of: deck, index: at + 1 }));
       if (!sent) return;
       let result;
       try {
