@@ -117,7 +117,10 @@ describe('the Discover deck', () => {
     await app.shot('reasons');
     await button(page, en.safety_reason_spam).click();
     await page.getByText(en.safety_reported).waitFor();
+    // The card leaves once the menu has gone, and stays away.
+    await expect.poll(() => topName(page)).not.toBe(reported);
     await settled(page);
+    await page.waitForTimeout(500);
     expect(await topName(page)).not.toBe(reported);
     await app.shot('reported');
 
