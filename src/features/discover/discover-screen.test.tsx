@@ -229,7 +229,8 @@ describe('reporting from the card', () => {
     vi.spyOn(ZaviraApi, 'block').mockResolvedValue();
     renderDeck();
     expect(await topCard()).toBe('ana');
-    await tap('Report');
+    // The card's body, with its report link, is drawn after the hero.
+    await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'Report' })));
     fireEvent.click(await screen.findByRole('button', { name: 'Block ANA' }));
     await waitFor(async () => expect(await topCard()).toBe('ben'));
     expect(ZaviraApi.block).toHaveBeenCalledWith('ana');
