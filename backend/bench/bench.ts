@@ -36,7 +36,18 @@ async function startServer(): Promise<{ url: string; stop: () => void }> {
     });
     child.once('exit', (code) => reject(new Error(`backend exited with ${code}`)));
   });
-  return { url, stop: () => child.kill('SIGTERM') };
+  let stopping = false;
+  // A backend that ends during a run is a finding, not a network error.
+  child.once('exit', (code, signal) => {
+    if (!stopping) console.error(`\nThe backend ended during the run (exit code ${code}, signal ${signal}).`);
+  });
+  return {
+    url,
+    stop: () => {
+      stopping = true;
+      child.kill('SIGTERM');
+    },
+  };
 }
 
 interface Figures {

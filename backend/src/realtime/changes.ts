@@ -36,16 +36,16 @@ export function rowMatches(filter: RowFilter | null, row: Record<string, unknown
   return value !== null && filter.values.includes(value);
 }
 
-/** `where pk1 = $1 and …` for a change's primary key, with its parameters. */
-export function byPrimaryKey(table: Table, pk: Record<string, unknown>): { where: string; params: unknown[] } {
-  const params: unknown[] = [];
+/**
+ * `where pk1 = ($1::text[])[1]::type and …` for a change's primary key, its values as the one
+ * text array `$1`, as a statement run as another role takes them (`runAs`).
+ */
+export function byPrimaryKey(table: Table, pk: Record<string, unknown>): { where: string; values: (string | null)[] } {
+  const values = table.primaryKey.map((col) => cell(pk[col]));
   const where = table.primaryKey
-    .map((col) => {
-      params.push(cell(pk[col]));
-      return `t.${quoteIdent(col)} = $${params.length}::${table.columns.get(col)!.type}`;
-    })
+    .map((col, i) => `t.${quoteIdent(col)} = ($1::text[])[${i + 1}]::${table.columns.get(col)!.type}`)
     .join(' and ');
-  return { where: where || 'false', params };
+  return { where: where || 'false', values };
 }
 
 /** Puts the change trigger on every published table of schema public. */

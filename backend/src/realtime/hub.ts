@@ -5,7 +5,7 @@ import { type WebSocket, WebSocketServer } from 'ws';
 
 import type { Claims } from '../auth/jwt';
 import { LIMITS } from '../config';
-import { asRole } from '../db/as-role';
+import { runAs } from '../db/as-role';
 import type { Table } from '../db/catalog';
 import { quoteIdent } from '../db/catalog';
 import { isPlainObject } from '../http/body';
@@ -383,10 +383,10 @@ export class RealtimeHub {
       }
     }
     if (!candidates.length) return;
-    const { where, params } = byPrimaryKey(table, change.pk);
+    const { where, values } = byPrimaryKey(table, change.pk);
     const [row] = await this.ctx.db.query<{ r: Record<string, unknown> }>(
       `select row_to_json(t) as r from public.${quoteIdent(table.name)} t where ${where}`,
-      params,
+      [values],
     );
     const record = row?.r ?? null;
     if (change.type !== 'DELETE' && !record) return;
@@ -420,7 +420,7 @@ export class RealtimeHub {
     };
     await Promise.all(
       [...byPerson.values()].map(async ({ claims, deliveries }) => {
-        const visible = record ? await this.canSelect(claims, table, where, params) : claims.role === 'service_role';
+        const visible = record ? await this.canSelect(claims, table, where, values) : claims.role === 'service_role';
         if (!visible) return;
         for (const { conn, channel, ids } of deliveries) {
           this.send(conn, {
@@ -435,12 +435,11 @@ export class RealtimeHub {
     );
   }
 
-  private async canSelect(claims: Claims, table: Table, where: string, params: unknown[]): Promise<boolean> {
+  /** Whether the row can be read with the claims, asked in one statement run as their role. */
+  private async canSelect(claims: Claims, table: Table, where: string, values: (string | null)[]): Promise<boolean> {
     try {
-      const rows = await asRole(this.ctx.db, claims, (tx) =>
-        tx.query(`select 1 from public.${quoteIdent(table.name)} t where ${where}`, params),
-      );
-      return rows.length > 0;
+      const sql = `select null::text as body, count(*)::int as n, null::int as total from public.${quoteIdent(table.name)} t where ${where}`;
+      return (await runAs(this.ctx.db, claims, sql, values)).n > 0;
     } catch {
       return false;
     }
