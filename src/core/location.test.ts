@@ -216,6 +216,41 @@ describe('travel location', () => {
     expect(LocationService).toMatchObject({ virtualOn: true, virtualLat: 35.6762, virtualLng: 139.6503, virtualCity: 'Tokyo', virtualCountry: null });
   });
 
+  /** A store that fails every write after the first `writes`, as a disk that fills up does. */
+  function failingAfter(writes: number) {
+    let left = writes;
+    const spend = () => {
+      if (left-- <= 0) throw new Error('disk full');
+    };
+    vi.spyOn(store, 'setItem').mockImplementation(async (k, v) => (spend(), void store.data.set(k, v)));
+    vi.spyOn(store, 'removeItem').mockImplementation(async (k) => (spend(), void store.data.delete(k)));
+  }
+
+  it.each([
+    ['before anything is written', 0, { virtualOn: true, virtualCity: 'Roma' }],
+    ['halfway through the new place', 3, { virtualOn: false, virtualCity: null }],
+  ])('a failed move to another place %s leaves in memory what the store holds', async (_, writes, after) => {
+    await LocationService.setVirtual('Roma', 'IT', 41.9028, 12.4964);
+    failingAfter(writes);
+    await expect(LocationService.setVirtual('Tokyo', 'JP', 35.6762, 139.6503)).rejects.toThrow('disk full');
+    expect(LocationService).toMatchObject(after);
+    vi.restoreAllMocks();
+    const inMemory = { on: LocationService.virtualOn, city: LocationService.virtualCity, lat: LocationService.virtualLat };
+    LocationService._forgetVirtual();
+    await LocationService.loadVirtual();
+    expect({ on: LocationService.virtualOn, city: LocationService.virtualCity, lat: LocationService.virtualLat }).toEqual(inMemory);
+  });
+
+  it('a failed end of the travel location keeps it in memory only while the store still has it', async () => {
+    await LocationService.setVirtual('Roma', 'IT', 41.9028, 12.4964);
+    failingAfter(0);
+    await expect(LocationService.clearVirtual()).rejects.toThrow('disk full');
+    expect(LocationService).toMatchObject({ virtualOn: true, virtualCity: 'Roma' });
+    failingAfter(1);
+    await expect(LocationService.clearVirtual()).rejects.toThrow('disk full');
+    expect(LocationService).toMatchObject({ virtualOn: false, virtualCity: null });
+  });
+
   it('stays off when the flag is set without a latitude', async () => {
     await LocationService.clearVirtual();
     store.data.set('virtual_on', 'true');

@@ -71,29 +71,56 @@ export const LocationService = {
     LocationService.virtualCountry = await Prefs.getString(KEYS.country);
   },
 
-  /** Activates a travel location: in memory at once, then on the device. */
+  /**
+   * Activates a travel location, on the device and then in memory. The flag is taken off while the
+   * place's keys change, so that an interrupted write never reads back as a mix of two places.
+   */
   async setVirtual(city: string, country: string, lat: number, lng: number): Promise<void> {
     const upper = country.toUpperCase();
+    await LocationService._storeVirtual(async () => {
+      await Prefs.remove(KEYS.on);
+      await Prefs.setDouble(KEYS.lat, lat);
+      await Prefs.setDouble(KEYS.lng, lng);
+      await Prefs.setString(KEYS.city, city);
+      await Prefs.setString(KEYS.country, upper);
+      await Prefs.setBool(KEYS.on, true);
+    });
     LocationService.virtualOn = true;
     LocationService.virtualLat = lat;
     LocationService.virtualLng = lng;
     LocationService.virtualCity = city;
     LocationService.virtualCountry = upper;
-    await Prefs.setBool(KEYS.on, true);
-    await Prefs.setDouble(KEYS.lat, lat);
-    await Prefs.setDouble(KEYS.lng, lng);
-    await Prefs.setString(KEYS.city, city);
-    await Prefs.setString(KEYS.country, upper);
   },
 
-  /** Ends the travel location: in memory at once, then on the device. */
+  /** Ends the travel location, on the device (its flag first) and then in memory. */
   async clearVirtual(): Promise<void> {
+    await LocationService._storeVirtual(async () => {
+      for (const key of Object.values(KEYS)) await Prefs.remove(key);
+    });
+    LocationService._forgetVirtual();
+  },
+
+  /**
+   * Runs a change of the stored travel location. When the store fails, the travel location in
+   * memory becomes what the store now holds (none when it cannot even be read), so that this run
+   * and the next start agree, and the failure reaches the caller.
+   */
+  async _storeVirtual(write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (e) {
+      LocationService._forgetVirtual();
+      await LocationService.loadVirtual().catch((reread: unknown) => debugLog('travel location not read back', reread));
+      throw e;
+    }
+  },
+
+  _forgetVirtual(): void {
     LocationService.virtualOn = false;
     LocationService.virtualLat = null;
     LocationService.virtualLng = null;
     LocationService.virtualCity = null;
     LocationService.virtualCountry = null;
-    for (const key of Object.values(KEYS)) await Prefs.remove(key);
   },
 
   /**
