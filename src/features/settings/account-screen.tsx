@@ -16,6 +16,7 @@ import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
 import { confirmDialog } from '../../widgets/confirm-dialog';
 import { Icon } from '../../widgets/icon';
 import { ScreenBar } from '../../widgets/screen-bar';
+import { SwitchButton } from '../../widgets/switch-button';
 import { usePushThen, useQueryFlag } from '../../widgets/use-push-then';
 import { ProfileRoutes } from '../profile/profile-routes';
 import { signOutToWelcome } from './leave-session';
@@ -89,14 +90,11 @@ export function AccountScreen() {
               title={s.t('pause_account')}
               sub={s.t('pause_account_sub')}
               trailing={
-                <button
-                  type="button"
-                  role="switch"
-                  className="zv-set-switch"
-                  aria-checked={paused}
-                  aria-label={s.t('pause_account')}
+                <SwitchButton
+                  checked={paused}
+                  label={s.t('pause_account')}
                   disabled={busy}
-                  onClick={() => fireAndForget('pause', togglePause(!paused))}
+                  onChange={(on) => fireAndForget('pause', togglePause(on))}
                 />
               }
             />
