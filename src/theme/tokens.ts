@@ -59,6 +59,11 @@ export const ZaviraColors = {
   heroShade: 0xff280c1e,
   // The shade under the name on the profile sheet's photo.
   sheetShade: 0xff1a0710,
+  // The filter map: its grey before tiles arrive, and the night sky of the worldwide view.
+  mapGrey: 0xffe0e0e0,
+  nightHaze: 0xff312a5e,
+  nightDeep: 0xff140c30,
+  nightBlack: 0xff05030f,
   // The like and pass stamps and the super-like star (deck and swipe tutorial).
   likeGreen: 0xff1dae6b,
   passRed: 0xffef4444,
@@ -104,6 +109,7 @@ const TRANSLUCENT: readonly (readonly [ColorName, readonly number[]])[] = [
   ['accent', [7, 10, 12, 25, 35, 55]],
   ['violet', [25]],
   ['heroShade', [80]],
+  ['page', [55]],
   ['sheetShade', [87]],
 ];
 

@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal, IonSpinner } from '@ionic/react';
 import {
   mdiAccountGroup,
   mdiClose,
@@ -26,12 +26,12 @@ import { ThickCross } from '../../widgets/thick-cross';
 import { CountdownText } from './countdown-text';
 import type { RelaxChip } from './deck-query';
 
-/** The app bar's filter button. */
-export function FilterButton({ onTap }: { onTap: () => void }) {
+/** The app bar's filter button; a spinner in its place while `busy` (the position is being found). */
+export function FilterButton({ onTap, busy = false }: { onTap: () => void; busy?: boolean }) {
   const s = useS();
   return (
-    <button type="button" className="zv-header-btn zv-filter-btn" aria-label={s.t('filters')} onClick={onTap}>
-      <Icon path={mdiTune} size={24} color={colorVar('ink')} />
+    <button type="button" className="zv-header-btn zv-filter-btn" aria-label={s.t('filters')} aria-busy={busy || undefined} onClick={onTap}>
+      {busy ? <IonSpinner name="crescent" className="zv-filter-spinner" /> : <Icon path={mdiTune} size={24} color={colorVar('ink')} />}
     </button>
   );
 }

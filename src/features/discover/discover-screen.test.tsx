@@ -3,12 +3,15 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { deferred } from '../../../test/fixtures/deferred';
+import { brokenTextStore, MemoryTextStore } from '../../../test/fixtures/memory-text-store';
+import { dismissSnackBars, overlaysPresented, snackBarTexts } from '../../../test/fixtures/overlays';
 import { inScreenRouter } from '../../../test/fixtures/screen-router';
 import { TEST_CONFIG } from '../../../test/fixtures/test-backend';
 import { setConfigForTests } from '../../base/config';
 import { LocationService } from '../../core/location';
 import { type LikeResult, ProfileRecord, Refusal, RelationshipRecord, SwipeCounts, ZaviraApi } from '../../data';
 import type { DiscoverQuery } from '../../data/api';
+import { keyValueStore } from '../../platform/key-value-store';
 import { DiscoverScreenState } from '../../state/discover-state';
 import { LikesYouScreenState } from '../../state/likes-you-state';
 import { MatchesScreenState } from '../../state/matches-state';
@@ -49,7 +52,10 @@ beforeEach(() => {
   DiscoverScreenState.friendMode.set(false);
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(async () => {
+  await dismissSnackBars();
+  vi.restoreAllMocks();
+});
 
 function renderDeck(props: DiscoverScreenProps = {}) {
   const { ui, probe } = inScreenRouter(
@@ -235,5 +241,127 @@ describe('reporting from the card', () => {
     await waitFor(async () => expect(await topCard()).toBe('ben'));
     expect(ZaviraApi.block).toHaveBeenCalledWith('ana');
     expect(api.like).not.toHaveBeenCalled();
+  });
+});
+
+describe('the filter sheet', () => {
+  beforeEach(() => {
+    keyValueStore.set(new MemoryTextStore());
+    LocationService._forgetVirtual();
+    LocationService.lat = 37.42;
+    LocationService.lng = -122.08;
+  });
+
+  async function openFilters() {
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Filters' })));
+    const sheet = await screen.findByTestId('filter-sheet');
+    await overlaysPresented();
+    return sheet;
+  }
+  const closeBy = async (sheet: HTMLElement, how: 'apply' | 'drag') => {
+    if (how === 'apply') await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Apply' })));
+    else await act(async () => (sheet as HTMLIonModalElement).dismiss(undefined, 'gesture'));
+    await waitFor(() => expect(screen.queryByTestId('filter-sheet')).toBeNull());
+  };
+  const switchIn = (sheet: HTMLElement, name: string) => within(sheet).getByRole('switch', { name });
+  const flip = (sheet: HTMLElement, name: string) => act(async () => fireEvent.click(switchIn(sheet, name)));
+
+  it('opened and closed without a change writes nothing and loads nothing, however it closes', async () => {
+    const setVirtual = vi.spyOn(LocationService, 'setVirtual');
+    const clearVirtual = vi.spyOn(LocationService, 'clearVirtual');
+    renderDeck();
+    expect(await topCard()).toBe('ana');
+    for (const how of ['apply', 'drag'] as const) await closeBy(await openFilters(), how);
+    expect(api.discover).toHaveBeenCalledTimes(1);
+    expect(setVirtual).not.toHaveBeenCalled();
+    expect(clearVirtual).not.toHaveBeenCalled();
+  });
+
+  it('applies a changed switch when dragged away, and opens worldwide again with the slider set aside', async () => {
+    renderDeck();
+    expect(await topCard()).toBe('ana');
+    let sheet = await openFilters();
+    await flip(sheet, 'Worldwide');
+    await closeBy(sheet, 'drag');
+    await waitFor(() => expect(api.discover).toHaveBeenLastCalledWith(expect.objectContaining({ radiusKm: 20000 })));
+    sheet = await openFilters();
+    expect(switchIn(sheet, 'Worldwide')).toHaveAttribute('aria-checked', 'true');
+    expect(sheet.querySelector('ion-range')?.disabled).toBe(true);
+    expect(within(sheet).getByTestId('map-worldwide')).toBeInTheDocument();
+    await flip(sheet, 'Worldwide');
+    await closeBy(sheet, 'apply');
+    await waitFor(() => expect(api.discover).toHaveBeenLastCalledWith(expect.objectContaining({ radiusKm: 100 })));
+  });
+
+  it('offers my country in dating mode and language partners in friend mode', async () => {
+    renderDeck();
+    expect(await topCard()).toBe('ana');
+    let sheet = await openFilters();
+    expect(within(sheet).queryByRole('switch', { name: 'Only my country' })).not.toBeNull();
+    expect(within(sheet).queryByRole('switch', { name: 'Language partners only' })).toBeNull();
+    await closeBy(sheet, 'apply');
+    await act(async () => fireEvent.click(screen.getByRole('radio', { name: 'Language & Friends' })));
+    sheet = await openFilters();
+    expect(within(sheet).queryByRole('switch', { name: 'Only my country' })).toBeNull();
+    expect(within(sheet).queryByRole('switch', { name: 'Language partners only' })).not.toBeNull();
+  });
+
+  it('a picked city is stored and the deck loads around it, under its banner; the close button ends it', async () => {
+    renderDeck();
+    expect(await topCard()).toBe('ana');
+    let sheet = await openFilters();
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: /Browse another place/ })));
+    const picker = await screen.findByTestId('city-picker');
+    await overlaysPresented();
+    fireEvent.change(within(picker).getByRole('searchbox', { name: 'Search a city' }), { target: { value: 'ROM' } });
+    await act(async () => fireEvent.click(within(picker).getByRole('button', { name: 'Roma' })));
+    await waitFor(() => expect(within(sheet).getByText('Roma')).toBeInTheDocument());
+    await closeBy(sheet, 'apply');
+    await waitFor(() => expect(api.discover).toHaveBeenLastCalledWith(expect.objectContaining({ lat: 41.9028, lng: 12.4964 })));
+    expect(LocationService).toMatchObject({ virtualOn: true, virtualCity: 'Roma', virtualCountry: 'IT' });
+    expect(await screen.findByText('Browsing Roma')).toBeInTheDocument();
+
+    sheet = await openFilters();
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Back home' })));
+    expect(within(sheet).getByText('Your location')).toBeInTheDocument();
+    await closeBy(sheet, 'apply');
+    await waitFor(() => expect(api.discover).toHaveBeenLastCalledWith(expect.objectContaining({ lat: null, lng: null })));
+    expect(LocationService.virtualOn).toBe(false);
+    expect(screen.queryByText('Browsing Roma')).toBeNull();
+  });
+
+  it('a travel location the device cannot store still applies the other filters, reloads, and says so', async () => {
+    renderDeck();
+    expect(await topCard()).toBe('ana');
+    keyValueStore.set(brokenTextStore());
+    const sheet = await openFilters();
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: /Browse another place/ })));
+    await screen.findByTestId('city-picker');
+    await overlaysPresented();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Tokyo' })));
+    await flip(sheet, 'Only foreigners');
+    await closeBy(sheet, 'apply');
+    await waitFor(() => expect(api.discover).toHaveBeenLastCalledWith(expect.objectContaining({ foreignersOnly: true, lat: null })));
+    await waitFor(() => expect(snackBarTexts()).toEqual(['Something went wrong — please try again.']));
+    expect(LocationService.virtualOn).toBe(false);
+    expect(screen.queryByText(/Browsing/)).toBeNull();
+  });
+
+  it('shows the filter button busy while the position is looked for, and the note in place of the map without one', async () => {
+    LocationService.lat = null;
+    LocationService.lng = null;
+    renderDeck();
+    expect(await topCard()).toBe('ana');
+    const found = deferred<boolean>();
+    vi.mocked(LocationService.refresh).mockReturnValueOnce(found.promise);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Filters' })));
+    expect(screen.getByRole('button', { name: 'Filters' })).toHaveAttribute('aria-busy', 'true');
+    expect(screen.queryByTestId('filter-sheet')).toBeNull();
+    await act(async () => found.resolve(false));
+    const sheet = await screen.findByTestId('filter-sheet');
+    await overlaysPresented();
+    expect(screen.getByRole('button', { name: 'Filters' })).not.toHaveAttribute('aria-busy');
+    expect(within(sheet).getByText('Share your location to see your match area on the map.')).toBeInTheDocument();
+    expect(within(sheet).queryByTestId('match-area-map')).toBeNull();
   });
 });

@@ -42,6 +42,8 @@ import {
   Stamps,
   TravelBanner,
 } from './deck-views';
+import { appliedFilters, type FilterCopy, filterCopy, filtersDiffer, travelDiffers,type TravelPlace } from './filter-copy';
+import { showFilters } from './filter-sheet';
 import { showMatchCelebration } from './match-celebration';
 import { openerTargetLang, showOpenerComposer } from './opener-composer';
 import { showProfileDetail } from './profile-detail';
@@ -224,8 +226,52 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
     fireAndForget('deck load', load());
   };
 
-  // The filter sheet opens here; closing it with changes hands them to `applyFilters`.
-  const openFilters = () => undefined;
+  /**
+   * The filter sheet, on a working copy of the filters and the travel location, after the device
+   * position has been looked for (the map's centre; the button shows it is busy meanwhile). Closed
+   * in whatever way, a copy that differs is stored and loaded. A travel location that cannot be
+   * stored is said so, and the other filters still apply.
+   */
+  const [locating, setLocating] = useState(false);
+  const filtersOpen = useRef(false);
+  const openFilters = async () => {
+    if (filtersOpen.current) return;
+    filtersOpen.current = true;
+    try {
+      setLocating(true);
+      await LocationService.ensureLatLng();
+      if (!shown.current) return;
+      setLocating(false);
+      const { lat, lng } = LocationService;
+      const copy = await showFilters({
+        initial: filterCopy(filtersRef.current, travelInForce()),
+        friendMode: modeRef.current,
+        center: lat !== null && lng !== null ? { lat, lng } : null,
+        ownCountry: LocationService.countryCode,
+      });
+      await applyFilterCopy(copy);
+    } finally {
+      filtersOpen.current = false;
+      if (shown.current) setLocating(false);
+    }
+  };
+
+  const applyFilterCopy = async (copy: FilterCopy) => {
+    const next = appliedFilters(copy);
+    if (!shown.current || (!travelDiffers(copy.travel, travelInForce()) && !filtersDiffer(next, filtersRef.current))) return;
+    const { on, city, country, lat, lng } = copy.travel;
+    let stored = true;
+    try {
+      if (on && lat !== null && lng !== null) await LocationService.setVirtual(city ?? '', country ?? '', lat, lng);
+      else await LocationService.clearVirtual();
+    } catch (e) {
+      debugLog('travel location not stored', e);
+      stored = false;
+    }
+    if (!shown.current) return;
+    if (!stored) snackBar(s.t('safety_action_failed'));
+    applyFilters(next);
+  };
 
 
   // ---------------------------------------------------------------------------------------------
@@ -483,7 +529,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
         chips={relaxChips(filters)}
         onRelax={(chip) => applyFilters(chip.apply(filtersRef.current))}
         onInvite={() => fireAndForget('invite', invite())}
-        onFilters={openFilters}
+        onFilters={() => fireAndForget('filters', openFilters())}
         onRefresh={() => fireAndForget('deck load', load())}
       />
     );
@@ -501,7 +547,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
               </IonButtons>
               <h1 className="zv-hobby-title">{hobbyLabel || hobby}</h1>
               <IonButtons slot="end">
-                <FilterButton onTap={openFilters} />
+                <FilterButton busy={locating} onTap={() => fireAndForget('filters', openFilters())} />
               </IonButtons>
             </>
           ) : (
@@ -510,7 +556,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
                 <ZaviraWordmark size={30} />
               </div>
               <IonButtons slot="end" className="zv-deck-actions-bar">
-                <FilterButton onTap={openFilters} />
+                <FilterButton busy={locating} onTap={() => fireAndForget('filters', openFilters())} />
                 <NotifBellButton />
                 <ProfileAvatarButton />
               </IonButtons>
@@ -528,6 +574,12 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
       </IonContent>
     </Root>
   );
+}
+
+/** The travel location the deck searches from now. */
+function travelInForce(): TravelPlace {
+  const { virtualOn, virtualCity, virtualCountry, virtualLat, virtualLng } = LocationService;
+  return { on: virtualOn, city: virtualCity, country: virtualCountry, lat: virtualLat, lng: virtualLng };
 }
 
 /** A one-hobby deck is a screen pushed on the route stack. */

@@ -2,7 +2,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { answerOf, openInAct } from '../../../test/fixtures/overlays';
+import { answerOf, openInAct, overlaysPresented } from '../../../test/fixtures/overlays';
 import { inScreenRouter } from '../../../test/fixtures/screen-router';
 import { TEST_CONFIG } from '../../../test/fixtures/test-backend';
 import { setConfigForTests } from '../../base/config';
@@ -229,6 +229,7 @@ describe('follow and chat requests', () => {
     await openSheet();
     await tap('Send a chat request');
     const field = await screen.findByPlaceholderText('Say something (optional)…');
+    await overlaysPresented();
     fireEvent.change(field, { target: { value: '  hi there ' } });
     await sendFromMessageSheet();
     await waitFor(() => expect(send).toHaveBeenCalledWith('u1', 'hi there'));
@@ -264,6 +265,7 @@ describe('follow and chat requests', () => {
     await openSheet();
     await tap('Send a chat request');
     await screen.findByTestId('chat-request-sheet');
+    await overlaysPresented();
     await sendFromMessageSheet();
     await waitFor(() => expect(ZaviraApi.sendChatRequest).toHaveBeenCalledWith('u1', null));
     expect(button('Send a chat request')).toBeEnabled();
