@@ -8,6 +8,7 @@ import { MatchesScreenState } from '../../state/matches-state';
 import { colorVar } from '../../theme/tokens';
 import type { SnackBarHost } from '../../theme/zavira-snack-bar';
 import { Icon } from '../../widgets/icon';
+import { NoteField } from '../../widgets/note-field';
 import { BottomSheet } from '../../widgets/overlay-frames';
 import { type OverlayProps, presentOverlay } from '../../widgets/overlays';
 import { FollowToggle, requestButton, requestFailureText } from './relationship';
@@ -141,16 +142,7 @@ function RequestMessageSheet({ overlay }: { overlay: OverlayProps<string> }) {
     <BottomSheet overlay={overlay} label={s.t('req_send')} testId="chat-request-sheet" onDidPresent={() => field.current?.focus()}>
       <div className="zv-request-sheet">
         <h2 className="zv-request-title">{s.t('req_send')}</h2>
-        <textarea
-          ref={field}
-          className="zv-request-field"
-          rows={2}
-          maxLength={REQUEST_MAX}
-          value={text}
-          placeholder={s.t('req_opener_hint')}
-          aria-label={s.t('req_opener_hint')}
-          onChange={(e) => setText(e.target.value)}
-        />
+        <NoteField fieldRef={field} value={text} maxLength={REQUEST_MAX} hint={s.t('req_opener_hint')} onChange={setText} />
         <button type="button" className="zv-request-send" onClick={() => overlay.close(text)}>
           {s.t('req_send')}
         </button>
