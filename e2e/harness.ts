@@ -1,6 +1,8 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
+import type { AxeResults } from 'axe-core';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 
@@ -29,7 +31,8 @@ export interface AppSession {
   readonly context: BrowserContext;
   /**
    * Saves a screenshot of the current step under test-results/<journey>/, and checks the step: no
-   * uncaught page error, and no control on screen without an accessible name.
+   * uncaught page error, no control on screen without an accessible name, and no accessibility
+   * failure that axe-core finds (`accessibilityFailures`).
    */
   shot(step: string): Promise<void>;
 }
@@ -86,6 +89,26 @@ export async function backLandsNowhere(app: AppSession, gone: readonly string[])
   for (const name of gone) expect(await screen(app.page, name).isVisible()).toBe(false);
 }
 
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * The accessibility failures on screen, as axe-core finds them against WCAG 2.1 A and AA: every
+ * critical one, and every serious one but colour contrast (the design's own colours, kept for now).
+ */
+export async function accessibilityFailures(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const results = await page.evaluate(
+    () =>
+      (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResults> } }).axe.run(document, {
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+        resultTypes: ['violations'],
+      }),
+  );
+  return results.violations
+    .filter((v) => v.impact === 'critical' || (v.impact === 'serious' && v.id !== 'color-contrast'))
+    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   if (!browser) throw new Error('withBrowser() was not called in this file');
   const context = await browser.newContext({
@@ -117,6 +140,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
       await page.screenshot({ path: path.join(dir, `${String(step).padStart(2, '0')}-${name}.png`) });
       expect(errors, 'uncaught page errors').toEqual([]);
       expect(await namelessControls(page), 'controls without an accessible name').toEqual([]);
+      expect(await accessibilityFailures(page), 'accessibility failures').toEqual([]);
     },
   };
 }

@@ -5,12 +5,13 @@ import { Refusal } from '../data/refusal';
 import { capability } from '../platform/capability';
 import { geolocation, type LatLng } from '../platform/geolocation';
 import { Prefs } from '../platform/key-value-store';
-import { endpointCountryCode, type ReverseGeocoder, WebReverseGeocoder } from '../platform/reverse-geocoder';
+import { isNative } from '../platform/native';
+import { endpointCountryCode, NativeReverseGeocoder, type ReverseGeocoder, WebReverseGeocoder } from '../platform/reverse-geocoder';
 
 const POSITION_WAIT_MS = 15_000;
 
-/** The platform geocoder, on both platforms the public endpoint of the build settings. */
-export const reverseGeocoder = capability<ReverseGeocoder>(() => new WebReverseGeocoder(config().geocodeOrigin));
+/** The platform geocoder: Android's own on the phone, the public endpoint of the build settings in a browser. */
+export const reverseGeocoder = capability<ReverseGeocoder>(() => (isNative ? new NativeReverseGeocoder() : new WebReverseGeocoder(config().geocodeOrigin)));
 
 const KEYS = {
   on: 'virtual_on',

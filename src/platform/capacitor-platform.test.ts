@@ -24,6 +24,7 @@ vi.mock('@capacitor/camera', () => ({ Camera: camera, CameraDirection: { Front: 
 
 const { CapacitorPushMessaging } = await import('./push-messaging');
 const { CapacitorImagePicker } = await import('./image-picker');
+const { NativeReverseGeocoder } = await import('./reverse-geocoder');
 
 beforeEach(() => {
   listeners.clear();
@@ -90,5 +91,19 @@ describe('CapacitorImagePicker', () => {
       targetWidth: 1280,
       targetHeight: 1280,
     });
+  });
+});
+
+describe('NativeReverseGeocoder', () => {
+  it.each<[string, () => Promise<{ addresses: { countryCode?: string }[] }>, string | null]>([
+    ['the first place mark', async () => ({ addresses: [{ countryCode: 'tr' }, { countryCode: 'gr' }] }), 'tr'],
+    ['no place mark', async () => ({ addresses: [] }), null],
+    ['a blank code', async () => ({ addresses: [{ countryCode: '  ' }] }), null],
+    ['a failure', () => Promise.reject(new Error('grpc failed')), null],
+  ])('answers the country of %s', async (_n, answer, code) => {
+    const reverseGeocode = vi.fn(answer);
+    const geocoder = new NativeReverseGeocoder({ reverseGeocode });
+    expect(await geocoder.countryCode(41.0082, 28.9784)).toBe(code);
+    expect(reverseGeocode).toHaveBeenCalledWith({ latitude: 41.0082, longitude: 28.9784, useLocale: false, maxResults: 1 });
   });
 });

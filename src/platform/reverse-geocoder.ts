@@ -1,3 +1,5 @@
+import { NativeGeocoder } from '@capgo/nativegeocoder';
+
 import { getTextWithTimeout } from './get-text-with-timeout';
 
 /** Finds the country of a position. */
@@ -28,13 +30,32 @@ export async function endpointCountryCode(origin: string, lat: number, lng: numb
   }
 }
 
-/**
- * Neither the browser nor the Android plugins offer a geocoder of their own, so on both the
- * platform geocoder is the public endpoint.
- */
+/** The browser has no geocoder of its own: there the platform geocoder is the public endpoint. */
 export class WebReverseGeocoder implements ReverseGeocoder {
   constructor(private readonly origin: string) {}
   countryCode(lat: number, lng: number): Promise<string | null> {
     return endpointCountryCode(this.origin, lat, lng);
+  }
+}
+
+/** The plugin's reverse geocoding, as the Android geocoder answers it: its place marks for a position. */
+export interface NativeGeocoding {
+  reverseGeocode(options: { latitude: number; longitude: number; useLocale: boolean; maxResults: number }): Promise<{ addresses: readonly { countryCode?: string }[] }>;
+}
+
+/**
+ * Android's own geocoder, on the device: the country code of the first place mark, or null when it
+ * finds none or fails, so that a position leaves the device only when nothing else answers.
+ */
+export class NativeReverseGeocoder implements ReverseGeocoder {
+  constructor(private readonly geocoding: NativeGeocoding = NativeGeocoder) {}
+  async countryCode(lat: number, lng: number): Promise<string | null> {
+    try {
+      const { addresses } = await this.geocoding.reverseGeocode({ latitude: lat, longitude: lng, useLocale: false, maxResults: 1 });
+      const code = addresses[0]?.countryCode?.trim() ?? '';
+      return code === '' ? null : code;
+    } catch {
+      return null;
+    }
   }
 }
