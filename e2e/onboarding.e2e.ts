@@ -25,7 +25,7 @@ describe('onboarding', () => {
 
     // Sign up through the e-mail screens, with the code the local mailbox received.
     await button(page, en.continue_email).click();
-    await textbox(page, en.email_hint).fill(email);
+    await textbox(page, en.email_label).fill(email);
     await textbox(page, en.password_create_label).fill(PASSWORD);
     await button(page, en.create_account).click();
     await screen(page, 'otp').waitFor();
@@ -40,7 +40,9 @@ describe('onboarding', () => {
     await next.click();
     await expect.poll(() => onboarding.getByRole('alert').textContent()).toContain('required');
     await textbox(onboarding, en.ob_name).fill('Journey Ada');
-    await textbox(onboarding, en.ob_birth).fill('1996-05-17');
+    // The calendar opens on 1 January twenty years back, and OK takes that date too.
+    await button(onboarding, en.ob_pick_date).click();
+    await button(onboarding, en.ok).click();
     await button(group(onboarding, en.ob_gender), en.g_female).click();
     await button(group(onboarding, en.ob_intent), en.i_ciddi).click();
     await onboarding.getByRole('slider', { name: en.ob_height_prompt }).fill('168');
@@ -82,7 +84,7 @@ describe('onboarding', () => {
     const photoStep = screen(page, 'onboarding-photos');
     await photoStep.waitFor();
     await app.shot('photos-empty');
-    await chooseFiles(page, button(photoStep, en.ob_photos_sub).first(), ['portrait-1.jpg', 'portrait-2.jpg']);
+    await chooseFiles(page, button(photoStep, `${en.photo_add_n.replace('{x}', '1')} · ${en.ob_face_hint}`), ['portrait-1.jpg', 'portrait-2.jpg']);
     await photoStep.getByText('2 / 6', { exact: true }).waitFor({ timeout: 20_000 });
     await button(photoStep, en.legal_consent).click();
     const doc = screen(page, 'legal-doc');
@@ -111,7 +113,7 @@ describe('onboarding', () => {
     expect(row).toMatchObject({
       status: 'active',
       display_name: 'Journey Ada',
-      birth_date: '1996-05-17',
+      birth_date: `${new Date().getFullYear() - 20}-01-01`,
       gender: 'female',
       intent: 'ciddi',
       height_cm: 168,

@@ -1,10 +1,45 @@
+import type { CodeRules } from '../data/refusal';
+import type { TextKey } from '../l10n/strings';
+
 /**
- * The value rules that the onboarding and the profile editor share: the height bounds, the levels a
- * spoken or a learned language can have, and how the levels of the chosen languages are written.
+ * The value rules that the onboarding and the profile editor share: the height bounds, the longest
+ * name, bio and prompt answer, the levels a spoken or a learned language can have, and how the
+ * levels of the chosen languages are written.
  */
 
 export const HEIGHT_MIN = 140;
 export const HEIGHT_MAX = 210;
+
+/** The longest name, bio and prompt answer, in characters as people see them. */
+export const NAME_MAX = 50;
+export const BIO_MAX = 1000;
+export const PROMPT_ANSWER_MAX = 140;
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** How many characters a text has as people see them: an emoji of several code points counts once. */
+export function visibleLength(text: string): number {
+  let n = 0;
+  for (const _ of graphemes.segment(text)) n++;
+  return n;
+}
+
+/** The text cut to at most `max` characters as people see them, never inside one of them. */
+export function clipVisible(text: string, max: number): string {
+  let n = 0;
+  for (const { index } of graphemes.segment(text)) {
+    if (n === max) return text.slice(0, index);
+    n++;
+  }
+  return text;
+}
+
+/** The refusals of a profile's texts that name the field, for the onboarding's finish and the profile editor's save. */
+export const PROFILE_TEXT_REFUSALS: CodeRules<TextKey> = [
+  ['profiles_display_name_check', 'name_too_long'],
+  ['profiles_bio_check', 'bio_too_long'],
+  ['profile_prompts_invalid', 'prompt_answer_too_long'],
+];
 
 /** The levels offered for a spoken or a learned language, and the level a language has until one is tapped. */
 export const SPOKEN_LEVELS = { levels: ['native', 'C2', 'C1', 'B2'], fallback: 'B2' } as const;

@@ -12,10 +12,27 @@ import { Icon } from './icon';
  * A form section: its bold label, an optional hint line under it (in the accent colour, or grey when
  * `muted`), and its controls, which form a group named by the label.
  */
-export function FormGroup({ label, hint, muted = false, children }: { label: ReactNode; hint?: string; muted?: boolean; children?: ReactNode }) {
-  const id = useId();
+export function FormGroup({
+  label,
+  hint,
+  muted = false,
+  labelId,
+  describedBy,
+  children,
+}: {
+  label: ReactNode;
+  hint?: string;
+  muted?: boolean;
+  /** The id of the label, for a field that the label names. */
+  labelId?: string;
+  /** The id of an error line about the group's choice. */
+  describedBy?: string;
+  children?: ReactNode;
+}) {
+  const ownId = useId();
+  const id = labelId ?? ownId;
   return (
-    <section className="zv-form-section" role="group" aria-labelledby={id}>
+    <section className="zv-form-section" role="group" aria-labelledby={id} aria-describedby={describedBy}>
       <div className="zv-form-label">
         <h3 id={id}>{label}</h3>
         {hint && <p className={muted ? 'zv-form-sub' : 'zv-form-hint'}>{hint}</p>}

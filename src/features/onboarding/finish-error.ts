@@ -1,3 +1,4 @@
+import { PROFILE_TEXT_REFUSALS } from '../../core/profile-values';
 import { type CodeRules, Refusal } from '../../data/refusal';
 import type { TextKey } from '../../l10n/strings';
 
@@ -7,6 +8,7 @@ const CODES: CodeRules<TextKey> = [
   ['missing_required_fields', 'ob_required_err'],
   ['profile_contact_rejected', 'profile_contact_rejected'],
   ['profile_text_rejected', 'profile_text_rejected'],
+  ...PROFILE_TEXT_REFUSALS,
 ];
 
 /** The message for a failed finish of onboarding: the first known code the error's text contains. */

@@ -104,6 +104,32 @@ export function pageError(page: number, form: OnboardingForm): TextKey | null {
   return null;
 }
 
+/** A field of the first two pages that a page's check can find wanting. */
+export type FormField = 'name' | 'birthDate' | 'gender' | 'intent' | 'height' | 'music' | 'interests' | 'langSpoken' | 'langLearning';
+
+/** The fields the page's error is about: on the basics every required one still missing, else the first one wanting. */
+export function problemFields(page: number, form: OnboardingForm): ReadonlySet<FormField> {
+  if (page === 0) {
+    const missing: [FormField, boolean][] = [
+      ['name', form.name.trim() === ''],
+      ['birthDate', !form.birthDate],
+      ['gender', !form.gender],
+      ['intent', !form.intent],
+      ['height', !form.heightSet],
+    ];
+    return new Set(missing.filter(([, m]) => m).map(([f]) => f));
+  }
+  const key = pageError(page, form);
+  const byKey: Partial<Record<TextKey, FormField>> = {
+    ob_music_err: 'music',
+    ob_hobbies_err: 'interests',
+    ob_lang_spoken_err: 'langSpoken',
+    ob_lang_learning_err: 'langLearning',
+  };
+  const field = key ? byKey[key] : undefined;
+  return new Set(field ? [field] : []);
+}
+
 /** The profile row the form fills, as the finish of onboarding writes it. */
 export type OnboardingProfile = Readonly<Record<string, unknown>>;
 

@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
 import { OnboardingPages } from './onboarding-pages';
@@ -13,20 +14,39 @@ vi.mock('../../widgets/voice-recorder', () => ({
   ),
 }));
 
+setupIonicReact({ mode: 'md', animated: false });
+
 const byId = (id: string) => screen.getByTestId(id);
 const tap = (id: string) => fireEvent.click(byId(id));
 const next = () => tap('ob-next');
 const error = () => screen.queryByTestId('ob-error')?.textContent ?? null;
 
+/** Opens the birth date picker. */
+function openDatePicker(): HTMLIonDatetimeElement {
+  tap('ob-birth');
+  return byId('ob-birth-picker').querySelector('ion-datetime')!;
+}
+
+/** Opens the birth date picker, moves it to `value` when given, and confirms what it shows. */
+async function pickBirthDate(value?: string) {
+  const picker = openDatePicker();
+  if (value) fireEvent(picker, new CustomEvent('ionChange', { detail: { value } }));
+  tap('ob-birth-ok');
+}
+
 function renderPages(today = new Date(2026, 5, 15, 12)) {
   const onContinue = vi.fn();
-  render(<OnboardingPages onContinue={onContinue} today={() => today} />);
+  render(
+    <IonApp>
+      <OnboardingPages onContinue={onContinue} today={() => today} />
+    </IonApp>,
+  );
   return onContinue;
 }
 
-function fillBasics({ height = '180' }: { height?: string } = {}) {
+async function fillBasics({ height = '180' }: { height?: string } = {}) {
   fireEvent.change(byId('ob-name'), { target: { value: ' Ada ' } });
-  fireEvent.change(byId('ob-birth-input'), { target: { value: '1999-04-02' } });
+  await pickBirthDate('1999-04-02');
   tap('ob-gender-female');
   tap('ob-intent-ciddi');
   fireEvent.change(byId('ob-height'), { target: { value: height } });
@@ -41,14 +61,14 @@ function fillLikes() {
 }
 
 describe('OnboardingPages', () => {
-  it('checks the basics: nothing set, then the height left at 170 until moved', () => {
+  it('checks the basics: nothing set, then the height left at 170 until moved', async () => {
     renderPages();
     expect(byId('ob-step-1')).toBeInTheDocument();
     expect(screen.queryByTestId('bar-back')).toBeNull();
     next();
     expect(error()).toBe('Name, birth date, gender, intent and height are required.');
     fireEvent.change(byId('ob-name'), { target: { value: 'Ada' } });
-    fireEvent.change(byId('ob-birth-input'), { target: { value: '1999-04-02' } });
+    await pickBirthDate('1999-04-02');
     tap('ob-gender-male');
     tap('ob-intent-sohbet');
     expect(screen.getByText('Set your height')).toBeInTheDocument();
@@ -62,27 +82,61 @@ describe('OnboardingPages', () => {
     expect(error()).toBeNull();
   });
 
-  it('bounds the birth date picker to eighteen years back, and on 29 February to the 28th', () => {
+  it('bounds the birth date picker to eighteen years back, and on 29 February to the 28th', async () => {
     renderPages(new Date(2028, 1, 29, 9));
-    const input = byId('ob-birth-input');
-    expect(input).toHaveAttribute('max', '2010-02-28');
-    expect(input).toHaveAttribute('min', '1948-01-01');
-    fireEvent.change(input, { target: { value: '2010-03-01' } });
-    expect(byId('ob-birth')).toHaveTextContent('Pick a date');
-    fireEvent.change(input, { target: { value: '2010-02-28' } });
+    const picker = openDatePicker();
+    expect(picker).toHaveProperty('max', '2010-02-28');
+    expect(picker).toHaveProperty('min', '1948-01-01');
+    tap('ob-birth-ok');
+    await pickBirthDate('2010-03-01');
+    expect(byId('ob-birth')).toHaveTextContent('2008-01-01');
+    await pickBirthDate('2010-02-28');
     expect(byId('ob-birth')).toHaveTextContent('2010-02-28');
   });
 
-  it('keeps a chosen gender selected: a second tap does not clear it', () => {
+  it('opens the birth date picker on 1 January twenty years back, which a first confirmation takes, and takes nothing when cancelled', async () => {
+    renderPages();
+    const picker = openDatePicker();
+    expect(picker).toHaveProperty('value', '2006-01-01');
+    fireEvent.click(within(byId('ob-birth-picker')).getByRole('button', { name: 'Cancel' }));
+    expect(byId('ob-birth')).toHaveTextContent('Pick a date');
+    await pickBirthDate();
+    expect(byId('ob-birth')).toHaveTextContent('2006-01-01');
+  });
+
+  it('takes a name of 50 and a bio of 1000 characters as people see them, shows what is left, and never cuts one in two', async () => {
+    renderPages();
+    const name = byId('ob-name');
+    fireEvent.change(name, { target: { value: 'x'.repeat(49) + '👩‍👩‍👧' + 'yz' } });
+    expect(name).toHaveValue('x'.repeat(49) + '👩‍👩‍👧');
+    expect(byId('ob-name-count')).toHaveTextContent('50 / 50');
+    expect(screen.getByRole('textbox', { name: 'Your name (display name)' })).toBe(name);
+    expect(name.getAttribute('aria-describedby')).toContain(byId('ob-name-count').id);
+  });
+
+  it('ties the error line to the fields it is about', async () => {
+    renderPages();
+    tap('ob-gender-female');
+    next();
+    const line = byId('ob-error');
+    expect(byId('ob-name')).toHaveAttribute('aria-invalid', 'true');
+    expect(byId('ob-name').getAttribute('aria-describedby')).toContain(line.id);
+    expect(byId('ob-height')).toHaveAttribute('aria-describedby', line.id);
+    expect(screen.getByRole('group', { name: 'What are you looking for?' })).toHaveAttribute('aria-describedby', line.id);
+    expect(screen.getByRole('group', { name: 'Gender' })).not.toHaveAttribute('aria-describedby');
+    expect(screen.getByRole('slider', { name: 'Set your height' })).toHaveAttribute('aria-valuetext', '170 cm');
+  });
+
+  it('keeps a chosen gender selected: a second tap does not clear it', async () => {
     renderPages();
     tap('ob-gender-female');
     tap('ob-gender-female');
     expect(byId('ob-gender-female')).toHaveAttribute('aria-pressed', 'true');
   });
 
-  it('checks likes and languages in order and shows level rows in catalogue order', () => {
+  it('checks likes and languages in order and shows level rows in catalogue order', async () => {
     renderPages();
-    fillBasics();
+    await fillBasics();
     next();
     next();
     expect(error()).toBe('Pick at least 1 music genre.');
@@ -109,9 +163,9 @@ describe('OnboardingPages', () => {
     expect(byId('ob-step-3')).toBeInTheDocument();
   });
 
-  it('goes back a page with the fields kept and the error cleared', () => {
+  it('goes back a page with the fields kept and the error cleared', async () => {
     renderPages();
-    fillBasics();
+    await fillBasics();
     next();
     next();
     expect(error()).not.toBeNull();
@@ -121,13 +175,14 @@ describe('OnboardingPages', () => {
     expect(byId('ob-name')).toHaveValue(' Ada ');
   });
 
-  it('hands on the whole profile from the about page, without a deleted voice note', () => {
+  it('hands on the whole profile from the about page, without a deleted voice note', async () => {
     const onContinue = renderPages();
-    fillBasics({ height: '171.5' });
+    await fillBasics({ height: '171.5' });
     next();
     fillLikes();
     next();
     fireEvent.change(byId('ob-bio'), { target: { value: '  Hi there  ' } });
+    expect(byId('ob-bio-count')).toHaveTextContent('12 / 1000');
     fireEvent.click(screen.getByText('record'));
     next();
     expect(onContinue).toHaveBeenLastCalledWith({

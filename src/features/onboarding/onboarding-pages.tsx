@@ -1,8 +1,8 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonDatetime, IonPage } from '@ionic/react';
 import { mdiCakeVariant } from '@mdi/js';
-import { useEffect, useRef, useState } from 'react';
+import { type ChangeEvent, useEffect, useId, useRef, useState } from 'react';
 
-import { HEIGHT_MAX, HEIGHT_MIN, toggle } from '../../core/profile-values';
+import { BIO_MAX, clipVisible, HEIGHT_MAX, HEIGHT_MIN, NAME_MAX, toggle, visibleLength } from '../../core/profile-values';
 import { type S, useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
 import { colorVar } from '../../theme/tokens';
@@ -16,6 +16,7 @@ import {
   birthDateBounds,
   buildProfile,
   EMPTY_FORM,
+  type FormField,
   GENDERS,
   INTENTS,
   isSelectableBirthDate,
@@ -23,6 +24,7 @@ import {
   type OnboardingForm,
   type OnboardingProfile,
   pageError,
+  problemFields,
 } from './onboarding-form';
 import { StepHeader } from './onboarding-parts';
 
@@ -45,7 +47,8 @@ export function OnboardingPages({ onContinue, today = () => new Date() }: Onboar
   const s = useS();
   const [form, setForm] = useState<OnboardingForm>(EMPTY_FORM);
   const [page, setPage] = useState(0);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<{ text: string; fields: ReadonlySet<FormField> } | null>(null);
+  const errorId = useId();
   const content = useRef<HTMLIonContentElement>(null);
   const update: Update = (patch) => setForm((f) => ({ ...f, ...patch }));
 
@@ -61,13 +64,15 @@ export function OnboardingPages({ onContinue, today = () => new Date() }: Onboar
   const next = () => {
     const problem = pageError(page, form);
     if (problem) {
-      setError(s.t(problem));
+      setError({ text: s.t(problem), fields: problemFields(page, form) });
       return;
     }
     setError(null);
     if (page < 2) setPage(page + 1);
     else onContinue(buildProfile(form));
   };
+
+  const fieldError = error ? { id: errorId, fields: error.fields } : null;
 
   return (
     <IonPage className="zv-ob-page" data-testid="screen-onboarding">
@@ -76,10 +81,10 @@ export function OnboardingPages({ onContinue, today = () => new Date() }: Onboar
         <div className="zv-ob-body" data-testid={`ob-step-${page + 1}`}>
           <StepHeader step={page + 1} />
           <h2 className="zv-ob-title">{s.t(PAGE_TITLES[page]!)}</h2>
-          {page === 0 && <BasicsPage s={s} form={form} update={update} today={today} />}
-          {page === 1 && <LikesPage s={s} form={form} update={update} />}
-          {page === 2 && <AboutPage s={s} form={form} update={update} />}
-          <ErrorLine text={error} testId="ob-error" />
+          {page === 0 && <BasicsPage s={s} form={form} update={update} today={today} error={fieldError} />}
+          {page === 1 && <LikesPage s={s} form={form} update={update} error={fieldError} />}
+          {page === 2 && <AboutPage s={s} form={form} update={update} error={fieldError} />}
+          <ErrorLine id={errorId} text={error?.text ?? null} testId="ob-error" />
           <SparkButton label={s.t('ob_next')} onTap={next} testId="ob-next" />
         </div>
       </IonContent>
@@ -91,27 +96,91 @@ interface PageProps {
   s: S;
   form: OnboardingForm;
   update: Update;
+  /** The error line's id while it names a field of this page, with the fields it names. */
+  error: FieldError | null;
 }
 
-function BasicsPage({ s, form, update, today }: PageProps & { today: () => Date }) {
+/** The error line's id, and the fields the error is about. */
+interface FieldError {
+  readonly id: string;
+  readonly fields: ReadonlySet<FormField>;
+}
+
+/** The error line's id when it is about `field`. */
+const describedBy = (error: FieldError | null, field: FormField) => (error?.fields.has(field) ? error.id : undefined);
+
+/**
+ * A text field with the most characters it takes: it takes no more (never cutting a character in
+ * two), and the count under it shows how many are left to use.
+ */
+function CountedField({
+  id,
+  labelId,
+  max,
+  multiline = false,
+  value,
+  onChange,
+  error,
+  ...rest
+}: {
+  id: string;
+  labelId: string;
+  max: number;
+  multiline?: boolean;
+  value: string;
+  onChange: (value: string) => void;
+  error?: string;
+  placeholder: string;
+  testId: string;
+  autoComplete?: string;
+}) {
+  const countId = `${id}-count`;
+  const used = visibleLength(value);
+  const props = {
+    id,
+    className: 'zv-form-field',
+    'data-testid': rest.testId,
+    'aria-labelledby': labelId,
+    'aria-describedby': [countId, error].filter(Boolean).join(' '),
+    'aria-invalid': error ? true : undefined,
+    placeholder: rest.placeholder,
+    value,
+    onChange: (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => onChange(clipVisible(e.target.value, max)),
+  };
   return (
     <>
-      <Group label={s.t('ob_name')}>
-        <input
-          className="zv-form-field"
-          data-testid="ob-name"
-          aria-label={s.t('ob_name')}
-          type="text"
+      {multiline ? <textarea rows={3} {...props} /> : <input type="text" autoComplete={rest.autoComplete} {...props} />}
+      <p id={countId} className={`zv-form-count${used >= max ? ' zv-form-count-full' : ''}`} data-testid={`${rest.testId}-count`}>
+        {`${used} / ${max}`}
+      </p>
+    </>
+  );
+}
+
+function BasicsPage({ s, form, update, today, error }: PageProps & { today: () => Date }) {
+  const nameId = useId();
+  const nameLabelId = useId();
+  const heightLabelId = useId();
+  const height = Math.round(form.height);
+  return (
+    <>
+      <Group label={s.t('ob_name')} labelId={nameLabelId}>
+        <CountedField
+          id={nameId}
+          labelId={nameLabelId}
+          max={NAME_MAX}
+          testId="ob-name"
           autoComplete="given-name"
           placeholder={s.t('ob_name_hint')}
           value={form.name}
-          onChange={(e) => update({ name: e.target.value })}
+          error={describedBy(error, 'name')}
+          onChange={(name) => update({ name })}
         />
       </Group>
-      <Group label={s.t('ob_birth')}>
+      <Group label={s.t('ob_birth')} describedBy={describedBy(error, 'birthDate')}>
         <BirthDateButton s={s} value={form.birthDate} today={today} onPicked={(birthDate) => update({ birthDate })} />
       </Group>
-      <Group label={s.t('ob_gender')}>
+      <Group label={s.t('ob_gender')} describedBy={describedBy(error, 'gender')}>
         <ChipRow>
           {GENDERS.map((g) => (
             <ChoiceChip
@@ -124,7 +193,7 @@ function BasicsPage({ s, form, update, today }: PageProps & { today: () => Date 
           ))}
         </ChipRow>
       </Group>
-      <Group label={s.t('ob_intent')}>
+      <Group label={s.t('ob_intent')} describedBy={describedBy(error, 'intent')}>
         <ChipRow>
           {INTENTS.map((key) => (
             <ChoiceChip
@@ -137,7 +206,7 @@ function BasicsPage({ s, form, update, today }: PageProps & { today: () => Date 
           ))}
         </ChipRow>
       </Group>
-      <Group label={form.heightSet ? s.t('ob_height', { x: String(Math.round(form.height)) }) : s.t('ob_height_prompt')}>
+      <Group label={form.heightSet ? s.t('ob_height', { x: String(height) }) : s.t('ob_height_prompt')} labelId={heightLabelId}>
         <input
           className="zv-form-range"
           data-testid="ob-height"
@@ -146,7 +215,11 @@ function BasicsPage({ s, form, update, today }: PageProps & { today: () => Date 
           max={HEIGHT_MAX}
           step="any"
           value={form.height}
-          aria-label={s.t('ob_height_prompt')}
+          aria-labelledby={heightLabelId}
+          aria-valuetext={s.t('height_value', { x: String(height) })}
+          aria-describedby={describedBy(error, 'height')}
+          aria-invalid={describedBy(error, 'height') ? true : undefined}
+          style={{ ['--zv-range-fill' as string]: `${((form.height - HEIGHT_MIN) / (HEIGHT_MAX - HEIGHT_MIN)) * 100}%` }}
           onChange={(e) => update({ height: Number(e.target.value), heightSet: true })}
         />
       </Group>
@@ -155,71 +228,84 @@ function BasicsPage({ s, form, update, today }: PageProps & { today: () => Date 
 }
 
 /**
- * An outlined button that opens the platform's date picker, bounded to the ages the app accepts and
- * opening on 1 January twenty years back; a cancelled picker changes nothing.
+ * An outlined button that opens a calendar under it, bounded to the ages the app accepts. The
+ * calendar opens on 1 January twenty years back, and OK takes the date it shows, that one too;
+ * Cancel changes nothing.
  */
 function BirthDateButton({ s, value, today, onPicked }: { s: S; value: string | null; today: () => Date; onPicked: (date: string) => void }) {
-  const input = useRef<HTMLInputElement>(null);
+  const [open, setOpen] = useState(false);
+  const [shown, setShown] = useState('');
   const bounds = birthDateBounds(today());
-  const open = () => {
-    const el = input.current;
-    if (!el) return;
-    el.value = bounds.initial;
-    try {
-      el.showPicker();
-    } catch {
-      el.focus();
-    }
+  const openPicker = () => {
+    setShown(bounds.initial);
+    setOpen(true);
+  };
+  const confirm = () => {
+    if (isSelectableBirthDate(shown, today())) onPicked(shown);
+    setOpen(false);
   };
   return (
-    <div style={{ position: 'relative' }}>
-      <button type="button" className="zv-ob-date" data-testid="ob-birth" onClick={open}>
+    <>
+      <button type="button" className="zv-ob-date" data-testid="ob-birth" aria-expanded={open} onClick={open ? () => setOpen(false) : openPicker}>
         <Icon path={mdiCakeVariant} size={20} color={colorVar('accent')} />
         <span>{value ?? s.t('ob_pick_date')}</span>
       </button>
-      <input
-        ref={input}
-        className="zv-ob-date-input"
-        data-testid="ob-birth-input"
-        type="date"
-        tabIndex={-1}
-        aria-label={s.t('ob_birth')}
-        min={bounds.first}
-        max={bounds.last}
-        onChange={(e) => {
-          if (isSelectableBirthDate(e.target.value, today())) onPicked(e.target.value);
-        }}
-      />
-    </div>
+      {open && (
+        <div className="zv-ob-date-panel" role="group" aria-label={s.t('ob_birth')} data-testid="ob-birth-picker">
+          <IonDatetime
+            className="zv-ob-datetime"
+            presentation="date"
+            locale={s.lang}
+            value={shown}
+            min={bounds.first}
+            max={bounds.last}
+            onIonChange={(e) => {
+              const picked = e.detail.value;
+              if (typeof picked === 'string') setShown(picked.slice(0, 10));
+            }}
+          />
+          <div className="zv-ob-date-actions">
+            <button type="button" className="zv-ob-text-button" onClick={() => setOpen(false)}>
+              {s.t('cancel')}
+            </button>
+            <SparkButton label={s.t('ok')} onTap={confirm} testId="ob-birth-ok" />
+          </div>
+        </div>
+      )}
+    </>
   );
 }
 
-function LikesPage({ s, form, update }: PageProps) {
+function LikesPage({ s, form, update, error }: PageProps) {
   return (
     <>
-      <Group label={s.t('ob_music')} hint={s.t('ob_music_hint')}>
+      <Group label={s.t('ob_music')} hint={s.t('ob_music_hint')} describedBy={describedBy(error, 'music')}>
         <ChipRow>
           {MUSIC.map((m) => (
             <ChoiceChip key={m} label={m} selected={form.music.includes(m)} testId={`ob-music-${m}`} onTap={() => update({ music: toggle(form.music, m) })} />
           ))}
         </ChipRow>
       </Group>
-      <Group label={s.t('ob_hobbies')} hint={s.t('ob_hobbies_hint')}>
+      <Group label={s.t('ob_hobbies')} hint={s.t('ob_hobbies_hint')} describedBy={describedBy(error, 'interests')}>
         <HobbyChips s={s} chosen={form.interests} testIdPrefix="ob" onToggle={(id) => update({ interests: toggle(form.interests, id) })} />
       </Group>
       <Group label={s.t('langs_section')} hint={s.t('langs_section_sub')} muted />
-      <LanguageGroup s={s} form={form} update={update} kind="spoken" />
-      <LanguageGroup s={s} form={form} update={update} kind="learning" />
+      <LanguageGroup s={s} form={form} update={update} error={error} kind="spoken" />
+      <LanguageGroup s={s} form={form} update={update} error={error} kind="learning" />
     </>
   );
 }
 
-function LanguageGroup({ s, form, update, kind }: PageProps & { kind: 'spoken' | 'learning' }) {
+function LanguageGroup({ s, form, update, error, kind }: PageProps & { kind: 'spoken' | 'learning' }) {
   const spoken = kind === 'spoken';
   const chosen = spoken ? form.langSpoken : form.langLearning;
   const choose = (code: string) => update(spoken ? { langSpoken: toggle(chosen, code) } : { langLearning: toggle(chosen, code) });
   return (
-    <Group label={s.t(spoken ? 'langs_spoken_label' : 'langs_learning_label')} hint={s.t(spoken ? 'langs_speak_hint' : 'langs_learn_hint')}>
+    <Group
+      label={s.t(spoken ? 'langs_spoken_label' : 'langs_learning_label')}
+      hint={s.t(spoken ? 'langs_speak_hint' : 'langs_learn_hint')}
+      describedBy={describedBy(error, spoken ? 'langSpoken' : 'langLearning')}
+    >
       <LanguagePicker
         s={s}
         kind={kind}
@@ -234,17 +320,20 @@ function LanguageGroup({ s, form, update, kind }: PageProps & { kind: 'spoken' |
 }
 
 function AboutPage({ s, form, update }: PageProps) {
+  const bioId = useId();
+  const bioLabelId = useId();
   return (
     <>
-      <Group label={s.t('ob_bio')}>
-        <textarea
-          className="zv-form-field"
-          data-testid="ob-bio"
-          aria-label={s.t('ob_bio')}
-          rows={3}
+      <Group label={s.t('ob_bio')} labelId={bioLabelId}>
+        <CountedField
+          id={bioId}
+          labelId={bioLabelId}
+          max={BIO_MAX}
+          multiline
+          testId="ob-bio"
           placeholder={s.t('ob_bio_hint')}
           value={form.bio}
-          onChange={(e) => update({ bio: e.target.value })}
+          onChange={(bio) => update({ bio })}
         />
       </Group>
       <Group label={s.t('ob_prompts')}>

@@ -72,6 +72,15 @@ describe('OnboardingPhotosScreen', () => {
     expect(filled()).toEqual([null, null, null, null, null, null]);
     expect(screen.getByTestId('ob-finish')).toBeDisabled();
     expect(screen.getByTestId('ob-photo-count')).toHaveTextContent('0 / 6');
+    // Each slot has a name of its own; the cover's holds the hint it shows.
+    expect(screen.getAllByRole('button', { name: /^Add photo/ }).map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Add photo 1 · Face',
+      'Add photo 2',
+      'Add photo 3',
+      'Add photo 4',
+      'Add photo 5',
+      'Add photo 6',
+    ]);
   });
 
   it('uploads from the first free position whichever slot is tapped, and places the photos', async () => {
@@ -175,12 +184,19 @@ describe('OnboardingPhotosScreen', () => {
     expect(onFinished).toHaveBeenCalledTimes(1);
   });
 
+  /** The database's refusal of a value longer than its column takes, as the gateway hands it on. */
+  const tooLong = (column: string) =>
+    Object.assign(new Error(`new row for relation "profiles" violates check constraint "profiles_${column}_check"`), { code: '23514' });
+
   it.each<[string, () => void, string]>([
     ['an under-age refusal raised as an error', () => api.completeOnboarding.mockRejectedValue(new Error('under_18')), 'Zavira is only for people aged 18 and over.'],
     ['a refusal answered as data', () => api.completeOnboarding.mockRejectedValue(new Refusal('photo_required')), 'Add at least 1 photo.'],
     ['missing fields', () => api.completeOnboarding.mockRejectedValue(new Error('missing_required_fields')), 'Name, birth date, gender, intent and height are required.'],
     ['moderated wording in the profile', () => api.updateProfile.mockRejectedValue(new Error('profile_text_rejected')), 'Your profile contains wording that isn\'t allowed — please edit it.'],
     ['contact details in the profile', () => api.updateProfile.mockRejectedValue(new Error('profile_contact_rejected')), 'You can\'t share phone numbers, links or social handles on your profile.'],
+    ['a name too long for the database', () => api.updateProfile.mockRejectedValue(tooLong('display_name')), 'Your name can have at most 50 characters.'],
+    ['a bio too long for the database', () => api.updateProfile.mockRejectedValue(tooLong('bio')), 'Your bio can have at most 1000 characters.'],
+    ['a prompt answer too long', () => api.updateProfile.mockRejectedValue(new Error('profile_prompts_invalid')), 'Each prompt answer can have at most 140 characters.'],
     ['anything else', () => api.recordConsents.mockRejectedValue(new Error('boom')), 'Could not save, try again.'],
   ])('stays with the message for %s', async (_, arrange, message) => {
     uploadsAs({ status: 'approved', id: 'a' });

@@ -171,7 +171,7 @@ export function OnboardingPhotosScreen({ profile, onBack, onOpenDoc, onFinished 
     <IonPage className="zv-ob-page" data-testid="screen-onboarding-photos">
       <ScreenBar title={s.t('ob_photos_title')} back={onBack} />
       <IonContent className="zv-ob-page">
-        <div className="zv-ob-body">
+        <div className="zv-ob-body zv-ob-photos-body">
           <StepHeader step={4} />
           <p className="zv-ob-photos-sub">{s.t('ob_photos_sub')}</p>
           <div className="zv-ob-grid" data-testid="ob-photo-grid">
@@ -180,7 +180,15 @@ export function OnboardingPhotosScreen({ profile, onBack, onOpenDoc, onFinished 
                 {photo ? (
                   <FilledSlot s={s} photo={photo} cover={i === 0} onRemove={() => void remove(i)} index={i} />
                 ) : (
-                  <button type="button" className="zv-ob-slot-empty" data-testid={`ob-add-${i}`} aria-label={s.t('ob_photos_sub')} onClick={() => void add(i)}>
+                  <button
+                    type="button"
+                    className="zv-ob-slot-empty"
+                    data-testid={`ob-add-${i}`}
+                    // Each slot has a name of its own, which holds what the slot shows (the cover's "Face").
+                    aria-label={[s.t('photo_add_n', { x: String(i + 1) }), i === 0 ? s.t('ob_face_hint') : ''].filter(Boolean).join(' · ')}
+                    aria-busy={busySlot === i || undefined}
+                    onClick={() => void add(i)}
+                  >
                     {busySlot === i ? (
                       <IonSpinner name="crescent" style={{ color: colorVar('accent') }} data-testid="ob-slot-spinner" />
                     ) : (
@@ -208,10 +216,10 @@ function FilledSlot({ s, photo, cover, index, onRemove }: { s: S; photo: SlotPho
   const src = usePhotoSource(photo);
   return (
     <>
-      {src && <img src={src} alt="" draggable={false} />}
+      {src && <img src={src} alt={s.t('photo_n', { x: String(index + 1) })} draggable={false} />}
       {cover && <span className="zv-ob-face-badge">{s.t('ob_face_hint')}</span>}
       {photo.pending && <span className="zv-ob-reviewing">{s.t('photo_reviewing')}</span>}
-      <button type="button" className="zv-ob-remove" data-testid={`ob-remove-${index}`} aria-label={s.t('delete')} onClick={onRemove}>
+      <button type="button" className="zv-ob-remove" data-testid={`ob-remove-${index}`} aria-label={s.t('photo_remove_n', { x: String(index + 1) })} onClick={onRemove}>
         <Icon path={mdiClose} size={16} color={colorVar('white')} />
       </button>
     </>

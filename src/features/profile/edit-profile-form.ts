@@ -1,4 +1,4 @@
-import { buildLangLevels, HEIGHT_MAX, HEIGHT_MIN } from '../../core/profile-values';
+import { buildLangLevels, HEIGHT_MAX, HEIGHT_MIN, PROFILE_TEXT_REFUSALS } from '../../core/profile-values';
 import type { ProfileRecord, PromptEntry } from '../../data/records';
 import { type CodeRules, Refusal } from '../../data/refusal';
 import type { TextKey } from '../../l10n/strings';
@@ -86,6 +86,7 @@ export function editPatch(form: EditForm): Record<string, unknown> {
 const SAVE_REFUSALS: CodeRules<TextKey> = [
   ['profile_contact_rejected', 'profile_contact_rejected'],
   ['profile_text_rejected', 'profile_text_rejected'],
+  ...PROFILE_TEXT_REFUSALS,
 ];
 
 /** The error line for a failed save. */

@@ -68,11 +68,16 @@ describe('PromptEditor', () => {
     expect(last()).toEqual([]);
   });
 
-  it('refuses answers longer than 140 characters', () => {
+  it.each([
+    ['plain letters', 'x'.repeat(150), 'x'.repeat(140)],
+    // 139 letters and a family emoji of five code points are 140 characters as people see them.
+    ['an emoji of several code points', `${'x'.repeat(139)}👨‍👩‍👧yz`, `${'x'.repeat(139)}👨‍👩‍👧`],
+    ['a flag at the edge', `${'x'.repeat(139)}🇹🇷🇹🇷`, `${'x'.repeat(139)}🇹🇷`],
+  ])('takes at most 140 characters as people see them, never splitting one: %s', (_n, typed, kept) => {
     const { last } = renderEditor([{ q: P1, a: '' }]);
-    expect(answer(0)).toHaveAttribute('maxLength', '140');
-    fireEvent.change(answer(0), { target: { value: 'x'.repeat(150) } });
-    expect(last()[0].a).toHaveLength(140);
+    fireEvent.change(answer(0), { target: { value: typed } });
+    expect(answer(0)).toHaveValue(kept);
+    expect(last()[0].a).toBe(kept);
   });
 
   it('hides the prompts the other entries chose and keeps the entry’s own', async () => {

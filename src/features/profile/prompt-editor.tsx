@@ -4,14 +4,13 @@ import { IonContent, IonModal } from '@ionic/react';
 import { mdiClose, mdiPlus } from '@mdi/js';
 import { useRef, useState } from 'react';
 
+import { clipVisible, PROMPT_ANSWER_MAX } from '../../core/profile-values';
 import type { PromptEntry } from '../../data/records';
 import { promptCategories } from '../../l10n/prompts';
 import { useS } from '../../l10n/strings';
 import { colorVar } from '../../theme/tokens';
 import { Icon } from '../../widgets/icon';
 
-/** The longest answer a prompt takes. */
-const PROMPT_ANSWER_MAX = 140;
 /** The most prompts a profile carries. */
 const PROMPT_MAX = 3;
 
@@ -45,7 +44,7 @@ export function PromptEditor({ initial, onChanged }: PromptEditorProps) {
     initial.slice(0, PROMPT_MAX).map((p) => ({
       id: nextId.current++,
       q: typeof p.q === 'string' && p.q !== '' ? p.q : null,
-      answer: typeof p.a === 'string' ? p.a.slice(0, PROMPT_ANSWER_MAX) : '',
+      answer: typeof p.a === 'string' ? clipVisible(p.a, PROMPT_ANSWER_MAX) : '',
     })),
   );
   const [picking, setPicking] = useState<number | null>(null);
@@ -95,11 +94,10 @@ export function PromptEditor({ initial, onChanged }: PromptEditorProps) {
             data-testid={`prompt-answer-${i}`}
             aria-label={entry.q ?? s.t('prompt_pick')}
             rows={1}
-            maxLength={PROMPT_ANSWER_MAX}
             placeholder={s.t('prompt_answer_hint')}
             value={entry.answer}
             onChange={(ev) =>
-              change(entries.map((e) => (e.id === entry.id ? { ...e, answer: ev.target.value.slice(0, PROMPT_ANSWER_MAX) } : e)))
+              change(entries.map((e) => (e.id === entry.id ? { ...e, answer: clipVisible(ev.target.value, PROMPT_ANSWER_MAX) } : e)))
             }
           />
         </div>
@@ -117,6 +115,7 @@ export function PromptEditor({ initial, onChanged }: PromptEditorProps) {
         handle
         expandToScroll={false}
         className="zv-prompt-sheet"
+        aria-label={s.t('prompt_picker')}
         onDidDismiss={() => setPicking(null)}
       >
         {pickingEntry && (
