@@ -8,7 +8,7 @@ import { type AppSession, button, heading, isFocused, openApp, screen, textbox, 
 // withBrowser registers Vitest hooks for this file; it is no React hook.
 withBrowser();
 
-const emailField = (page: Page) => textbox(page, en.email_hint);
+const emailField = (page: Page) => textbox(page, en.email_label);
 const codeField = (page: Page) => textbox(page, en.otp_title);
 /** The error line a form shows under its fields. */
 const errorLine = (page: Page) => page.getByRole('alert');

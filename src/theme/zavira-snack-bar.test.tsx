@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, render, waitFor } from '@testing-library/react';
 
-import { useZaviraSnackBar } from './zavira-snack-bar';
+import { snackBarAnchor, useZaviraSnackBar } from './zavira-snack-bar';
 
 setupIonicReact({ mode: 'md', animated: false });
 
@@ -61,5 +61,30 @@ describe('useZaviraSnackBar', () => {
     await waitFor(() => expect(first).not.toHaveClass('overlay-hidden'), { timeout: 5000 });
     await act(() => first.dismiss());
     await waitFor(() => expect(toasts().map((t) => t.message)).toContain('From a dialog'), { timeout: 5000 });
+  });
+});
+
+describe('snackBarAnchor', () => {
+  /** Places elements at the given heights of the view (768 px high in tests). */
+  function layout(html: string, tops: Record<string, number>) {
+    document.body.innerHTML = html;
+    for (const [id, top] of Object.entries(tops)) {
+      document.getElementById(id)!.getBoundingClientRect = () => ({ top, height: 54, bottom: top + 54, left: 0, right: 0, width: 0, x: 0, y: top, toJSON: () => ({}) });
+    }
+  }
+  afterEach(() => (document.body.innerHTML = ''));
+
+  it('stands above the lowest main button in the lower half of the view, not one behind an overlay', () => {
+    layout('<button class="zv-spark" id="upper"></button><button class="zv-spark" id="main"></button><div inert><button class="zv-spark" id="behind"></button></div>', {
+      upper: 120,
+      main: 600,
+      behind: 650,
+    });
+    expect(snackBarAnchor()?.id).toBe('main');
+  });
+
+  it('floats at the bottom when no main button stands in the lower half', () => {
+    layout('<button class="zv-spark" id="upper"></button>', { upper: 200 });
+    expect(snackBarAnchor()).toBeUndefined();
   });
 });

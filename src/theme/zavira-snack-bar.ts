@@ -25,6 +25,24 @@ interface SnackBar {
 
 const SNACK_BAR_MS = 4000;
 
+/**
+ * What a snack bar stands above so that it never covers it: the lowest main button or tab bar on
+ * screen in the lower half of the view, or nothing (the snack bar then floats at the bottom).
+ */
+export function snackBarAnchor(doc: Document = document): HTMLElement | undefined {
+  const view = doc.defaultView;
+  const height = view?.innerHeight ?? 0;
+  let lowest: { el: HTMLElement; top: number } | undefined;
+  for (const el of doc.querySelectorAll<HTMLElement>('.zv-spark, .zv-tabbar')) {
+    if (el.closest('[inert], [aria-hidden="true"], .ion-page-hidden')) continue;
+    if (typeof el.checkVisibility === 'function' && !el.checkVisibility({ visibilityProperty: true })) continue;
+    const rect = el.getBoundingClientRect();
+    if (rect.height === 0 || rect.top < height / 2 || rect.top > height) continue;
+    if (!lowest || rect.top > lowest.top) lowest = { el, top: rect.top };
+  }
+  return lowest?.el;
+}
+
 /** One queue for the whole app, so that two screens (or a screen and a dialog) never show two at once. */
 const queue: SnackBar[] = [];
 let showing = false;
@@ -52,6 +70,8 @@ function showNext(): void {
       message: next.text,
       duration: SNACK_BAR_MS,
       position: 'bottom',
+      // It never covers the screen's main button: it floats above it.
+      positionAnchor: snackBarAnchor(),
       cssClass: 'zv-snackbar',
       buttons: next.action ? [{ text: next.action.label, role: 'cancel', handler: next.action.onTap }] : undefined,
       onDidDismiss: after,

@@ -1,5 +1,5 @@
 /** What a count badge shows: nothing below 1, the number up to 9, "9+" from 10. */
-function badgeText(count: number): string | null {
+export function badgeText(count: number): string | null {
   if (!(count >= 1)) return null;
   return count >= 10 ? '9+' : String(Math.floor(count));
 }

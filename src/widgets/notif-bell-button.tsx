@@ -8,7 +8,7 @@ import { ZaviraApi } from '../data';
 import { useS } from '../l10n/strings';
 import { NotificationsScreenState } from '../state/notifications-state';
 import { cssColor, ZaviraColors } from '../theme/tokens';
-import { CountBadge } from './count-badge';
+import { badgeText, CountBadge } from './count-badge';
 import { Icon } from './icon';
 import { usePushThen } from './use-push-then';
 
@@ -34,7 +34,8 @@ export function NotifBellButton() {
       type="button"
       className="zv-header-btn zv-bell"
       data-testid="header-bell"
-      aria-label={s.t('notifications_title')}
+      // Named by its title and the unread count it shows.
+      aria-label={[s.t('notifications_title'), badgeText(unread)].filter(Boolean).join(' ')}
       onClick={() => pushThen(NOTIFICATIONS_ROUTE, () => fireAndForget('notifications closed', afterClose()))}
     >
       <span className="zv-bell-icon">

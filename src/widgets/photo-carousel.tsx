@@ -50,7 +50,7 @@ export function PhotoCarousel({ urls, index, onIndexChange, label }: PhotoCarous
       <div className="zv-carousel-viewport" ref={viewport}>
         <div className="zv-carousel-track">
           {(urls.length > 0 ? urls : [null]).map((url, i) => (
-            <div key={`${i}:${url ?? ''}`} className="zv-carousel-page" aria-roledescription="slide" aria-label={`${i + 1}/${Math.max(1, urls.length)}`}>
+            <div key={`${i}:${url ?? ''}`} className="zv-carousel-page" role="group" aria-roledescription="slide" aria-label={`${i + 1}/${Math.max(1, urls.length)}`}>
               {url && !failed.has(url) && (
                 <img src={url} alt="" draggable={false} onError={() => setFailed((f) => new Set(f).add(url))} />
               )}

@@ -45,9 +45,9 @@ describe('ZaviraChip', () => {
     const { container, rerender } = render(<ZaviraChip label="Jazz" kind="music" />);
     const pill = () => container.querySelector('.zv-chip') as HTMLElement;
     const plain = pill().style.borderColor;
-    expect(pill()).toHaveAttribute('aria-selected', 'false');
+    expect(pill()).toHaveAttribute('data-selected', 'false');
     rerender(<ZaviraChip label="Jazz" kind="music" selected />);
-    expect(pill()).toHaveAttribute('aria-selected', 'true');
+    expect(pill()).toHaveAttribute('data-selected', 'true');
     expect(pill().style.borderColor).not.toBe(plain);
     rerender(<ZaviraChip label="Español" kind="langSpoken" swap />);
     expect(pill().dataset.kind).toBe('swap');
@@ -75,7 +75,9 @@ describe('ZaviraWordmark', () => {
 
 describe('FitToScreen', () => {
   it.each([
-    [400, 800, 0.5],
+    [640, 800, 0.8],
+    // A phone on its side, or zoomed in: the text stays readable and the design scrolls.
+    [400, 800, 0.7],
     [800, 800, 1],
     [1200, 800, 1],
     [0, 800, 1],

@@ -34,7 +34,7 @@ export function ZaviraChip({ label, emoji, kind, selected = false, swap = false 
     <span
       className="zv-chip"
       data-kind={swap ? 'swap' : kind}
-      aria-selected={swap ? undefined : selected}
+      data-selected={swap ? undefined : selected}
       style={{
         display: 'inline-flex',
         alignItems: 'center',

@@ -27,8 +27,9 @@ export function useAppealSheet() {
  * and the optional address.
  */
 function AppealSheet({ isOpen, email, onClose }: { isOpen: boolean; email: string | null; onClose: () => void }) {
+  const s = useS();
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="zv-appeal-modal">
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="zv-appeal-modal" aria-label={s.t('appeal_title')}>
       <AppealForm email={email} onDone={onClose} />
     </IonModal>
   );

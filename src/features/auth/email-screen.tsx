@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { mdiEye, mdiEyeOff } from '@mdi/js';
-import { type FormEvent, useRef, useState } from 'react';
+import { type FormEvent, useId, useRef, useState } from 'react';
 
 import { useBusyAction } from '../../base/use-busy-action';
 import { ZaviraApi } from '../../data';
@@ -10,6 +10,7 @@ import { SparkButton } from '../../theme/spark-button';
 import { ErrorLine } from '../../widgets/error-line';
 import { Icon } from '../../widgets/icon';
 import { ScreenBar } from '../../widgets/screen-bar';
+import { useFieldError } from '../../widgets/use-field-error';
 import { useAppealSheet } from './appeal-sheet';
 import { authErrorText, isAlreadyRegistered, isBannedError, otpRequestErrorText } from './auth-errors';
 import { useAuthNav } from './auth-stack';
@@ -49,7 +50,11 @@ export function EmailScreen({ login }: { login: boolean }) {
   const [obscure, setObscure] = useState(true);
   const [problem, setProblem] = useState<Problem | null>(null);
   const emailField = useRef<HTMLIonInputElement>(null);
+  const passwordField = useRef<HTMLIonInputElement>(null);
+  const errorId = useId();
   useFocusOnOpen(emailField);
+  useFieldError(emailField, problem ? errorId : null);
+  useFieldError(passwordField, problem ? errorId : null);
 
   const address = () => email.trim();
 
@@ -126,7 +131,7 @@ export function EmailScreen({ login }: { login: boolean }) {
           <p className="zv-auth-form-sub">{s.t(login ? 'email_login_sub' : 'email_register_sub')}</p>
           <IonInput
             ref={emailField}
-            className="zv-auth-field"
+            className="zv-auth-field zv-ltr-field"
             data-testid="email-address"
             fill="outline"
             type="email"
@@ -136,13 +141,15 @@ export function EmailScreen({ login }: { login: boolean }) {
             autocapitalize="off"
             spellcheck={false}
             enterkeyhint="next"
-            aria-label={s.t('email_hint')}
+            labelPlacement="floating"
+            label={s.t('email_label')}
             placeholder={s.t('email_hint')}
             value={email}
             onIonInput={(e) => setEmail(e.detail.value ?? '')}
           />
           <IonInput
-            className="zv-auth-field"
+            ref={passwordField}
+            className="zv-auth-field zv-ltr-field"
             data-testid="email-password"
             fill="outline"
             labelPlacement="floating"
@@ -178,7 +185,7 @@ export function EmailScreen({ login }: { login: boolean }) {
           </IonInput>
           {problem && (
             <>
-              <ErrorLine text={problem.text} testId="email-error" className="zv-auth-error" />
+              <ErrorLine id={errorId} text={problem.text} testId="email-error" className="zv-auth-error" />
               {problem.goLogin && (
                 <IonButton
                   className="zv-auth-link"

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 
 import { fireAndForget } from '../../base/debug-log';
 import { useAlive } from '../../base/use-alive';
@@ -10,6 +10,7 @@ import { SparkButton } from '../../theme/spark-button';
 import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
 import { ErrorLine } from '../../widgets/error-line';
 import { ScreenBar } from '../../widgets/screen-bar';
+import { useFieldError } from '../../widgets/use-field-error';
 import { otpVerifyErrorText } from './auth-errors';
 import { useAuthNav } from './auth-stack';
 import { useFocusOnOpen } from './screen-hooks';
@@ -36,6 +37,8 @@ export function OtpScreen({ email, kind }: { email: string; kind: OtpKind }) {
   const verifying = useRef(false);
   const [error, setError] = useState<string | null>(null);
   const field = useRef<HTMLIonInputElement>(null);
+  const errorId = useId();
+  useFieldError(field, error ? errorId : null);
   useFocusOnOpen(field);
   const isSignup = kind === OtpKind.signup;
 
@@ -91,7 +94,7 @@ export function OtpScreen({ email, kind }: { email: string; kind: OtpKind }) {
           <p className="zv-auth-form-sub">{s.t('otp_sent_email', { x: email })}</p>
           <IonInput
             ref={field}
-            className="zv-otp-field"
+            className="zv-otp-field zv-ltr-field"
             data-testid="otp-code"
             fill="outline"
             inputmode="numeric"
@@ -101,7 +104,7 @@ export function OtpScreen({ email, kind }: { email: string; kind: OtpKind }) {
             value={code}
             onIonInput={(e) => onInput(e.detail.value ?? '')}
           />
-          <ErrorLine text={error} testId="otp-error" className="zv-auth-error" />
+          <ErrorLine id={errorId} text={error} testId="otp-error" className="zv-auth-error" />
           <IonButton
             className="zv-auth-text-button"
             fill="clear"

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -130,5 +130,15 @@ describe('language menu', () => {
     // The Turkish texts load on first use.
     await waitFor(() => expect(screen.getByTestId('welcome-language')).toHaveTextContent(label), { timeout: 3000 });
     setLocale.mockRestore();
+  });
+
+  it('is a pill named by what it shows that opens a menu of three entries', async () => {
+    await localeController.setLocale('en');
+    render(<WelcomeScreen />);
+    const pill = screen.getByRole('button', { name: 'Language EN' });
+    expect(pill).toHaveAttribute('aria-haspopup', 'menu');
+    await userEvent.click(pill);
+    const menu = await screen.findByRole('menu', { name: 'Language' }, { timeout: 3000 });
+    expect(within(menu).getAllByRole('menuitem').map((e) => e.textContent)).toEqual(['System default', 'English', 'Türkçe']);
   });
 });

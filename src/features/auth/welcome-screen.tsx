@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonItem, IonLabel, IonList, IonPage, IonPopover } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonPopover } from '@ionic/react';
 import {
   mdiApple,
   mdiCreation,
@@ -9,7 +9,7 @@ import {
   mdiShieldCheckOutline,
   mdiTranslate,
 } from '@mdi/js';
-import { type MouseEvent, type ReactNode, useState } from 'react';
+import { type KeyboardEvent, type MouseEvent, type ReactNode, useRef, useState } from 'react';
 
 import { type AuthProvider, config } from '../../base/config';
 import { fireAndForget } from '../../base/debug-log';
@@ -188,10 +188,22 @@ const LANGUAGE_CHOICES: readonly (readonly [value: string | null, key: TextKey])
   ['tr', 'lang_tr'],
 ];
 
+/** The arrow keys move the focus along a menu's entries, Home and End to the first and last. */
+function moveAlongMenu(e: KeyboardEvent<HTMLElement>) {
+  const items = [...e.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  const last = items.length - 1;
+  const next = e.key === 'ArrowDown' ? (at + 1) % items.length : e.key === 'ArrowUp' ? (at + last) % items.length : e.key === 'Home' ? 0 : e.key === 'End' ? last : null;
+  if (next === null) return;
+  e.preventDefault();
+  items[next]?.focus();
+}
+
 /** The interface-language pill: the code in effect, and a menu of the device language, English and Turkish. */
 function LanguageMenu() {
   const s = useS();
   const [menu, setMenu] = useState<{ open: boolean; event?: Event }>({ open: false });
+  const list = useRef<HTMLDivElement>(null);
   const choose = (value: string | null) => {
     setMenu({ open: false });
     fireAndForget('interface language', localeController.setLocale(value));
@@ -202,7 +214,7 @@ function LanguageMenu() {
         type="button"
         className="zv-lang-pill"
         title={s.t('language')}
-        aria-label={s.t('language')}
+        aria-label={`${s.t('language')} ${s.lang.toUpperCase()}`}
         aria-haspopup="menu"
         data-testid="welcome-language"
         onClick={(e: MouseEvent) => setMenu({ open: true, event: e.nativeEvent })}
@@ -214,23 +226,24 @@ function LanguageMenu() {
       <IonPopover
         isOpen={menu.open}
         event={menu.event}
+        onDidPresent={() => list.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus()}
         onDidDismiss={() => setMenu({ open: false })}
         className="zv-lang-popover"
       >
-        <IonList lines="none" role="menu">
+        <div ref={list} className="zv-lang-menu" role="menu" aria-label={s.t('language')} onKeyDown={moveAlongMenu}>
           {LANGUAGE_CHOICES.map(([value, key]) => (
-            <IonItem
+            <button
               key={key}
-              button
-              detail={false}
+              type="button"
               role="menuitem"
+              className="zv-lang-option"
               data-testid={`welcome-language-${value ?? 'system'}`}
               onClick={() => choose(value)}
             >
-              <IonLabel>{s.t(key)}</IonLabel>
-            </IonItem>
+              {s.t(key)}
+            </button>
           ))}
-        </IonList>
+        </div>
       </IonPopover>
     </>
   );

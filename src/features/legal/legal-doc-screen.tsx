@@ -52,7 +52,7 @@ export function LegalDocScreen({ doc, onBack }: LegalDocScreenProps) {
   return (
     <IonPage data-testid="screen-legal-doc" data-doc={doc.slug}>
       <ScreenBar title={s.t(doc.titleKey)} back={onBack ?? 'router'} />
-      <IonContent scrollY>
+      <IonContent scrollY={load.phase !== 'shown'}>
         {load.phase === 'loading' && (
           <div className="zv-legal-center">
             <IonSpinner style={{ color: colorVar('accent') }} />
@@ -63,7 +63,12 @@ export function LegalDocScreen({ doc, onBack }: LegalDocScreenProps) {
             {s.t('legal_load_err')}
           </div>
         )}
-        {load.phase === 'shown' && <MarkdownView text={load.text} />}
+        {load.phase === 'shown' && (
+          // The document scrolls in a region of its own, named by its title, which the keyboard can reach and scroll.
+          <div className="zv-legal-scroll" role="region" aria-label={s.t(doc.titleKey)} tabIndex={0}>
+            <MarkdownView text={load.text} />
+          </div>
+        )}
       </IonContent>
     </IonPage>
   );
