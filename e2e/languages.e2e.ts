@@ -37,4 +37,25 @@ describe('interface languages', () => {
     expect(await clippedTexts(app.page)).toEqual([]);
     await app.context.close();
   });
+
+  it('keeps the address and password fields left to right in Arabic, with their labels right to left', async () => {
+    const app = await openApp({ locale: 'ar-SA' });
+    await screen(app.page, 'welcome').getByTestId('welcome-email').click();
+    const form = screen(app.page, 'email');
+    await form.waitFor();
+    await app.page.waitForTimeout(600);
+    await form.getByTestId('email-address').locator('input').fill('sara@example.com');
+    await app.shot('email-ar');
+    const directions = await form.evaluate((el) =>
+      ['email-address', 'email-password'].map((id) => {
+        const field = el.querySelector(`[data-testid="${id}"]`)!;
+        return [getComputedStyle(field.querySelector('input')!).direction, getComputedStyle(field.querySelector('.label-text')!).direction];
+      }),
+    );
+    expect(directions).toEqual([
+      ['ltr', 'rtl'],
+      ['ltr', 'rtl'],
+    ]);
+    await app.context.close();
+  });
 });
