@@ -45,11 +45,11 @@ export function ScreenBar({ title, back, backTestId = 'bar-back', actions }: Scr
   );
 }
 
-/** An icon action at the end of a screen bar, named by its tooltip. */
-export function BarAction({ icon, label, onTap, disabled = false }: { icon: string; label: string; onTap: () => void; disabled?: boolean }) {
+/** An icon action of a bar, named by its tooltip; `flip` mirrors an icon that points along the reading direction. */
+export function BarAction({ icon, label, onTap, disabled = false, flip = false }: { icon: string; label: string; onTap: () => void; disabled?: boolean; flip?: boolean }) {
   return (
     <button type="button" className="zv-bar-action" aria-label={label} title={label} disabled={disabled} onClick={onTap}>
-      <Icon path={icon} />
+      <Icon path={icon} className={flip ? 'zv-flip-rtl' : undefined} />
     </button>
   );
 }

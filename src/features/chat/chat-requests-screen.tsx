@@ -1,6 +1,6 @@
 import './matches.css';
 
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 
@@ -10,6 +10,7 @@ import { useAlive } from '../../base/use-alive';
 import { HiddenWords } from '../../core/hidden-words';
 import { type ChatRequestRecord, ZaviraApi } from '../../data';
 import { type S, useS } from '../../l10n/strings';
+import { CentredSpinner } from '../../widgets/centred-spinner';
 import { PersonAvatar } from '../../widgets/person-avatar';
 import { PhotoThumb } from '../../widgets/photo-thumb';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
@@ -72,11 +73,7 @@ export function ChatRequestsScreen() {
 
   let body;
   if (loading) {
-    body = (
-      <div className="zv-chats-centre">
-        <IonSpinner name="crescent" className="zv-chats-spinner" />
-      </div>
-    );
+    body = <CentredSpinner />;
   } else if (requests.length === 0) {
     body = (
       <div className="zv-chats-centre">

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 
@@ -7,6 +7,7 @@ import type { ThreadRouteState } from '../../base/routes';
 import { useAlive } from '../../base/use-alive';
 import { lookUpThread } from '../../core/thread-lookup';
 import { useS } from '../../l10n/strings';
+import { CentredSpinner } from '../../widgets/centred-spinner';
 import { useRouteArg } from '../../widgets/use-push-then';
 import { ThreadScreen } from './thread-screen';
 
@@ -45,9 +46,7 @@ export function ThreadRoute() {
     return (
       <IonPage data-testid="screen-thread">
         <IonContent>
-          <div className="zv-thread-centre">
-            <IonSpinner name="crescent" />
-          </div>
+          <CentredSpinner />
         </IonContent>
       </IonPage>
     );

@@ -1,6 +1,6 @@
 import './matches.css';
 
-import { IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { mdiChevronRight, mdiCloudOffOutline, mdiDotsVertical, mdiForum, mdiShimmer } from '@mdi/js';
 import { useCallback, useEffect, useState } from 'react';
 
@@ -11,6 +11,7 @@ import { Activity } from '../../core/activity';
 import { ZaviraApi } from '../../data';
 import { type S, useS } from '../../l10n/strings';
 import { MatchesScreenState } from '../../state/matches-state';
+import { CentredSpinner } from '../../widgets/centred-spinner';
 import { Icon } from '../../widgets/icon';
 import { NotifBellButton } from '../../widgets/notif-bell-button';
 import { useOpener } from '../../widgets/overlays';
@@ -114,11 +115,7 @@ export function MatchesScreen() {
   const refresh = () => load({ quiet: true });
   let body;
   if (loading) {
-    body = (
-      <div className="zv-chats-centre">
-        <IonSpinner name="crescent" className="zv-chats-spinner" />
-      </div>
-    );
+    body = <CentredSpinner />;
   } else if (chats.length === 0) {
     body = (
       <div className="zv-chats-centre">

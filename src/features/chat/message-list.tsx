@@ -1,4 +1,5 @@
-import { forwardRef, useImperativeHandle, useRef } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { forwardRef, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 
 import type { MessageRecord } from '../../data';
 import type { S } from '../../l10n/strings';
@@ -20,25 +21,62 @@ interface MessageListProps {
   actions: MessageActions;
 }
 
-/** The conversation, oldest first under the match header; it opens at the newest message. */
+const HEADER_KEY = '\u0000header';
+/** Before a message is measured: about one line of text with its gap. */
+const MESSAGE_ESTIMATE = 58;
+const HEADER_ESTIMATE = 110;
+/** Until the list is measured (tests, the first frame): a phone's conversation area. */
+const INITIAL_RECT = { width: 412, height: 720 };
+
+/**
+ * The conversation under the match header, oldest first. Only the messages near the viewport are in
+ * the document, so a long conversation opens and scrolls as fast as a short one; it opens at the
+ * newest message, and follows new ones while the user is reading the end.
+ */
 export const MessageList = forwardRef<MessageListHandle, MessageListProps>(function MessageList(
   { rows, me, s, otherName, commonPoints, revealed, translationOf, actions },
   ref,
 ) {
   const scroller = useRef<HTMLDivElement>(null);
-  // The scroller runs bottom-up (column-reverse), so its start is the newest message: it opens
-  // there, and stays there while photos above load and new messages arrive.
-  const jumpToEnd = () => {
-    if (scroller.current) scroller.current.scrollTop = 0;
-  };
-  useImperativeHandle(ref, () => ({ toEnd: () => requestAnimationFrame(jumpToEnd) }), []);
+  const virtualizer = useVirtualizer({
+    count: rows.length + 1,
+    getScrollElement: () => scroller.current,
+    estimateSize: (index) => (index === 0 ? HEADER_ESTIMATE : MESSAGE_ESTIMATE),
+    getItemKey: (index) => (index === 0 ? HEADER_KEY : rows[index - 1]!.id),
+    anchorTo: 'end',
+    followOnAppend: true,
+    overscan: 6,
+    paddingEnd: 12,
+    initialRect: INITIAL_RECT,
+    // The first frame already shows the newest messages, without a pass at the top first.
+    initialOffset: () => HEADER_ESTIMATE + rows.length * MESSAGE_ESTIMATE,
+    // Scrolling moves the items in place; React draws again only when other messages come into view.
+    directDomUpdates: true,
+    useFlushSync: false,
+  });
+  useImperativeHandle(ref, () => ({ toEnd: () => requestAnimationFrame(() => virtualizer.scrollToEnd()) }), [virtualizer]);
+  useLayoutEffect(() => virtualizer.scrollToEnd(), [virtualizer]);
+
   return (
     <div ref={scroller} className="zv-message-list" data-testid="message-list">
-      <div className="zv-message-column">
-        <MatchHeader name={otherName} commonPoints={commonPoints} s={s} />
-        {rows.map((row) => (
-          <MessageItem key={row.id} row={row} me={me} s={s} revealed={revealed.has(row.id)} translation={translationOf(row.id)} actions={actions} />
-        ))}
+      <div ref={virtualizer.containerRef} className="zv-message-space">
+        {virtualizer.getVirtualItems().map((item) => {
+          const row = item.index === 0 ? null : rows[item.index - 1]!;
+          return (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className="zv-message-slot"
+            >
+              {row ? (
+                <MessageItem row={row} me={me} s={s} revealed={revealed.has(row.id)} translation={translationOf(row.id)} actions={actions} />
+              ) : (
+                <MatchHeader name={otherName} commonPoints={commonPoints} s={s} />
+              )}
+            </div>
+          );
+        })}
       </div>
     </div>
   );

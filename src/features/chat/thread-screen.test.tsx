@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { deferred } from '../../../test/fixtures/deferred';
+import { withLayoutSize } from '../../../test/fixtures/layout-size';
 import { inScreenRouter } from '../../../test/fixtures/screen-router';
 import { TEST_CONFIG } from '../../../test/fixtures/test-backend';
 import { setConfigForTests } from '../../base/config';
@@ -19,6 +20,7 @@ const snackBar = vi.fn();
 vi.mock('../../theme/zavira-snack-bar', () => ({ useZaviraSnackBar: () => snackBar }));
 
 setupIonicReact({ mode: 'md', animated: false });
+withLayoutSize(412, 720);
 
 const ME = 'me';
 const HER = 'her';

@@ -1,6 +1,6 @@
 import './thread.css';
 
-import { IonContent, IonFooter, IonHeader, IonPage, IonSpinner, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonContent, IonFooter, IonHeader, IonPage, IonToolbar, useIonRouter } from '@ionic/react';
 import { mdiArrowLeft, mdiDotsVertical, mdiImageOutline, mdiMicrophone, mdiSend, mdiTranslate } from '@mdi/js';
 import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
@@ -20,9 +20,11 @@ import { PhotoService } from '../../data/photo-service';
 import { useS } from '../../l10n/strings';
 import { ZaviraBg } from '../../theme/zavira-bg';
 import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
+import { CentredSpinner } from '../../widgets/centred-spinner';
 import { Icon } from '../../widgets/icon';
 import { useOpener } from '../../widgets/overlays';
 import { PersonAvatar } from '../../widgets/person-avatar';
+import { BarAction } from '../../widgets/screen-bar';
 import { showProfileDetail } from '../discover/profile-detail';
 import { showReportBlock } from '../safety/report-block';
 import { MessageList, type MessageListHandle } from './message-list';
@@ -489,11 +491,7 @@ export function ThreadScreen({ matchId, otherName, otherId }: ThreadScreenProps)
 
   let body;
   if (!thread.loaded) {
-    body = (
-      <div className="zv-thread-centre">
-        <IonSpinner name="crescent" className="zv-chats-spinner" />
-      </div>
-    );
+    body = <CentredSpinner />;
   } else if (thread.rows.length === 0) {
     body = (
       <Icebreakers
@@ -536,9 +534,7 @@ export function ThreadScreen({ matchId, otherName, otherId }: ThreadScreenProps)
           <IonHeader className="ion-no-border">
             <IonToolbar className="zv-thread-bar">
               <div slot="start" className="zv-thread-start">
-                <button type="button" className="zv-icon-button" aria-label={s.t('back')} onClick={() => router.goBack()}>
-                  <Icon path={mdiArrowLeft} className="zv-flip-rtl" />
-                </button>
+                <BarAction icon={mdiArrowLeft} label={s.t('back')} flip onTap={() => router.goBack()} />
                 <button type="button" className="zv-thread-title" onClick={() => fireAndForget('profile sheet', openProfile())}>
                   <PersonAvatar photoKey={otherProfile?.photos[0]} radius={22} online={online} dotSize={12} ring="page" />
                   <span className="zv-thread-title-text">
@@ -552,9 +548,7 @@ export function ThreadScreen({ matchId, otherName, otherId }: ThreadScreenProps)
                 </button>
               </div>
               <div slot="end">
-                <button type="button" className="zv-icon-button" aria-label={s.t('safety_report')} title={s.t('safety_report')} onClick={() => fireAndForget('thread menu', openMenu())}>
-                  <Icon path={mdiDotsVertical} />
-                </button>
+                <BarAction icon={mdiDotsVertical} label={s.t('safety_report')} onTap={() => fireAndForget('thread menu', openMenu())} />
               </div>
             </IonToolbar>
           </IonHeader>
@@ -563,12 +557,8 @@ export function ThreadScreen({ matchId, otherName, otherId }: ThreadScreenProps)
           </IonContent>
           <IonFooter className="ion-no-border zv-composer-footer">
             <div className="zv-composer">
-              <button type="button" className="zv-icon-button" aria-label={s.t('chat_attach_photo')} disabled={sending} onClick={() => fireAndForget('attach', attach())}>
-                <Icon path={mdiImageOutline} />
-              </button>
-              <button type="button" className="zv-icon-button" aria-label={s.t('chat_record_voice')} disabled={sending} onClick={() => fireAndForget('voice', recordVoice())}>
-                <Icon path={mdiMicrophone} />
-              </button>
+              <BarAction icon={mdiImageOutline} label={s.t('chat_attach_photo')} disabled={sending} onTap={() => fireAndForget('attach', attach())} />
+              <BarAction icon={mdiMicrophone} label={s.t('chat_record_voice')} disabled={sending} onTap={() => fireAndForget('voice', recordVoice())} />
               <div className="zv-composer-field">
                 <textarea
                   ref={field}
@@ -587,7 +577,7 @@ export function ThreadScreen({ matchId, otherName, otherId }: ThreadScreenProps)
                   ) : (
                     <button
                       type="button"
-                      className="zv-icon-button zv-composer-translate"
+                      className="zv-bar-action zv-composer-translate"
                       aria-label={s.t('translate_outgoing_tooltip')}
                       title={s.t('translate_outgoing_tooltip')}
                       disabled={sending}

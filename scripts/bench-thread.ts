@@ -1,0 +1,223 @@
+// Conversation figures: the production build against a local backend (in memory, seeded), driven in
+// chromium with 4x CPU slowdown. Prints the time from a tap on a conversation of 1,000 messages to
+// the paint of its last message, the longest main-thread task while scrolling it from the end to the
+// start, and the time from a send in one browser to the paint of that message in the partner's
+// (p50 and p95 over 100 messages).
+import path from 'node:path';
+
+import { createClient } from '@supabase/supabase-js';
+import type { Browser, Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import WebSocket from 'ws';
+
+import { startBackend } from '../backend/src/server';
+import { PHONE } from '../e2e/chromium';
+import { closeServer, launchBrowser, slowedPage } from './bench-kit';
+
+const root = path.resolve(import.meta.dirname, '..');
+const outDir = path.join(root, 'node_modules', '.bench-thread-dist');
+const PORT = 4193;
+const HISTORY = 1000;
+const OPENS = 5;
+const SENDS = 100;
+/** How far the conversation moves each frame while scrolled: a fast fling, 12,000 px/s at 60 frames a second. */
+const SCROLL_STEP_PX = 200;
+
+const percentile = (xs: number[], p: number) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+};
+const median = (xs: number[]) => percentile(xs, 50);
+
+type Backend = Awaited<ReturnType<typeof startBackend>>;
+
+async function session(backend: Backend, email: string) {
+  const client = createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const { data, error } = await client.auth.signInWithPassword({ email, password: 'demo1234' });
+  if (error || !data.session) throw error ?? new Error('no session');
+  return { id: data.user.id, storage: { [`sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`]: JSON.stringify(data.session) } };
+}
+
+/** A conversation of `HISTORY` messages between the two, of mixed lengths and senders, some with reactions. */
+async function fillConversation(backend: Backend, a: string, b: string): Promise<string> {
+  const [match] = await backend.db.query<{ id: string }>(
+    'select id from public.matches where profile_a = least($1::uuid, $2::uuid) and profile_b = greatest($1::uuid, $2::uuid)',
+    [a, b],
+  );
+  if (!match) throw new Error('the two are not matched');
+  await backend.db.query('delete from public.messages where match_id = $1', [match.id]);
+  await backend.db.query(
+    `insert into public.messages (match_id, sender_id, body, kind, created_at, reactions)
+     select $1, case when g % 3 = 0 then $2::uuid else $3::uuid end,
+            'Message ' || g || repeat(' and a few more words', (g * 7) % 9), 'text',
+            now() - interval '1 second' * ($4 - g) * 30,
+            case when g % 10 = 0 then jsonb_build_object($2::text, '❤️') else '{}'::jsonb end
+       from generate_series(1, $4::int) g`,
+    [match.id, a, b, HISTORY],
+  );
+  await backend.db.query(
+    `update public.matches m set last_message_at = now(), last_sender_id = $2::uuid, last_message_preview = 'Message ${HISTORY}', last_message_kind = 'text' where m.id = $1`,
+    [match.id, b],
+  );
+  await backend.db.query(`update private.settings set value = '100000'::jsonb where key = 'messages_per_minute'`);
+  return match.id;
+}
+
+async function openPage(browser: Browser, storage: Record<string, string>): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale: 'en-US' });
+  await context.addInitScript((entries: Record<string, string>) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, { ...storage, tour_seen_v5: 'true' });
+  const { page } = await slowedPage(context);
+  await page.goto(`http://127.0.0.1:${PORT}/`);
+  await page.getByTestId('screen-home').waitFor({ timeout: 60_000 });
+  await page.getByRole('tab', { name: /Chat$/ }).click();
+  await page.getByTestId('chat-tile').first().waitFor({ timeout: 30_000 });
+  return page;
+}
+
+// From the tap's own time stamp to the frame after the newest message is in the document. Plain
+// text, so that the page runs it as written.
+const RECORD_OPEN = `
+window.__opened = null;
+document.addEventListener('click', function (e) {
+  var tile = e.target instanceof Element ? e.target.closest('[data-testid="chat-tile"]') : null;
+  if (!tile) return;
+  var start = e.timeStamp;
+  var last = 'Message ${HISTORY}';
+  var observer = new MutationObserver(function () {
+    var items = document.querySelectorAll('[data-testid="screen-thread"] [data-testid="message"]');
+    var newest = items[items.length - 1];
+    if (!newest || newest.textContent.indexOf(last) !== 0) return;
+    observer.disconnect();
+    requestAnimationFrame(function () { setTimeout(function () { window.__opened = performance.now() - start; }); });
+  });
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+}, true);
+`;
+
+async function timeOpen(page: Page): Promise<number> {
+  await page.evaluate(RECORD_OPEN);
+  await page.getByTestId('chat-tile').first().getByRole('button').first().click();
+  await page.waitForFunction(() => (window as unknown as { __opened: number | null }).__opened !== null, null, { timeout: 60_000 });
+  if (process.env.BENCH_VERBOSE) {
+    const loads = await page.evaluate(() =>
+      performance.getEntriesByType('resource').filter((e) => e.name.includes('/rest/v1/')).map((e) => `${e.name.split('/rest/v1/')[1]!.slice(0, 40)} ${e.duration.toFixed(0)} ms`),
+    );
+    console.log(loads.slice(-4).join('\n'));
+  }
+  return page.evaluate(() => (window as unknown as { __opened: number }).__opened);
+}
+
+async function back(page: Page) {
+  await page.getByTestId('screen-thread').getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('screen-thread').waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+// From the newest message at the end up to the oldest, one step a frame.
+const SCROLL_TO_START = `
+(async function () {
+  var STEP = ${SCROLL_STEP_PX};
+  var list = document.querySelector('[data-testid="screen-thread"] [data-testid="message-list"]');
+  for (var guard = 0; guard < 2000; guard++) {
+    var before = list.scrollTop;
+    list.scrollTop = before - STEP;
+    await new Promise(function (resolve) { requestAnimationFrame(resolve); });
+    if (list.scrollTop === before) break;
+  }
+})()
+`;
+
+/** Scrolls the open conversation from its newest message to its oldest while tracing the renderer; answers the longest task. */
+async function longestScrollTask(browser: Browser, page: Page): Promise<number> {
+  await page.waitForTimeout(1000);
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await page.evaluate(SCROLL_TO_START);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string } }[] };
+  const events = trace.traceEvents;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (!main || (e.tid === main.tid && e.pid === main.pid)));
+  return Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000));
+}
+
+// The partner's page notes when each benchmark message is first painted, by its text.
+const RECORD_ARRIVALS = `
+window.__arrived = {};
+new MutationObserver(function () {
+  var items = document.querySelectorAll('[data-testid="message"]');
+  for (var i = items.length - 1; i >= 0 && i >= items.length - 5; i--) {
+    var text = items[i].textContent || '';
+    if (text.indexOf('bench ') !== 0 || window.__arrived[text] !== undefined) continue;
+    window.__arrived[text] = -1;
+    (function (key) {
+      requestAnimationFrame(function () { setTimeout(function () { window.__arrived[key] = performance.timeOrigin + performance.now(); }); });
+    })(text);
+  }
+}).observe(document.body, { childList: true, subtree: true, characterData: true });
+`;
+
+async function sendLatencies(sender: Page, receiver: Page): Promise<number[]> {
+  await receiver.evaluate(RECORD_ARRIVALS);
+  const field = sender.getByRole('textbox', { name: 'Write a message…' });
+  const send = sender.getByRole('button', { name: 'Send', exact: true });
+  const out: number[] = [];
+  for (let i = 1; i <= SENDS; i++) {
+    const text = `bench ${i}`;
+    await field.fill(text);
+    await send.waitFor();
+    await sender.waitForFunction(() => !(document.querySelector('.zv-send-button') as HTMLButtonElement | null)?.disabled);
+    const sentAt = await sender.evaluate(() => {
+      const at = performance.timeOrigin + performance.now();
+      (document.querySelector('.zv-send-button') as HTMLButtonElement).click();
+      return at;
+    });
+    const arrived = await receiver.waitForFunction((key) => {
+      const at = (window as unknown as { __arrived: Record<string, number> }).__arrived[key];
+      return at !== undefined && at > 0 ? at : false;
+    }, text, { timeout: 30_000 });
+    out.push(((await arrived.jsonValue()) as number) - sentAt);
+  }
+  return out;
+}
+
+async function main() {
+  const backend = await startBackend({ port: 0, inMemory: true, devHooks: false, seed: true, appSettingsFile: '' } as Parameters<typeof startBackend>[0]);
+  const alex = await session(backend, 'alex@example.com');
+  const sofia = await session(backend, 'sofia@example.com');
+  const matchId = await fillConversation(backend, alex.id, sofia.id);
+  process.env.VITE_BACKEND_URL = backend.url;
+  process.env.VITE_BACKEND_ANON_KEY = backend.anonKey;
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port: PORT, strictPort: true, host: '127.0.0.1' } });
+  const browser = await launchBrowser();
+  try {
+    const a = await openPage(browser, alex.storage);
+    const opens: number[] = [];
+    for (let i = 0; i < OPENS; i++) {
+      opens.push(await timeOpen(a));
+      if (i < OPENS - 1) await back(a);
+    }
+    const longest = await longestScrollTask(browser, a);
+
+    await a.getByTestId('screen-thread').getByTestId('message-list').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const b = await openPage(browser, sofia.storage);
+    await b.getByTestId('chat-tile').first().getByRole('button').first().click();
+    await b.getByTestId('screen-thread').getByTestId('message-list').waitFor({ timeout: 60_000 });
+    await b.waitForTimeout(1500);
+    const latencies = await sendLatencies(a, b);
+
+    console.log(`conversation of ${HISTORY} messages (match ${matchId}), at 4x CPU slowdown:`);
+    console.log(`  open to the last message painted: first ${opens[0]!.toFixed(0)} ms, median of ${OPENS} ${median(opens).toFixed(0)} ms, slowest ${Math.max(...opens).toFixed(0)} ms`);
+    console.log(`  longest main-thread task scrolling from the end to the start, ${SCROLL_STEP_PX} px a frame: ${longest.toFixed(1)} ms`);
+    console.log(`  send to partner's paint over ${SENDS} messages: p50 ${percentile(latencies, 50).toFixed(0)} ms, p95 ${percentile(latencies, 95).toFixed(0)} ms`);
+  } finally {
+    await browser.close();
+    await closeServer(server);
+    await backend.close();
+  }
+}
+
+await main();
