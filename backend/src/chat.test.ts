@@ -197,18 +197,22 @@ describe.each(DATABASES)('chat on $name', ({ url }) => {
       channel: RealtimeChannel;
       got: { event: string; record: Record<string, unknown> }[];
       typing: number;
+      typingFrom: unknown[];
     }
 
     /** Joins both channels of a thread as the app does; answers the join status. */
     async function open(u: TestUser, matchId: string): Promise<{ watch: Watch; status: string; typingStatus: string; typingChannel: RealtimeChannel }> {
       u.client.realtime.setAuth(u.accessToken);
-      const watch: Watch = { channel: null as never, got: [], typing: 0 };
+      const watch: Watch = { channel: null as never, got: [], typing: 0, typingFrom: [] };
       const filter = { schema: 'public', table: 'messages', filter: `match_id=eq.${matchId}` };
       watch.channel = u.client
         .channel(`messages:${matchId}`)
         .on('postgres_changes', { event: 'INSERT', ...filter }, (p) => watch.got.push({ event: 'INSERT', record: p.new }))
         .on('postgres_changes', { event: 'UPDATE', ...filter }, (p) => watch.got.push({ event: 'UPDATE', record: p.new }));
-      const typingChannel = u.client.channel(`typing:${matchId}`).on('broadcast', { event: 'typing' }, () => (watch.typing += 1));
+      const typingChannel = u.client.channel(`typing:${matchId}`).on('broadcast', { event: 'typing' }, (m: { payload?: { sender?: unknown } }) => {
+        watch.typing += 1;
+        watch.typingFrom.push(m.payload?.sender);
+      });
       const joined = (ch: RealtimeChannel) =>
         new Promise<string>((resolve) => ch.subscribe((status) => status !== 'CLOSED' && resolve(status)));
       const [status, typingStatus] = await Promise.all([joined(watch.channel), joined(typingChannel)]);
@@ -240,9 +244,11 @@ describe.each(DATABASES)('chat on $name', ({ url }) => {
       expect(outsider.watch.got).toEqual([]);
 
       const sender = await open(a, matchId);
-      await sender.typingChannel.send({ type: 'broadcast', event: 'typing', payload: {} });
+      // A signal names its sender as the service knows them, whoever the client claimed to be.
+      await sender.typingChannel.send({ type: 'broadcast', event: 'typing', payload: { sender: b.id } });
       await until(() => partner.watch.typing > 0);
       expect(partner.watch.typing).toBe(1);
+      expect(partner.watch.typingFrom).toEqual([a.id]);
       expect(sender.watch.typing).toBe(0);
 
       // A broadcast sent over HTTP (before a join completes) reaches the thread only from a participant.
@@ -257,6 +263,7 @@ describe.each(DATABASES)('chat on $name', ({ url }) => {
       await until(() => partner.watch.typing > 1);
       await new Promise((r) => setTimeout(r, 200));
       expect(partner.watch.typing).toBe(2);
+      expect(partner.watch.typingFrom).toEqual([a.id, a.id]);
       // Swapping the token of a joined thread for someone else's closes it.
       const closed = new Promise((resolve) => partner.watch.channel.on('system', {}, (p: { status: string }) => p.status === 'error' && resolve(p)));
       b.client.realtime.setAuth(stranger.accessToken);

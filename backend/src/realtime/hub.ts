@@ -12,7 +12,7 @@ import { isPlainObject } from '../http/body';
 import type { BackendContext } from '../http/context';
 import { byPrimaryKey, type Change, type ChangeType, parseRowFilter, type RowFilter, rowMatches } from './changes';
 import { decodeFrame, encodeFrame, type Frame, type Vsn } from './protocol';
-import { channelName } from './topic';
+import { channelName, namesItsSender } from './topic';
 
 const PATH = '/realtime/v1/websocket';
 const IDLE_LIMIT_MS = 90_000;
@@ -84,6 +84,16 @@ class JoinRuleCache {
   forget(persons: ReadonlySet<string>): void {
     for (const key of this.answers.keys()) if (persons.has(key.slice(0, key.indexOf('\u0000')))) this.answers.delete(key);
   }
+}
+
+/**
+ * A broadcast as it is relayed: on a channel whose broadcasts name their sender, the `sender` of its
+ * payload is the signed-in person who sent it, whatever the client wrote there.
+ */
+export function stampSender(name: string, claims: Claims, broadcast: Record<string, unknown>): Record<string, unknown> {
+  if (!namesItsSender(name)) return broadcast;
+  const inner = isPlainObject(broadcast.payload) ? broadcast.payload : {};
+  return { ...broadcast, payload: { ...inner, sender: claims.role === 'authenticated' ? claims.sub : null } };
 }
 
 /** Answers an upgrade that will not become a socket, and closes the connection. */
@@ -193,7 +203,7 @@ export class RealtimeHub {
         return this.updateToken(conn, channel, f);
       case 'broadcast':
         if (!(await this.stillAllowed(conn, channel))) return;
-        this.relay(f.topic, f.payload, channel.self ? null : conn);
+        this.relay(f.topic, stampSender(channel.name, channel.claims, f.payload), channel.self ? null : conn);
         if (channel.ack) this.reply(conn, f, 'ok', {});
         return;
       default:

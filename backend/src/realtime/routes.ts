@@ -4,7 +4,7 @@ import { LIMITS } from '../config';
 import { BODY_FAULT_MESSAGES, isPlainObject, readJson } from '../http/body';
 import { type BackendContext, bearerToken, requireApiKey } from '../http/context';
 import { HttpError } from '../http/errors';
-import type { RealtimeHub } from './hub';
+import { type RealtimeHub, stampSender } from './hub';
 import { channelName, topicOf } from './topic';
 
 /** The HTTP side of realtime: broadcasts sent before (or without) joining a channel. */
@@ -25,7 +25,8 @@ export function realtimeRoutes(ctx: BackendContext, hub: RealtimeHub): Hono {
       const name = channelName(m.topic) ?? m.topic;
       // Topics with members only (a conversation's typing channel) take broadcasts from members only.
       if (!(await hub.mayUse(claims, name))) continue;
-      hub.relay(topicOf(name), { type: 'broadcast', event: m.event, payload: isPlainObject(m.payload) ? m.payload : {} }, null);
+      const broadcast = { type: 'broadcast', event: m.event, payload: isPlainObject(m.payload) ? m.payload : {} };
+      hub.relay(topicOf(name), stampSender(name, claims, broadcast), null);
     }
     return c.body(null, 202);
   });

@@ -6,3 +6,6 @@ export const channelName = (topic: string): string | null => (topic.startsWith(P
 
 /** The socket topic of a channel name. */
 export const topicOf = (name: string): string => PREFIX + name;
+
+/** Conversation typing channels: every broadcast on them names its sender, as the service stamps it. */
+export const namesItsSender = (name: string): boolean => name.startsWith('typing:');
