@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import en from '../src/l10n/en/strings.json';
 import { lastCode, SEEDED_PASSWORD } from './accounts';
-import { type AppSession, button, heading, isFocused, openApp, screen, textbox, withBrowser } from './harness';
+import { button, heading, isFocused, logIn, openApp, openEmailForm, screen, textbox, withBrowser } from './harness';
 
 // withBrowser registers Vitest hooks for this file; it is no React hook.
 withBrowser();
@@ -12,21 +12,6 @@ const emailField = (page: Page) => textbox(page, en.email_label);
 const codeField = (page: Page) => textbox(page, en.otp_title);
 /** The error line a form shows under its fields. */
 const errorLine = (page: Page) => page.getByRole('alert');
-
-/** Opens the e-mail form from the welcome screen, in log-in mode when asked. */
-async function openEmailForm(app: AppSession, login: boolean) {
-  await screen(app.page, 'welcome').waitFor({ timeout: 10_000 });
-  if (login) await button(app.page, en.tab_login).click();
-  await button(app.page, en.continue_email).click();
-  await screen(app.page, 'email').waitFor();
-}
-
-async function logIn(app: AppSession, email: string, password: string) {
-  await openEmailForm(app, true);
-  await emailField(app.page).fill(email);
-  await textbox(app.page, en.password_label).fill(password);
-  await button(screen(app.page, 'email'), en.tab_login).click();
-}
 
 /** Lets a pushed screen or a sheet finish sliding in before its screenshot. */
 const settled = (page: Page) => page.waitForTimeout(500);

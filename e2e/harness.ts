@@ -6,6 +6,7 @@ import type { AxeResults } from 'axe-core';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 
+import en from '../src/l10n/en/strings.json';
 import { PHONE } from './chromium';
 
 const resultsDir = path.resolve(import.meta.dirname, '..', 'test-results');
@@ -143,4 +144,19 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
       expect(await accessibilityFailures(page), 'accessibility failures').toEqual([]);
     },
   };
+}
+
+/** Opens the e-mail form from the welcome screen, in log-in mode when asked. */
+export async function openEmailForm(app: AppSession, login: boolean) {
+  await screen(app.page, 'welcome').waitFor({ timeout: 10_000 });
+  if (login) await button(app.page, en.tab_login).click();
+  await button(app.page, en.continue_email).click();
+  await screen(app.page, 'email').waitFor();
+}
+
+export async function logIn(app: AppSession, email: string, password: string) {
+  await openEmailForm(app, true);
+  await textbox(app.page, en.email_hint).fill(email);
+  await textbox(app.page, en.password_label).fill(password);
+  await button(screen(app.page, 'email'), en.tab_login).click();
 }

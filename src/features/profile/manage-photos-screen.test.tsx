@@ -36,7 +36,7 @@ async function open(stored: readonly PhotoRecord[]) {
 }
 
 const addCell = () => screen.queryByRole('button', { name: 'Add your best photos' });
-const removeButtons = () => screen.getAllByRole('button', { name: 'Remove' });
+const removeButtons = () => screen.getAllByRole('button', { name: /^Remove: / });
 
 beforeEach(() => {
   vi.clearAllMocks();

@@ -205,7 +205,10 @@ export function ManagePhotosScreen() {
               <div className="zv-photos-grid">
                 {Array.from({ length: MAX_PROFILE_PHOTOS }, (_, i) => {
                   const photo = photos[i];
-                  if (photo) return <PhotoCell key={photo.id} s={s} photo={photo} cover={i === 0} onRemove={remove} />;
+                  if (photo) {
+                    const label = s.t('photos_item', { x: String(i + 1), y: String(photos.length) });
+                    return <PhotoCell key={photo.id} s={s} photo={photo} label={label} cover={i === 0} onRemove={remove} />;
+                  }
                   if (i === photos.length) return <AddCell key="add" s={s} cover={i === 0} adding={adding} onAdd={() => void add()} />;
                   return <span key={`empty-${i}`} className="zv-photos-cell zv-photos-empty" aria-hidden="true" />;
                 })}
@@ -230,12 +233,14 @@ function PhotoImage({ photoKey, className }: { photoKey: string | null; classNam
 interface PhotoCellProps {
   s: S;
   photo: PhotoRecord;
+  /** Names the photo by its place in the grid. */
+  label: string;
   cover: boolean;
   onRemove: (photoId: string) => Promise<void>;
 }
 
 /** One photo: it can be lifted and dropped on, and removed. */
-const PhotoCell = memo(function PhotoCell({ s, photo, cover, onRemove }: PhotoCellProps) {
+const PhotoCell = memo(function PhotoCell({ s, photo, label, cover, onRemove }: PhotoCellProps) {
   const drag = useDraggable({ id: photo.id });
   const drop = useDroppable({ id: photo.id });
   const setRef = (el: HTMLElement | null) => {
@@ -249,6 +254,7 @@ const PhotoCell = memo(function PhotoCell({ s, photo, cover, onRemove }: PhotoCe
       className={`zv-photos-cell zv-photos-photo${over ? ' zv-photos-over' : ''}${drag.isDragging ? ' zv-photos-source' : ''}`}
       {...drag.attributes}
       {...drag.listeners}
+      aria-label={label}
       aria-roledescription={s.t('photos_reorder_hint')}
     >
       <PhotoImage photoKey={photo.r2_key} className="zv-photos-image" />
@@ -256,7 +262,7 @@ const PhotoCell = memo(function PhotoCell({ s, photo, cover, onRemove }: PhotoCe
       <button
         type="button"
         className="zv-photos-remove"
-        aria-label={s.t('poll_remove')}
+        aria-label={`${s.t('poll_remove')}: ${label}`}
         onPointerDown={(e) => e.stopPropagation()}
         onKeyDown={(e) => e.stopPropagation()}
         onClick={() => void onRemove(photo.id)}
