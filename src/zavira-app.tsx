@@ -23,9 +23,10 @@ const ThreadRoute = lazyScreen(() => import('./features/chat').then((m) => m.Thr
 const NotificationsScreen = lazyScreen(() => import('./features/notifications').then((m) => m.NotificationsScreen));
 const LegalListScreen = lazyScreen(() => import('./features/legal').then((m) => m.LegalListScreen));
 const LegalDocRoute = lazyScreen(() => import('./features/legal').then((m) => m.LegalDocRoute));
-const ProfileScreen = lazyScreen(() => import('./features/profile').then((m) => m.ProfileScreen));
-const EditProfileScreen = lazyScreen(() => import('./features/profile').then((m) => m.EditProfileScreen));
-const ManagePhotosScreen = lazyScreen(() => import('./features/profile').then((m) => m.ManagePhotosScreen));
+const profile = () => import('./features/profile');
+const ProfileScreen = lazyScreen(() => profile().then((m) => m.ProfileScreen));
+const EditProfileScreen = lazyScreen(() => profile().then((m) => m.EditProfileScreen));
+const ManagePhotosScreen = lazyScreen(() => profile().then((m) => m.ManagePhotosScreen));
 const settings = () => import('./features/settings');
 const SettingsScreen = lazyScreen(() => settings().then((m) => m.SettingsScreen));
 const AccountScreen = lazyScreen(() => settings().then((m) => m.AccountScreen));
@@ -85,7 +86,14 @@ function AfterPaint({ onPainted }: { onPainted: () => void }) {
   return null;
 }
 
+/** The own profile is one tap away from every tab: its chunk is fetched once the app is idle after start-up. */
+function prefetchProfile(loaded: Promise<void>): void {
+  const idle = (task: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 3000 }) : setTimeout(task, 1000));
+  void loaded.then(() => idle(() => void profile().catch(() => undefined)));
+}
+
 export function ZaviraApp({ run }: { run: StartUpRun }) {
+  useEffect(() => prefetchProfile(run.attempt.value.loaded), [run]);
   // The hosts have no retry view of their own: they try again whenever a screen does.
   const retries = useObservable(loadRetries);
   /**

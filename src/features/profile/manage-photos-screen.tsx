@@ -6,12 +6,13 @@ import {
   DndContext,
   type DragEndEvent,
   DragOverlay,
-  type DragStartEvent,
   type KeyboardCoordinateGetter,
   KeyboardSensor,
+  MeasuringStrategy,
   MouseSensor,
   pointerWithin,
   TouchSensor,
+  useDndMonitor,
   useDraggable,
   useDroppable,
   useSensor,
@@ -19,7 +20,7 @@ import {
 } from '@dnd-kit/core';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { mdiClose, mdiDrag, mdiImagePlus } from '@mdi/js';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import { debugLog } from '../../base/debug-log';
 import { useAlive } from '../../base/use-alive';
@@ -35,6 +36,8 @@ import { addErrorKey, addSummary, swapped } from './photo-order';
 
 /** How long a press holds before the photo lifts. */
 const LIFT_DELAY_MS = 500;
+
+const MEASURING = { droppable: { strategy: MeasuringStrategy.BeforeDragging } };
 
 /** Pointer collisions while a finger or mouse drags; the nearest cell while the keyboard moves it. */
 const collision: CollisionDetection = (args) => (args.pointerCoordinates ? pointerWithin(args) : closestCenter(args));
@@ -69,6 +72,21 @@ const toNeighbour: KeyboardCoordinateGetter = (event, { context }) => {
  */
 export function ManagePhotosScreen() {
   const s = useS();
+  return (
+    <IonPage data-testid="screen-manage-photos">
+      <ScreenBar title={s.t('manage_photos')} back="router" />
+      <IonContent>
+        <PhotoManager s={s} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * What the screen holds and shows inside its frame; kept apart so that a lifted photo or a new order
+ * renders only the grid, not the page's bar and scroll area.
+ */
+function PhotoManager({ s }: { s: S }) {
   const alive = useAlive();
   const snackBar = useZaviraSnackBar();
   const [photos, setPhotos] = useState<readonly PhotoRecord[]>([]);
@@ -76,7 +94,6 @@ export function ManagePhotosScreen() {
   const [adding, setAdding] = useState(false);
   const addingRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
-  const [dragging, setDragging] = useState<string | null>(null);
   const photosRef = useRef(photos);
   photosRef.current = photos;
 
@@ -112,7 +129,9 @@ export function ManagePhotosScreen() {
   const swap = async (from: number, to: number) => {
     const next = swapped(photosRef.current, from, to);
     if (next === photosRef.current) return;
-    setPhotos(next);
+    photosRef.current = next;
+    // The new order renders in slices after the drop has been handled, not inside it.
+    startTransition(() => setPhotos(next));
     try {
       await ZaviraApi.reorderPhotos(next.map((p) => p.id));
     } catch (e) {
@@ -161,9 +180,7 @@ export function ManagePhotosScreen() {
   );
 
   const indexOf = (id: unknown) => photosRef.current.findIndex((p) => p.id === id);
-  const onDragStart = ({ active }: DragStartEvent) => setDragging(String(active.id));
   const onDragEnd = ({ active, over }: DragEndEvent) => {
-    setDragging(null);
     if (over) void swap(indexOf(active.id), indexOf(over.id));
   };
   const position = (id: unknown) => `${indexOf(id) + 1}/${photosRef.current.length}`;
@@ -175,12 +192,9 @@ export function ManagePhotosScreen() {
       over ? `${position(active.id)} → ${position(over.id)}` : position(active.id),
     onDragCancel: ({ active }: { active: { id: unknown } }) => position(active.id),
   };
-  const lifted = photos.find((p) => p.id === dragging);
 
   return (
-    <IonPage data-testid="screen-manage-photos">
-      <ScreenBar title={s.t('manage_photos')} back="router" />
-      <IonContent>
+    <>
         {loading ? (
           <div className="zv-photos-center">
             <IonSpinner className="zv-photos-spinner" />
@@ -197,9 +211,10 @@ export function ManagePhotosScreen() {
             <DndContext
               sensors={sensors}
               collisionDetection={collision}
-              onDragStart={onDragStart}
+              // The grid does not move while a photo is dragged: its cells are measured once, at the lift.
+              measuring={MEASURING}
+              autoScroll={false}
               onDragEnd={onDragEnd}
-              onDragCancel={() => setDragging(null)}
               accessibility={{ announcements, screenReaderInstructions: { draggable: s.t('photos_reorder_hint') } }}
             >
               <div className="zv-photos-grid">
@@ -213,15 +228,26 @@ export function ManagePhotosScreen() {
                   return <span key={`empty-${i}`} className="zv-photos-cell zv-photos-empty" aria-hidden="true" />;
                 })}
               </div>
-              <DragOverlay>{lifted ? <PhotoImage photoKey={lifted.r2_key} className="zv-photos-lifted" /> : null}</DragOverlay>
+              <LiftedPhoto photos={photos} />
             </DndContext>
             <ErrorLine text={error} />
             <p className="zv-photos-count">{`${photos.length} / ${MAX_PROFILE_PHOTOS}`}</p>
           </div>
         )}
-      </IonContent>
-    </IonPage>
+    </>
   );
+}
+
+/** The copy of the lifted photo that follows the finger; it alone renders when a photo is lifted or dropped. */
+function LiftedPhoto({ photos }: { photos: readonly PhotoRecord[] }) {
+  const [lifted, setLifted] = useState<string | null>(null);
+  useDndMonitor({
+    onDragStart: ({ active }) => setLifted(String(active.id)),
+    onDragEnd: () => setLifted(null),
+    onDragCancel: () => setLifted(null),
+  });
+  const photo = photos.find((p) => p.id === lifted);
+  return <DragOverlay>{photo ? <PhotoImage photoKey={photo.r2_key} className="zv-photos-lifted" /> : null}</DragOverlay>;
 }
 
 function PhotoImage({ photoKey, className }: { photoKey: string | null; className: string }) {

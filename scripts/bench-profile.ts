@@ -1,0 +1,173 @@
+// Own-profile figures: a production build of the app against the local backend (in memory, with its
+// demo seed), signed in as the demo account and driven in chromium with 4x CPU slowdown. Prints the
+// time from a tap on the avatar to the first paint of the own profile with its first photo (the
+// first opening loads the profile's chunk, later ones find it loaded), and the longest main-thread
+// task while a photo is held and dragged onto another in photo management.
+import { rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import path from 'node:path';
+
+import { createClient } from '@supabase/supabase-js';
+import type { Browser, Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import WebSocket from 'ws';
+
+import { startBackend } from '../backend/src/server';
+import { PHONE } from '../e2e/chromium';
+import { closeServer, launchBrowser, slowedPage } from './bench-kit';
+
+const root = path.resolve(import.meta.dirname, '..');
+const outDir = path.join(root, 'node_modules', '.bench-profile-dist');
+const ROUNDS = 8;
+const DEMO = 'alex@example.com';
+const TRACE_SETTLE_MS = 600;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+// From the tap's own time stamp to the frame after the own profile shows with its first photo
+// decoded. Kept as plain text so that the page runs it exactly as written.
+const RECORD_PROFILE_PAINTS = `
+window.__profilePaints = [];
+document.addEventListener('click', function (e) {
+  var button = e.target instanceof Element ? e.target.closest('[aria-label="Your profile"]') : null;
+  if (!button) return;
+  var start = e.timeStamp;
+  function painted() {
+    var page = document.querySelector('[data-testid="screen-profile"]');
+    var img = page && page.querySelector('.zv-carousel-page img');
+    return page && !page.classList.contains('ion-page-invisible') && !page.classList.contains('ion-page-hidden') && img && img.complete && img.naturalWidth > 0;
+  }
+  function check() {
+    if (!painted()) { requestAnimationFrame(check); return; }
+    requestAnimationFrame(function () { setTimeout(function () { window.__profilePaints.push(performance.now() - start); }); });
+  }
+  requestAnimationFrame(check);
+}, true);
+`;
+
+const percentile = (xs: number[], p: number) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+};
+
+async function signedInPage(browser: Browser, appUrl: string, backendUrl: string, anonKey: string): Promise<Page> {
+  const client = createClient(backendUrl, anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const { data, error } = await client.auth.signInWithPassword({ email: DEMO, password: 'demo1234' });
+  if (error) throw error;
+  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
+  const storageKey = `sb-${new URL(backendUrl).hostname.split('.')[0]}-auth-token`;
+  await context.addInitScript(
+    ([key, session]) => {
+      localStorage.setItem(key, session);
+      localStorage.setItem('tour_seen_v5', 'true');
+    },
+    [storageKey, JSON.stringify(data.session)] as const,
+  );
+  const { page } = await slowedPage(context);
+  await page.addInitScript({ content: RECORD_PROFILE_PAINTS });
+  await page.goto(appUrl);
+  await page.waitForSelector('[data-testid="screen-discover"]', { timeout: 60_000 });
+  // A person looks at the deck for a few seconds before the first tap on the avatar.
+  await page.waitForTimeout(5000);
+  return page;
+}
+
+const paints = (page: Page) => page.evaluate(() => (window as unknown as { __profilePaints: number[] }).__profilePaints.length);
+
+async function avatarToProfile(page: Page): Promise<number[]> {
+  for (let i = 1; i <= ROUNDS; i++) {
+    await page.locator('[data-testid="screen-discover"] [aria-label="Your profile"]').click();
+    await page.waitForFunction((n) => (window as unknown as { __profilePaints: number[] }).__profilePaints.length >= n, i, { timeout: 20_000 });
+    await page.waitForTimeout(300);
+    await page.goBack();
+    await page.waitForSelector('[data-testid="screen-profile"]', { state: 'detached', timeout: 10_000 }).catch(() => undefined);
+    await page.waitForTimeout(600);
+  }
+  if ((await paints(page)) < ROUNDS) throw new Error('the own profile was not painted every time');
+  return page.evaluate(() => (window as unknown as { __profilePaints: number[] }).__profilePaints);
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  ts?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** The longest task on the page's main thread while the first photo is held, dragged onto the third and dropped. */
+async function longestDragTask(browser: Browser, page: Page): Promise<number> {
+  await page.locator('[data-testid="screen-discover"] [aria-label="Your profile"]').click();
+  await page.locator('[data-testid="screen-profile"]').getByRole('button', { name: 'Manage photos' }).click();
+  const cells = page.locator('[data-testid="screen-manage-photos"] .zv-photos-photo');
+  await cells.nth(2).waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(1500);
+  const a = (await cells.nth(0).boundingBox())!;
+  const b = (await cells.nth(2).boundingBox())!;
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  // What the start of tracing itself costs is not the drag's.
+  await page.waitForTimeout(TRACE_SETTLE_MS);
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  const steps = 30;
+  for (let i = 1; i <= steps; i++) {
+    const t = i / steps;
+    await page.mouse.move(a.x + a.width / 2 + (b.x - a.x) * t, a.y + a.height / 2 + (b.y - a.y) * t + Math.sin(t * Math.PI) * 40);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+  await page.waitForTimeout(500);
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+  const mainThreads = new Set(
+    trace.traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  const ts = (e: TraceEvent) => e.ts ?? 0;
+  const onMain = trace.traceEvents.filter((e) => e.name === 'RunTask' && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`));
+  const from = Math.min(...onMain.map(ts)) + (TRACE_SETTLE_MS - 100) * 1000;
+  const tasks = onMain.filter((e) => ts(e) >= from);
+  return Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000));
+}
+
+async function main() {
+  const backend = await startBackend({ port: 0, inMemory: true, devHooks: true, seed: true });
+  await rm(outDir, { recursive: true, force: true });
+  process.env.VITE_BACKEND_URL = backend.url;
+  process.env.VITE_BACKEND_ANON_KEY = backend.anonKey;
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const port = await freePort();
+  const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port, strictPort: true, host: '127.0.0.1' } });
+  const browser = await launchBrowser();
+  try {
+    const page = await signedInPage(browser, `http://127.0.0.1:${port}`, backend.url, backend.anonKey);
+    const times = await avatarToProfile(page);
+    const [first, ...later] = times;
+    const longest = await longestDragTask(browser, page);
+    console.info(
+      `avatar tap to the own profile painted with its first photo, at 4x CPU slowdown: first opening ${first!.toFixed(1)} ms; ` +
+        `${later.length} later openings p50 ${percentile(later, 50).toFixed(1)} ms, p95 ${percentile(later, 95).toFixed(1)} ms, max ${Math.max(...later).toFixed(1)} ms (goal: under 400 ms)`,
+    );
+    console.info(`longest main-thread task while a photo is dragged onto another, at 4x CPU slowdown: ${longest.toFixed(1)} ms (goal: under 16.7 ms)`);
+  } finally {
+    await browser.close();
+    await closeServer(server);
+    await backend.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();
