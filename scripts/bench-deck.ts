@@ -13,7 +13,7 @@ import WebSocket from 'ws';
 
 import { startBackend } from '../backend/src/server';
 import { PHONE } from '../e2e/chromium';
-import { freePort } from '../e2e/global-setup';
+import { freePort } from '../e2e/free-port';
 import { closeServer, launchBrowser, longestMainThreadTask, slowedPage, type Trace } from './bench-kit';
 
 const root = path.resolve(import.meta.dirname, '..');

@@ -4,7 +4,6 @@
 // first opening loads the profile's chunk, later ones find it loaded), and the longest main-thread
 // task while a photo is held and dragged onto another in photo management.
 import { rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { createClient } from '@supabase/supabase-js';
@@ -14,6 +13,7 @@ import WebSocket from 'ws';
 
 import { startBackend } from '../backend/src/server';
 import { PHONE } from '../e2e/chromium';
+import { freePort } from '../e2e/free-port';
 import { closeServer, launchBrowser, slowedPage } from './bench-kit';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -22,16 +22,6 @@ const ROUNDS = 8;
 const DEMO = 'alex@example.com';
 const TRACE_SETTLE_MS = 600;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 // From the tap's own time stamp to the frame after the own profile shows with its first photo
 // decoded. Kept as plain text so that the page runs it exactly as written.

@@ -1,6 +1,6 @@
 import './profile-screen.css';
 
-import { IonContent, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonContent, IonPage, useIonRouter } from '@ionic/react';
 import { mdiImageMultiple } from '@mdi/js';
 import { useCallback, useEffect, useState } from 'react';
 
@@ -15,6 +15,7 @@ import { ErrorLine } from '../../widgets/error-line';
 import { Icon } from '../../widgets/icon';
 import { ChipRow, ChoiceChip, FormGroup, HobbyChips, LanguagePicker } from '../../widgets/profile-form';
 import { ScreenBar } from '../../widgets/screen-bar';
+import { RetryView, ScreenSpinner } from '../../widgets/screen-states';
 import { useCloseRoute, useRouteArg } from '../../widgets/use-push-then';
 import { VoiceRecorder } from '../../widgets/voice-recorder';
 import { EDIT_GENDERS, EDIT_INTENTS, EDIT_MUSIC, type EditForm, editFormFrom, editPatch, saveErrorKey } from './edit-profile-form';
@@ -60,17 +61,10 @@ export function EditProfileScreen() {
       <ScreenBar title={s.t('edit_profile_title')} back="router" />
       <IonContent>
         {start.kind === 'loading' && (
-          <div className="zv-own-center">
-            <IonSpinner className="zv-own-spinner" />
-          </div>
+          <ScreenSpinner />
         )}
         {start.kind === 'failed' && (
-          <div className="zv-own-center zv-own-failed" role="alert">
-            <p>{s.t('boot_error')}</p>
-            <button type="button" className="zv-own-text-btn" onClick={() => void load(() => true)}>
-              {s.t('retry')}
-            </button>
-          </div>
+          <RetryView text={s.t('boot_error')} retryLabel={s.t('retry')} onRetry={() => void load(() => true)} />
         )}
         {start.kind === 'ready' && <EditProfileForm s={s} profile={start.profile} />}
       </IonContent>

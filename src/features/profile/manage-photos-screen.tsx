@@ -32,6 +32,7 @@ import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
 import { ErrorLine } from '../../widgets/error-line';
 import { Icon } from '../../widgets/icon';
 import { ScreenBar } from '../../widgets/screen-bar';
+import { ScreenSpinner } from '../../widgets/screen-states';
 import { addErrorKey, addSummary, swapped } from './photo-order';
 
 /** How long a press holds before the photo lifts. */
@@ -196,9 +197,7 @@ function PhotoManager({ s }: { s: S }) {
   return (
     <>
         {loading ? (
-          <div className="zv-photos-center">
-            <IonSpinner className="zv-photos-spinner" />
-          </div>
+          <ScreenSpinner />
         ) : (
           <div className="zv-photos">
             <p className="zv-photos-sub">{s.t('photos_manage_sub')}</p>

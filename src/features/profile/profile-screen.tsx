@@ -1,6 +1,6 @@
 import './profile-screen.css';
 
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import {
   mdiAccount,
   mdiArrowRight,
@@ -36,6 +36,7 @@ import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
 import { Icon } from '../../widgets/icon';
 import { PhotoCarousel } from '../../widgets/photo-carousel';
 import { BarAction, ScreenBar } from '../../widgets/screen-bar';
+import { ScreenSpinner } from '../../widgets/screen-states';
 import { usePushThen } from '../../widgets/use-push-then';
 import { VerifiedBadge } from '../../widgets/verified-badge';
 import { VoicePlayer } from '../../widgets/voice-player';
@@ -109,9 +110,7 @@ export function ProfileScreen() {
     <IonPage data-testid="screen-profile">
       {loading ? (
         <IonContent>
-          <div className="zv-own-center">
-            <IonSpinner className="zv-own-spinner" />
-          </div>
+          <ScreenSpinner />
         </IonContent>
       ) : (
         <>

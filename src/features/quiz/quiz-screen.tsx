@@ -1,6 +1,6 @@
 import './quiz.css';
 
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { mdiChevronLeft } from '@mdi/js';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
@@ -12,6 +12,7 @@ import { useS } from '../../l10n/strings';
 import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
 import { Icon } from '../../widgets/icon';
 import { ScreenBar } from '../../widgets/screen-bar';
+import { RetryView, ScreenSpinner } from '../../widgets/screen-states';
 import { useCloseRoute } from '../../widgets/use-push-then';
 import { nextIndex, QUIZ_LENGTH, startIndex } from './quiz-flow';
 
@@ -98,17 +99,10 @@ export function QuizScreen() {
       <ScreenBar title={s.t('quiz_title')} back="router" />
       <IonContent>
         {phase.kind === 'loading' && (
-          <div className="zv-quiz-center">
-            <IonSpinner className="zv-quiz-spinner" />
-          </div>
+          <ScreenSpinner />
         )}
         {phase.kind === 'failed' && (
-          <div className="zv-quiz-center" role="alert">
-            <p className="zv-quiz-muted">{s.t('boot_error')}</p>
-            <button type="button" className="zv-quiz-text-btn" onClick={() => void load()}>
-              {s.t('retry')}
-            </button>
-          </div>
+          <RetryView text={s.t('boot_error')} retryLabel={s.t('retry')} onRetry={() => void load()} />
         )}
         {phase.kind === 'done' && (
           <div className="zv-quiz-center zv-quiz-done">

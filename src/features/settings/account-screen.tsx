@@ -16,7 +16,11 @@ import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
 import { confirmDialog } from '../../widgets/confirm-dialog';
 import { Icon } from '../../widgets/icon';
 import { ScreenBar } from '../../widgets/screen-bar';
+<<<<<<< HEAD
 import { SwitchButton } from '../../widgets/switch-button';
+=======
+import { ScreenSpinner } from '../../widgets/screen-states';
+>>>>>>> 4bbc69f (Spinner and retry views of a screen in one widget; the feedback field is a form field; one free-port helper for the journeys and the benchmark)
 import { usePushThen, useQueryFlag } from '../../widgets/use-push-then';
 import { ProfileRoutes } from '../profile/profile-routes';
 import { signOutToWelcome } from './leave-session';
@@ -141,9 +145,7 @@ export function BlockedListScreen() {
       <ScreenBar title={s.t('blocked_title')} back="router" />
       <IonContent>
         {loading ? (
-          <div className="zv-set-center">
-            <IonSpinner className="zv-set-spinner" />
-          </div>
+          <ScreenSpinner />
         ) : items.length === 0 ? (
           <div className="zv-set-center zv-set-empty">
             <Icon path={mdiBlockHelper} size={48} color="var(--zv-ink-soft)" />

@@ -1,3 +1,4 @@
+import '../../widgets/profile-form.css';
 import './settings.css';
 
 import { IonContent, IonPage, useIonRouter } from '@ionic/react';
@@ -82,7 +83,7 @@ export function FeedbackScreen() {
             ))}
           </div>
           <textarea
-            className="zv-feedback-field"
+            className="zv-form-field zv-feedback-field"
             rows={7}
             maxLength={FEEDBACK_MAX}
             autoCapitalize="sentences"

@@ -1,6 +1,6 @@
 import './settings.css';
 
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { mdiAccountGroup, mdiContentCopy, mdiHeartOutline } from '@mdi/js';
 import { useCallback, useEffect } from 'react';
 
@@ -16,6 +16,7 @@ import { SparkButton } from '../../theme/spark-button';
 import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
 import { Icon } from '../../widgets/icon';
 import { ScreenBar } from '../../widgets/screen-bar';
+import { RetryView, ScreenSpinner } from '../../widgets/screen-states';
 
 /** The invitation link of a referral code: the site's address with the code, URL-encoded, as its `ref`. */
 export function inviteLink(siteUrl: string, code: string): string {
@@ -44,16 +45,9 @@ export function InviteScreen() {
       <ScreenBar title={s.t('referral_title')} back="router" />
       <IonContent>
         {loading ? (
-          <div className="zv-set-center">
-            <IonSpinner className="zv-set-spinner" />
-          </div>
+          <ScreenSpinner />
         ) : failed || !code ? (
-          <div className="zv-set-center zv-set-empty" role="alert">
-            <p>{s.t('boot_error')}</p>
-            <button type="button" className="zv-set-text-btn" onClick={reload}>
-              {s.t('retry')}
-            </button>
-          </div>
+          <RetryView text={s.t('boot_error')} retryLabel={s.t('retry')} onRetry={reload} />
         ) : (
           <div className="zv-set zv-invite">
             <div className="zv-invite-card">
