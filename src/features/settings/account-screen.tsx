@@ -147,9 +147,9 @@ export function BlockedListScreen() {
         {loading ? (
           <ScreenSpinner />
         ) : items.length === 0 ? (
-          <div className="zv-set-center zv-set-empty">
+          <div className="zv-state-center">
             <Icon path={mdiBlockHelper} size={48} color="var(--zv-ink-soft)" />
-            <p>{s.t('blocked_empty')}</p>
+            <p className="zv-state-text">{s.t('blocked_empty')}</p>
           </div>
         ) : (
           <ul className="zv-set zv-blocked">
