@@ -21,7 +21,7 @@ vi.mock('../../data/api', () => ({
   },
 }));
 vi.mock('../../core/push', () => ({
-  PushService: { unregister: vi.fn(), syncToken: vi.fn(), showSnackBar: vi.fn(), navigator: { popToRoot: vi.fn() } },
+  PushService: { unregister: vi.fn(), syncToken: vi.fn(), showSnackBar: vi.fn() },
 }));
 vi.mock('../../widgets/confirm-dialog', () => ({ confirmDialog: vi.fn() }));
 const snackBar = vi.fn();

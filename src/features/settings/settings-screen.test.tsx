@@ -16,7 +16,7 @@ import { SettingsScreen } from './settings-screen';
 
 vi.mock('../../data/api', () => ({ ZaviraApi: { signOut: vi.fn(), updateProfile: vi.fn() } }));
 vi.mock('../../core/push', () => ({
-  PushService: { unregister: vi.fn(), syncToken: vi.fn(), showSnackBar: vi.fn(), navigator: { popToRoot: vi.fn(), push: vi.fn() } },
+  PushService: { unregister: vi.fn(), syncToken: vi.fn(), showSnackBar: vi.fn() },
 }));
 const snackBar = vi.fn();
 vi.mock('../../theme/zavira-snack-bar', async (importOriginal) => ({

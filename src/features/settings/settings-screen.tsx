@@ -17,6 +17,7 @@ import { Fragment, type ReactNode } from 'react';
 
 import { fireAndForget } from '../../base/debug-log';
 import { useObservable } from '../../base/observable';
+import { RouteStack } from '../../base/route-stack';
 import { uiLanguages } from '../../base/ui-languages';
 import { useBusyAction } from '../../base/use-busy-action';
 import { PushService } from '../../core/push';
@@ -160,7 +161,7 @@ export function SettingsScreen() {
 
   const replayTour = async () => {
     await TourState.requestReplay();
-    if (alive.current) PushService.navigator?.popToRoot();
+    if (alive.current) RouteStack.popToRoot();
   };
 
   return (
