@@ -107,14 +107,15 @@ describe('failures', () => {
     // Every script not loaded yet fails, as on a connection that dropped.
     let blocking = true;
     await app.context.route('**/*.js', (route) => (blocking ? route.abort() : route.continue()));
-    await button(screen(app.page, 'discover'), en.profile_avatar_tip).click();
+    // The own profile's chunk is fetched ahead when the app is idle: the bell's screen is not.
+    await button(screen(app.page, 'discover'), en.notifications_title).click();
     const failed = screen(app.page, 'failed');
     await failed.waitFor({ state: 'visible' });
     await expect.poll(() => failed.getByRole('alert').textContent()).toBe(en.load_failed);
     await app.shot('chunk-failed');
     blocking = false;
     await button(failed, en.retry).click();
-    await screen(app.page, 'profile').waitFor({ state: 'visible' });
+    await screen(app.page, 'notifications').waitFor({ state: 'visible' });
     await settled(app.page);
     await app.shot('chunk-loaded');
     await app.context.close();

@@ -165,6 +165,8 @@ describe('own profile', () => {
     const ar = JSON.parse(readFileSync(path.resolve(import.meta.dirname, '../src/l10n/ar/strings.json'), 'utf8')) as Record<string, string>;
     await button(settings, ar.logout!).click();
     await screen(app.page, 'welcome').waitFor({ timeout: 15_000 });
+    // Nothing of the signed-in screens stays on top of the welcome screen.
+    await expect.poll(() => screen(app.page, 'settings').isVisible()).toBe(false);
     await app.shot('signed-out');
     await app.context.close();
   });

@@ -94,8 +94,8 @@ describe('AccountScreen', () => {
     api.signOut.mockRejectedValueOnce(new Error('offline'));
     await openAccount();
     await deleteAccount();
-    expect(snackBar).toHaveBeenCalledWith("Couldn't log out. Please try again.");
-    expect(push.showSnackBar).not.toHaveBeenCalled();
+    expect(push.showSnackBar).toHaveBeenCalledWith("Couldn't log out. Please try again.");
+    expect(push.showSnackBar).not.toHaveBeenCalledWith('Your account has been closed.');
     expect(screen.getByRole('button', { name: 'Delete account' })).toBeEnabled();
   });
 });

@@ -75,7 +75,8 @@ export function AccountScreen() {
       }
       await PushService.unregister({ wipeDevice: true });
       if (!(await signOutToWelcome())) {
-        if (alive.current) snackBar(s.t('logout_failed'));
+        // The stack went back to the home shell first: the message goes through the app-wide host.
+      PushService.showSnackBar(s.t('logout_failed'));
         return;
       }
       PushService.showSnackBar(s.t('delete_done'));

@@ -18,11 +18,6 @@ vi.mock('../../data/api', () => ({ ZaviraApi: { signOut: vi.fn(), updateProfile:
 vi.mock('../../core/push', () => ({
   PushService: { unregister: vi.fn(), syncToken: vi.fn(), showSnackBar: vi.fn() },
 }));
-const snackBar = vi.fn();
-vi.mock('../../theme/zavira-snack-bar', async (importOriginal) => ({
-  ...(await importOriginal<Record<string, unknown>>()),
-  useZaviraSnackBar: () => snackBar,
-}));
 
 const api = vi.mocked(ZaviraApi);
 const push = vi.mocked(PushService);
@@ -93,7 +88,7 @@ describe('SettingsScreen', () => {
     const restarts = RootGateState.restarts.value;
     await open();
     await actClick(screen.getByRole('button', { name: 'Log out' }));
-    expect(snackBar).toHaveBeenCalledWith("Couldn't log out. Please try again.");
+    expect(push.showSnackBar).toHaveBeenCalledWith("Couldn't log out. Please try again.");
     expect(push.syncToken).toHaveBeenCalled();
     expect(RootGateState.restarts.value).toBe(restarts);
     expect(screen.getByRole('button', { name: 'Log out' })).toBeEnabled();

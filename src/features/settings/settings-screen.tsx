@@ -24,7 +24,6 @@ import { PushService } from '../../core/push';
 import { TourState } from '../../core/tour';
 import { ZaviraApi } from '../../data/api';
 import { canonicalLanguage, effectiveUiLang, localeController, S, useS } from '../../l10n/strings';
-import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
 import { Icon } from '../../widgets/icon';
 import { BottomSheet } from '../../widgets/overlay-frames';
 import { type OverlayProps, presentOverlay } from '../../widgets/overlays';
@@ -147,7 +146,6 @@ export function SettingsScreen() {
   const s = useS();
   const paused = useQueryFlag('paused');
   const pushThen = usePushThen();
-  const snackBar = useZaviraSnackBar();
   const choice = chosenLanguage(useObservable(localeController));
   const { busy, run, alive } = useBusyAction();
   const open = (path: string) => pushThen(path, () => undefined);
@@ -156,7 +154,8 @@ export function SettingsScreen() {
     run('sign-out', async () => {
       await PushService.unregister();
       if (await signOutToWelcome()) return true;
-      if (alive.current) snackBar(s.t('logout_failed'));
+      // The stack went back to the home shell first: the message goes through the app-wide host.
+      PushService.showSnackBar(s.t('logout_failed'));
     });
 
   const replayTour = async () => {
