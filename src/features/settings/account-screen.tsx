@@ -16,11 +16,8 @@ import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
 import { confirmDialog } from '../../widgets/confirm-dialog';
 import { Icon } from '../../widgets/icon';
 import { ScreenBar } from '../../widgets/screen-bar';
-<<<<<<< HEAD
-import { SwitchButton } from '../../widgets/switch-button';
-=======
 import { ScreenSpinner } from '../../widgets/screen-states';
->>>>>>> 4bbc69f (Spinner and retry views of a screen in one widget; the feedback field is a form field; one free-port helper for the journeys and the benchmark)
+import { SwitchButton } from '../../widgets/switch-button';
 import { usePushThen, useQueryFlag } from '../../widgets/use-push-then';
 import { ProfileRoutes } from '../profile/profile-routes';
 import { signOutToWelcome } from './leave-session';
