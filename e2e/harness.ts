@@ -156,7 +156,7 @@ export async function openEmailForm(app: AppSession, login: boolean) {
 
 export async function logIn(app: AppSession, email: string, password: string) {
   await openEmailForm(app, true);
-  await textbox(app.page, en.email_hint).fill(email);
+  await textbox(app.page, en.email_label).fill(email);
   await textbox(app.page, en.password_label).fill(password);
   await button(screen(app.page, 'email'), en.tab_login).click();
 }

@@ -108,7 +108,7 @@ describe('failures', () => {
     let blocking = true;
     await app.context.route('**/*.js', (route) => (blocking ? route.abort() : route.continue()));
     // The own profile's chunk is fetched ahead when the app is idle: the bell's screen is not.
-    await button(screen(app.page, 'discover'), en.notifications_title).click();
+    await button(screen(app.page, 'discover'), new RegExp(`^${en.notifications_title}`)).click();
     const failed = screen(app.page, 'failed');
     await failed.waitFor({ state: 'visible' });
     await expect.poll(() => failed.getByRole('alert').textContent()).toBe(en.load_failed);

@@ -268,30 +268,21 @@ interface PhotoCellProps {
 const PhotoCell = memo(function PhotoCell({ s, photo, label, cover, onRemove }: PhotoCellProps) {
   const drag = useDraggable({ id: photo.id });
   const drop = useDroppable({ id: photo.id });
-  const setRef = (el: HTMLElement | null) => {
-    drag.setNodeRef(el);
-    drop.setNodeRef(el);
-  };
   const over = drop.isOver && !drag.isDragging;
   return (
-    <div
-      ref={setRef}
-      className={`zv-photos-cell zv-photos-photo${over ? ' zv-photos-over' : ''}${drag.isDragging ? ' zv-photos-source' : ''}`}
-      {...drag.attributes}
-      {...drag.listeners}
-      aria-label={label}
-      aria-roledescription={s.t('photos_reorder_hint')}
-    >
-      <PhotoImage photoKey={photo.r2_key} className="zv-photos-image" />
-      {cover && <span className="zv-photos-cover">{s.t('photos_cover')}</span>}
-      <button
-        type="button"
-        className="zv-photos-remove"
-        aria-label={`${s.t('poll_remove')}: ${label}`}
-        onPointerDown={(e) => e.stopPropagation()}
-        onKeyDown={(e) => e.stopPropagation()}
-        onClick={() => void onRemove(photo.id)}
+    <div ref={drop.setNodeRef} className={`zv-photos-cell zv-photos-photo${over ? ' zv-photos-over' : ''}${drag.isDragging ? ' zv-photos-source' : ''}`}>
+      <div
+        ref={drag.setNodeRef}
+        className="zv-photos-handle"
+        {...drag.attributes}
+        {...drag.listeners}
+        aria-label={label}
+        aria-roledescription={s.t('photos_reorder_hint')}
       >
+        <PhotoImage photoKey={photo.r2_key} className="zv-photos-image" />
+      </div>
+      {cover && <span className="zv-photos-cover">{s.t('photos_cover')}</span>}
+      <button type="button" className="zv-photos-remove" aria-label={`${s.t('poll_remove')}: ${label}`} onClick={() => void onRemove(photo.id)}>
         <Icon path={mdiClose} size={16} color="var(--zv-white)" />
       </button>
     </div>
