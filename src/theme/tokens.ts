@@ -211,8 +211,12 @@ export function themeVariables(): ReadonlyMap<string, string> {
   return out;
 }
 
-/** The theme's variables as one `:root` rule, for the page's head. */
+/**
+ * The theme's variables as one rule on the root, for the page's head. Its selector outweighs the
+ * toolkit's own `:root` defaults, whichever style sheet comes later (in development the toolkit's
+ * come after it).
+ */
 export function themeCss(): string {
   const lines = [...themeVariables()].map(([name, value]) => `${name}:${value};`);
-  return `:root{${lines.join('')}}`;
+  return `html:root{${lines.join('')}}`;
 }
