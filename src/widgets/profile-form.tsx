@@ -1,10 +1,10 @@
 import './profile-form.css';
 
-import { type ReactNode, useId } from 'react';
+import { type ChangeEvent, type ReactNode, useId } from 'react';
 
 import { Hobbies } from '../core/hobbies';
 import { Languages } from '../core/languages';
-import { LEARNING_LEVELS, SPOKEN_LEVELS } from '../core/profile-values';
+import { clipVisible, LEARNING_LEVELS, SPOKEN_LEVELS, visibleLength } from '../core/profile-values';
 import type { S } from '../l10n/strings';
 import { Icon } from './icon';
 
@@ -39,6 +39,49 @@ export function FormGroup({
       </div>
       {children}
     </section>
+  );
+}
+
+export interface TextFieldGroupProps {
+  label: string;
+  /** The most characters, as people see them, the field takes. */
+  max: number;
+  multiline?: boolean;
+  value: string;
+  onChange: (value: string) => void;
+  placeholder: string;
+  /** The id of an error line about the field. */
+  errorId?: string;
+  testId?: string;
+  autoComplete?: string;
+}
+
+/**
+ * A form section of one text field, named by its label, with the most characters it takes: it
+ * takes no more (never cutting a character in two), and the count under it shows how much of its
+ * room is used.
+ */
+export function TextFieldGroup({ label, max, multiline = false, value, onChange, placeholder, errorId, testId, autoComplete }: TextFieldGroupProps) {
+  const labelId = useId();
+  const countId = useId();
+  const used = visibleLength(value);
+  const field = {
+    className: 'zv-form-field',
+    'data-testid': testId,
+    'aria-labelledby': labelId,
+    'aria-describedby': [countId, errorId].filter(Boolean).join(' '),
+    'aria-invalid': errorId ? true : undefined,
+    placeholder,
+    value,
+    onChange: (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => onChange(clipVisible(e.target.value, max)),
+  };
+  return (
+    <FormGroup label={label} labelId={labelId}>
+      {multiline ? <textarea rows={3} {...field} /> : <input type="text" autoComplete={autoComplete} {...field} />}
+      <p id={countId} className={`zv-form-count${used >= max ? ' zv-form-count-full' : ''}`} data-testid={testId && `${testId}-count`}>
+        {`${used} / ${max}`}
+      </p>
+    </FormGroup>
   );
 }
 

@@ -1,14 +1,14 @@
 import { IonContent, IonDatetime, IonPage } from '@ionic/react';
 import { mdiCakeVariant } from '@mdi/js';
-import { type ChangeEvent, useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 
-import { BIO_MAX, clipVisible, HEIGHT_MAX, HEIGHT_MIN, NAME_MAX, toggle, visibleLength } from '../../core/profile-values';
+import { BIO_MAX, HEIGHT_MAX, HEIGHT_MIN, NAME_MAX, toggle } from '../../core/profile-values';
 import { type S, useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
 import { colorVar } from '../../theme/tokens';
 import { ErrorLine } from '../../widgets/error-line';
 import { Icon } from '../../widgets/icon';
-import { ChipRow, ChoiceChip, FormGroup as Group, HobbyChips, LanguagePicker } from '../../widgets/profile-form';
+import { ChipRow, ChoiceChip, FormGroup as Group, HobbyChips, LanguagePicker, TextFieldGroup } from '../../widgets/profile-form';
 import { ScreenBar } from '../../widgets/screen-bar';
 import { VoiceRecorder } from '../../widgets/voice-recorder';
 import { PromptEditor } from '../profile/prompt-editor';
@@ -109,74 +109,21 @@ interface FieldError {
 /** The error line's id when it is about `field`. */
 const describedBy = (error: FieldError | null, field: FormField) => (error?.fields.has(field) ? error.id : undefined);
 
-/**
- * A text field with the most characters it takes: it takes no more (never cutting a character in
- * two), and the count under it shows how many are left to use.
- */
-function CountedField({
-  id,
-  labelId,
-  max,
-  multiline = false,
-  value,
-  onChange,
-  error,
-  ...rest
-}: {
-  id: string;
-  labelId: string;
-  max: number;
-  multiline?: boolean;
-  value: string;
-  onChange: (value: string) => void;
-  error?: string;
-  placeholder: string;
-  testId: string;
-  autoComplete?: string;
-}) {
-  const countId = `${id}-count`;
-  const used = visibleLength(value);
-  const props = {
-    id,
-    className: 'zv-form-field',
-    'data-testid': rest.testId,
-    'aria-labelledby': labelId,
-    'aria-describedby': [countId, error].filter(Boolean).join(' '),
-    'aria-invalid': error ? true : undefined,
-    placeholder: rest.placeholder,
-    value,
-    onChange: (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => onChange(clipVisible(e.target.value, max)),
-  };
-  return (
-    <>
-      {multiline ? <textarea rows={3} {...props} /> : <input type="text" autoComplete={rest.autoComplete} {...props} />}
-      <p id={countId} className={`zv-form-count${used >= max ? ' zv-form-count-full' : ''}`} data-testid={`${rest.testId}-count`}>
-        {`${used} / ${max}`}
-      </p>
-    </>
-  );
-}
-
 function BasicsPage({ s, form, update, today, error }: PageProps & { today: () => Date }) {
-  const nameId = useId();
-  const nameLabelId = useId();
   const heightLabelId = useId();
   const height = Math.round(form.height);
   return (
     <>
-      <Group label={s.t('ob_name')} labelId={nameLabelId}>
-        <CountedField
-          id={nameId}
-          labelId={nameLabelId}
-          max={NAME_MAX}
-          testId="ob-name"
-          autoComplete="given-name"
-          placeholder={s.t('ob_name_hint')}
-          value={form.name}
-          error={describedBy(error, 'name')}
-          onChange={(name) => update({ name })}
-        />
-      </Group>
+      <TextFieldGroup
+        label={s.t('ob_name')}
+        max={NAME_MAX}
+        testId="ob-name"
+        autoComplete="given-name"
+        placeholder={s.t('ob_name_hint')}
+        value={form.name}
+        errorId={describedBy(error, 'name')}
+        onChange={(name) => update({ name })}
+      />
       <Group label={s.t('ob_birth')} describedBy={describedBy(error, 'birthDate')}>
         <BirthDateButton s={s} value={form.birthDate} today={today} onPicked={(birthDate) => update({ birthDate })} />
       </Group>
@@ -320,22 +267,17 @@ function LanguageGroup({ s, form, update, error, kind }: PageProps & { kind: 'sp
 }
 
 function AboutPage({ s, form, update }: PageProps) {
-  const bioId = useId();
-  const bioLabelId = useId();
   return (
     <>
-      <Group label={s.t('ob_bio')} labelId={bioLabelId}>
-        <CountedField
-          id={bioId}
-          labelId={bioLabelId}
-          max={BIO_MAX}
-          multiline
-          testId="ob-bio"
-          placeholder={s.t('ob_bio_hint')}
-          value={form.bio}
-          onChange={(bio) => update({ bio })}
-        />
-      </Group>
+      <TextFieldGroup
+        label={s.t('ob_bio')}
+        max={BIO_MAX}
+        multiline
+        testId="ob-bio"
+        placeholder={s.t('ob_bio_hint')}
+        value={form.bio}
+        onChange={(bio) => update({ bio })}
+      />
       <Group label={s.t('ob_prompts')}>
         <PromptEditor initial={form.prompts} onChanged={(prompts) => update({ prompts })} />
       </Group>

@@ -6,14 +6,14 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { debugLog } from '../../base/debug-log';
 import { useBusyAction } from '../../base/use-busy-action';
-import { HEIGHT_MAX, HEIGHT_MIN, toggle } from '../../core/profile-values';
+import { BIO_MAX, HEIGHT_MAX, HEIGHT_MIN, NAME_MAX, toggle } from '../../core/profile-values';
 import { ZaviraApi } from '../../data/api';
 import type { ProfileRecord } from '../../data/records';
 import { type S, useS } from '../../l10n/strings';
 import { SparkButton } from '../../theme/spark-button';
 import { ErrorLine } from '../../widgets/error-line';
 import { Icon } from '../../widgets/icon';
-import { ChipRow, ChoiceChip, FormGroup, HobbyChips, LanguagePicker } from '../../widgets/profile-form';
+import { ChipRow, ChoiceChip, FormGroup, HobbyChips, LanguagePicker, TextFieldGroup } from '../../widgets/profile-form';
 import { ScreenBar } from '../../widgets/screen-bar';
 import { RetryView, ScreenSpinner } from '../../widgets/screen-states';
 import { useCloseRoute, useRouteArg } from '../../widgets/use-push-then';
@@ -102,17 +102,14 @@ function EditProfileForm({ s, profile }: { s: S; profile: ProfileRecord }) {
 
   return (
     <div className="zv-edit">
-      <FormGroup label={s.t('ob_name')}>
-        <input
-          className="zv-form-field"
-          type="text"
-          autoComplete="given-name"
-          aria-label={s.t('ob_name')}
-          placeholder={s.t('ob_name_hint')}
-          value={form.name}
-          onChange={(e) => update({ name: e.target.value })}
-        />
-      </FormGroup>
+      <TextFieldGroup
+        label={s.t('ob_name')}
+        max={NAME_MAX}
+        autoComplete="given-name"
+        placeholder={s.t('ob_name_hint')}
+        value={form.name}
+        onChange={(name) => update({ name })}
+      />
       <FormGroup label={s.t('ob_gender')}>
         <ChipRow label={s.t('ob_gender')}>
           {EDIT_GENDERS.map((g) => (
@@ -164,16 +161,14 @@ function EditProfileForm({ s, profile }: { s: S; profile: ProfileRecord }) {
           />
         </FormGroup>
       ))}
-      <FormGroup label={s.t('ob_bio')}>
-        <textarea
-          className="zv-form-field"
-          rows={3}
-          aria-label={s.t('ob_bio')}
-          placeholder={s.t('ob_bio_hint')}
-          value={form.bio}
-          onChange={(e) => update({ bio: e.target.value })}
-        />
-      </FormGroup>
+      <TextFieldGroup
+        label={s.t('ob_bio')}
+        max={BIO_MAX}
+        multiline
+        placeholder={s.t('ob_bio_hint')}
+        value={form.bio}
+        onChange={(bio) => update({ bio })}
+      />
       <FormGroup label={s.t('ob_prompts')}>
         <PromptEditor initial={form.promptsInitial} onChanged={(prompts) => update({ prompts })} />
       </FormGroup>
