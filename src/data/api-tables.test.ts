@@ -77,6 +77,13 @@ describe('signed in', () => {
       query: { select: '*', match_id: 'eq.m-9', order: 'created_at.asc.nullslast,id.asc.nullslast' },
     },
     {
+      name: 'conversation since a time',
+      call: () => ZaviraApi.conversation('m-9', { since: '2026-01-01T10:00:00Z' }),
+      method: 'GET',
+      path: '/rest/v1/messages',
+      query: { select: '*', match_id: 'eq.m-9', created_at: 'gte.2026-01-01T10:00:00Z', order: 'created_at.asc.nullslast,id.asc.nullslast' },
+    },
+    {
       name: 'myMatches (also filtered on the user)',
       call: () => ZaviraApi.myMatches(),
       method: 'GET',

@@ -150,15 +150,15 @@ export const ZaviraApi = {
     return list(rows).map(PhotoRecord.fromJson);
   },
 
-  /** The messages of a match, oldest first (ties by id). */
-  async conversation(matchId: string): Promise<readonly MessageRecord[]> {
+  /**
+   * The messages of a match, oldest first (ties by id); with `since`, only those written at that
+   * time or later (a thread catching up on what its live channel may have missed).
+   */
+  async conversation(matchId: string, { since }: { since?: string | null } = {}): Promise<readonly MessageRecord[]> {
+    let query = sb().from('messages').select('*').eq('match_id', matchId);
+    if (since) query = query.gte('created_at', since);
     const rows = unwrapResult(
-      await sb()
-        .from('messages')
-        .select('*')
-        .eq('match_id', matchId)
-        .order('created_at', { ascending: true, nullsFirst: false })
-        .order('id', { ascending: true, nullsFirst: false }),
+      await query.order('created_at', { ascending: true, nullsFirst: false }).order('id', { ascending: true, nullsFirst: false }),
     );
     return list(rows).map(MessageRecord.fromJson);
   },
@@ -251,14 +251,15 @@ export const ZaviraApi = {
 
   /**
    * New and changed messages of one match, in that order of bindings; subscribed at once.
-   * `onClosed` hears that the channel closed, which the backend does when the two people are no
-   * longer matched (an unmatch or a block); a channel removed by its holder closes too.
+   * `onSubscribed` hears each time the channel has joined (again, after a lost connection);
+   * `onClosed` that it closed, which the backend does when the two people are no longer matched
+   * (an unmatch or a block); a channel removed by its holder closes too.
    */
   onNewMessage(
     matchId: string,
     onInsert: (message: MessageRecord) => void,
     onUpdate: (message: MessageRecord) => void,
-    onClosed?: () => void,
+    { onSubscribed, onClosed }: { onSubscribed?: () => void; onClosed?: () => void } = {},
   ): LiveChannel {
     const filter = { schema: 'public', table: 'messages', filter: `match_id=eq.${matchId}` };
     return sb()
@@ -266,6 +267,7 @@ export const ZaviraApi = {
       .on('postgres_changes', { event: 'INSERT', ...filter }, (p) => onInsert(MessageRecord.fromJson(p.new)))
       .on('postgres_changes', { event: 'UPDATE', ...filter }, (p) => onUpdate(MessageRecord.fromJson(p.new)))
       .subscribe((status) => {
+        if (status === 'SUBSCRIBED') onSubscribed?.();
         if (status === 'CLOSED') onClosed?.();
       });
   },

@@ -108,3 +108,12 @@ export function placeReply(thread: ThreadRows, pendingId: string, stored: Messag
   rows[at] = stored;
   return { ...thread, rows, seen };
 }
+
+/** When the newest stored message was written: what a catch-up on missed messages starts from. */
+export function newestStored(thread: ThreadRows): string | null {
+  for (let i = thread.rows.length - 1; i >= 0; i--) {
+    const row = thread.rows[i]!;
+    if (!row._pending && row.created_at) return row.created_at;
+  }
+  return null;
+}

@@ -9,7 +9,7 @@ import { TEST_CONFIG } from '../../../test/fixtures/test-backend';
 import { setConfigForTests } from '../../base/config';
 import { PushService } from '../../core/push';
 import { Streak } from '../../core/streak';
-import { MessageRecord, ProfileRecord, ZaviraApi } from '../../data';
+import { MatchRecord, MessageRecord, ProfileRecord, ZaviraApi } from '../../data';
 import type { LiveChannel } from '../../data/api';
 import type { GatewayReply } from '../../data/invoke';
 import { PhotoService } from '../../data/photo-service';
@@ -27,7 +27,13 @@ const HER = 'her';
 const msg = (id: string, extra: Record<string, unknown> = {}) =>
   MessageRecord.fromJson({ id, match_id: 'm1', sender_id: HER, body: `text ${id}`, kind: 'text', created_at: '2026-01-01T10:00:00Z', ...extra });
 
-let live: { insert: (m: MessageRecord) => void; update: (m: MessageRecord) => void; typing: (sender: string | null) => void };
+let live: {
+  insert: (m: MessageRecord) => void;
+  update: (m: MessageRecord) => void;
+  typing: (sender: string | null) => void;
+  joined: () => void;
+  closed: () => void;
+};
 let typingChannel: LiveChannel;
 let messagesChannel: LiveChannel;
 
@@ -40,10 +46,12 @@ beforeEach(() => {
   vi.spyOn(ZaviraApi, 'myProfile').mockResolvedValue(ProfileRecord.fromJson({ id: ME }));
   messagesChannel = { topic: 'messages' } as unknown as LiveChannel;
   typingChannel = { topic: 'typing' } as unknown as LiveChannel;
-  live = { insert: () => {}, update: () => {}, typing: () => {} };
-  vi.spyOn(ZaviraApi, 'onNewMessage').mockImplementation((_id, insert, update) => {
+  live = { insert: () => {}, update: () => {}, typing: () => {}, joined: () => {}, closed: () => {} };
+  vi.spyOn(ZaviraApi, 'onNewMessage').mockImplementation((_id, insert, update, events = {}) => {
     live.insert = insert;
     live.update = update;
+    live.joined = events.onSubscribed ?? (() => {});
+    live.closed = events.onClosed ?? (() => {});
     return messagesChannel;
   });
   vi.spyOn(ZaviraApi, 'typingChannel').mockImplementation((_id, typing) => {
@@ -224,6 +232,23 @@ describe('live rows and typing', () => {
   });
 });
 
+describe('catching up', () => {
+  it('reads what was written since the newest message shown whenever the live channel joins', async () => {
+    const history = vi.mocked(ZaviraApi.conversation);
+    renderThread();
+    await screen.findByText('text a');
+    history.mockResolvedValueOnce([msg('a'), msg('gap', { created_at: '2026-01-01T10:01:00Z' })]);
+    await act(async () => live.joined());
+    await screen.findByText('text gap');
+    expect(history).toHaveBeenLastCalledWith('m1', { since: '2026-01-01T10:00:00Z' });
+    // Joined again after a lost connection: from the newest message now shown.
+    history.mockResolvedValueOnce([]);
+    await act(async () => live.joined());
+    expect(history).toHaveBeenLastCalledWith('m1', { since: '2026-01-01T10:01:00Z' });
+    expect(shownIds()).toEqual(['a', 'gap']);
+  });
+});
+
 describe('opening and closing', () => {
   it('holds the open-thread marker while shown, restores the one before, and removes both channels', async () => {
     PushService.openThreadMatchId = 'earlier';
@@ -234,6 +259,18 @@ describe('opening and closing', () => {
     expect(PushService.openThreadMatchId).toBe('earlier');
     expect(ZaviraApi.removeChannel).toHaveBeenCalledWith(messagesChannel);
     expect(ZaviraApi.removeChannel).toHaveBeenCalledWith(typingChannel);
+  });
+
+  it('leaves when the backend closes the channel and the match has gone, and stays otherwise', async () => {
+    const lookUp = vi.spyOn(ZaviraApi, 'myMatches').mockResolvedValueOnce([MatchRecord.fromJson({ id: 'm1', profile_a: ME, profile_b: HER })]);
+    renderThread();
+    await screen.findByText('text a');
+    await act(async () => live.closed());
+    await waitFor(() => expect(lookUp).toHaveBeenCalledTimes(1));
+    expect(ZaviraApi.removeChannel).not.toHaveBeenCalled();
+    lookUp.mockResolvedValueOnce([]);
+    await act(async () => live.closed());
+    await waitFor(() => expect(ZaviraApi.removeChannel).toHaveBeenCalledWith(messagesChannel));
   });
 
   it('without the partner’s id reads no profile and offers the fixed starters', async () => {

@@ -35,6 +35,7 @@ import {
   dropPending,
   emptyThread,
   historyFailed,
+  newestStored,
   placeHistory,
   placeIncoming,
   placeReply,
@@ -171,8 +172,15 @@ export function ThreadScreen({ matchId, otherName, otherId }: ThreadScreenProps)
     updated: (_row: MessageRecord) => {},
     typing: (_sender: string | null) => {},
     closed: () => {},
+    joined: () => {},
   });
   live.current = {
+    joined() {
+      // What was written between the history's read and this join (or while the connection was
+      // lost) came on no channel: it is read once more, and what is new placed like a live row.
+      subscribed.current = true;
+      if (threadNow.current.loaded) fireAndForget('thread catch-up', catchUp(newestStored(threadNow.current)));
+    },
     closed() {
       // The backend closed the conversation's channel: when the match has gone (the partner
       // unmatched or blocked), so does the thread.
@@ -206,6 +214,19 @@ export function ThreadScreen({ matchId, otherName, otherId }: ThreadScreenProps)
       }, TYPING_SHOWN_MS);
     },
   };
+
+  const subscribed = useRef(false);
+  const threadNow = useRef(thread);
+  threadNow.current = thread;
+  /** Places the messages written since the newest one shown (`since`; every message when none is). */
+  const catchUp = async (since: string | null) => {
+    const rows = await ZaviraApi.conversation(matchId, { since });
+    if (!shown.current || rows.length === 0) return;
+    setThread((t) => rows.reduce((placed, row) => (row.match_id === matchId ? placeIncoming(placed, row, me) : placed), t));
+    toBottom();
+  };
+  const catchUpRef = useRef(catchUp);
+  catchUpRef.current = catchUp;
 
   const endChannels = useCallback(() => {
     const { messages, typing } = channels.current;
@@ -259,6 +280,7 @@ export function ThreadScreen({ matchId, otherName, otherId }: ThreadScreenProps)
       try {
         const history = await ZaviraApi.conversation(matchId);
         if (shown.current) setThread((t) => placeHistory(t, history));
+        if (subscribed.current) fireAndForget('thread catch-up', catchUpRef.current(history.at(-1)?.created_at ?? null));
       } catch (e) {
         debugLog('thread: history not read', e);
         if (shown.current) setThread(historyFailed);
@@ -267,12 +289,10 @@ export function ThreadScreen({ matchId, otherName, otherId }: ThreadScreenProps)
     });
     fireAndForget('thread partner', loadPartner.current());
     channels.current = {
-      messages: ZaviraApi.onNewMessage(
-        matchId,
-        (row) => live.current.incoming(row),
-        (row) => live.current.updated(row),
-        () => live.current.closed(),
-      ),
+      messages: ZaviraApi.onNewMessage(matchId, (row) => live.current.incoming(row), (row) => live.current.updated(row), {
+        onSubscribed: () => live.current.joined(),
+        onClosed: () => live.current.closed(),
+      }),
       typing: ZaviraApi.typingChannel(matchId, (sender) => live.current.typing(sender)),
     };
     return () => {
