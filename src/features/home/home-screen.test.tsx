@@ -246,7 +246,7 @@ describe('HomeScreen welcome back and tour', () => {
     await renderShell();
     await screen.findByTestId('swipe-tutorial');
     // The tutorial holds the focus; the shell behind it can be neither reached nor used.
-    expect(screen.getByRole('button', { name: 'Start' })).toHaveFocus();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Start' })).toHaveFocus());
     expect(document.querySelector('ion-tabs')).toHaveProperty('inert', true);
     expect(screen.getByRole('navigation', { hidden: true })).toHaveAttribute('inert');
     await userEvent.click(screen.getByTestId('tour-start'));
