@@ -34,6 +34,10 @@ export default async function setup(project: TestProject) {
   await rm(outDir, { recursive: true, force: true });
   process.env.VITE_BACKEND_URL = backend.url;
   process.env.VITE_BACKEND_ANON_KEY = backend.anonKey;
+  // The stand-ins of the public services are this backend's too, not the one of `npm start`.
+  process.env.VITE_TRANSLATE_ORIGIN = `${backend.url}/_local/translate`;
+  process.env.VITE_GEOCODE_ORIGIN = `${backend.url}/_local/geocode`;
+  process.env.VITE_TILE_ORIGIN = `${backend.url}/_local/tiles`;
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const appPort = await freePort();
   const server: PreviewServer = await preview({
