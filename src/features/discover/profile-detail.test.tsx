@@ -45,7 +45,11 @@ async function openSheet(profile = them(), me: ProfileRecord | null = viewer(), 
   render(ui);
   const answer = openInAct(() => showProfileDetail(profile, me, options));
   await screen.findByTestId('profile-detail');
+  await overlaysPresented();
   await waitFor(() => expect(ZaviraApi.getRelationship).toHaveBeenCalledWith(profile.id));
+  // The part below the reasons comes just after the rest: wait for it where it shows a prompt.
+  const answered = profile.prompts.find((p) => p.a.trim() !== '');
+  if (answered) await screen.findByText(answered.a);
   return { answer, probe };
 }
 
@@ -125,7 +129,7 @@ describe('its content', () => {
 
   it('with exchange marks shows the language partner callout and marks the languages to swap', async () => {
     await openSheet(them({ languages_spoken: ['es'], languages_learning: ['en'] }), viewer({ languages_spoken: ['en'], languages_learning: ['es'] }));
-    expect(screen.getByText('🌍 Language partner')).toBeInTheDocument();
+    expect(await screen.findByText('🌍 Language partner')).toBeInTheDocument();
     expect(screen.getByText(/Can teach you Spanish/)).toBeInTheDocument();
     expect(document.querySelectorAll('.zv-chip[data-kind="swap"]')).toHaveLength(2);
   });
@@ -166,7 +170,7 @@ describe('its content', () => {
   it('lists five of seven quiz agreements with the viewer’s own answers', async () => {
     const answers = Object.fromEntries(QuizQuestion.all.slice(0, 7).map((q) => [q.id, 0]));
     await openSheet(them({ quiz_answers: answers }), viewer({ quiz_answers: answers }));
-    expect(document.querySelector('.zv-quiz-count')?.textContent).toBe('7');
+    await waitFor(() => expect(document.querySelector('.zv-quiz-count')?.textContent).toBe('7'));
     expect(document.querySelectorAll('.zv-quiz-row')).toHaveLength(5);
     expect(screen.getByText(`You both said: ${QuizQuestion.all[0].choice(0, 'en')}`)).toBeInTheDocument();
   });
@@ -242,6 +246,7 @@ describe('follow and chat requests', () => {
     await openSheet();
     await tap('Send a chat request');
     await screen.findByTestId('chat-request-sheet');
+    await overlaysPresented();
     // As a drag down or a tap outside does.
     await act(async () => (screen.getByTestId('chat-request-sheet') as HTMLIonModalElement).dismiss(undefined, 'backdrop'));
     await waitFor(() => expect(screen.queryByTestId('chat-request-sheet')).toBeNull());

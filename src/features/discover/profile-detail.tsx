@@ -1,7 +1,7 @@
 import './discover.css';
 import './profile-detail.css';
 
-import { IonContent, IonModal } from '@ionic/react';
+import { createAnimation, IonContent, IonModal } from '@ionic/react';
 import {
   mdiCheck,
   mdiChevronRight,
@@ -15,7 +15,7 @@ import {
   mdiRuler,
   mdiTranslate,
 } from '@mdi/js';
-import { type ReactNode, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 
 import { fireAndForget } from '../../base/debug-log';
@@ -104,6 +104,28 @@ function useCoveredByRoute(): boolean {
   return pathname !== openedAt;
 }
 
+const SHEET_ENTER_MS = 240;
+
+/**
+ * The sheet rises quicker than the toolkit's sheets do: it is opened often, from a tap on a card.
+ * The parts keep the toolkit's names, by which its drag gesture finds them.
+ */
+function sheetEnter(base: HTMLElement) {
+  const root = base.shadowRoot ?? base;
+  const backdrop = createAnimation('backdropAnimation')
+    .addElement(root.querySelector('ion-backdrop') ?? base)
+    .fromTo('opacity', 0, 'var(--backdrop-opacity)')
+    .beforeStyles({ 'pointer-events': 'none' })
+    .afterClearStyles(['pointer-events']);
+  const wrapper = createAnimation('wrapperAnimation')
+    .addElement(root.querySelectorAll('.modal-wrapper, .modal-shadow'))
+    .keyframes([
+      { offset: 0, opacity: 1, transform: 'translateY(100%)' },
+      { offset: 1, opacity: 1, transform: 'translateY(0%)' },
+    ]);
+  return createAnimation().addElement(base).easing('cubic-bezier(0.32, 0.72, 0, 1)').duration(SHEET_ENTER_MS).addAnimation([backdrop, wrapper]);
+}
+
 interface SheetProps {
   readonly overlay: OverlayProps<ProfileDetailResult>;
   readonly profile: ProfileRecord;
@@ -147,6 +169,7 @@ function ProfileDetailSheet({ overlay, profile, me, showActions, showLangPartner
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle={false}
+      enterAnimation={sheetEnter}
       backdropDismiss={!covered}
       focusTrap={!covered}
       className={`zv-profile-sheet${covered ? ' zv-profile-sheet-covered' : ''}`}
@@ -192,22 +215,17 @@ interface BodyProps {
   readonly onReport: () => void;
 }
 
-/** The profile from top to bottom, prompts and photos in their fixed places between the sections. */
+/**
+ * The profile from top to bottom, prompts and photos in their fixed places between the sections.
+ * What the sheet shows as it rises comes first; the rest is drawn just after, in slices the browser
+ * can interleave with the frames of the sheet's entrance.
+ */
 function ProfileDetailBody({ profile, me, showLangPartner, sameGender, relationship, onNote, onQuiz, onReport }: BodyProps) {
   const s = useS();
-  const uiLang = s.lang;
   const compat = useMemo(() => Compat.of(me, profile), [me, profile]);
-  const shared = useMemo(() => new Set(compat.sharedLabels(uiLang)), [compat, uiLang]);
-  const prompts = answeredPrompts(profile.prompts);
-  const photos = profile.photos;
-  const reasons = matchReasons(compat, profile, me, s, uiLang, 4, { langPartnerReasons: showLangPartner });
-  const bio = profile.bio?.trim() ? profile.bio : '';
-  const voiceUrl = ZaviraApi.photoUrl(profile.voice_prompt_key);
-  const zoom = (key: string) => fireAndForget('photo zoom', showPhotoZoom(key));
-
-  const prompt = (i: number) => prompts[i] && <PromptCard key={`p${i}`} entry={prompts[i]} canNote={!sameGender} onNote={onNote} />;
-  const photo = (i: number) => photos[i] && <PhotoTile key={`f${i}`} photoKey={photos[i]} onZoom={zoom} />;
-  const label = (code: string) => Languages.label(code, uiLang);
+  const reasons = matchReasons(compat, profile, me, s, s.lang, 4, { langPartnerReasons: showLangPartner });
+  const zoom = useCallback((key: string) => fireAndForget('photo zoom', showPhotoZoom(key)), []);
+  const rest = useDeferredValue<ProfileRecord | null>(profile, null);
 
   return (
     <>
@@ -226,55 +244,91 @@ function ProfileDetailBody({ profile, me, showLangPartner, sameGender, relations
             <ReasonList reasons={reasons} />
           </Section>
         )}
-        {prompt(0)}
-        {photo(1)}
-        {bio !== '' && <p className="zv-bio">{bio}</p>}
-        {compat.sharedInterests.length + compat.sharedMusic.length + compat.sharedSpoken.length > 0 && (
-          <Section title={s.t('common_ground')} icon={mdiLightningBolt}>
-            {shared.size > 0 && (
-              <div className="zv-common-points">
-                {[...shared].map((p) => (
-                  <span key={p} className="zv-common-point">
-                    <Icon path={mdiCheck} size={14} color={colorVar('white')} />
-                    {p}
-                  </span>
-                ))}
-              </div>
-            )}
-          </Section>
+        {rest && (
+          <ProfileDetailRest
+            profile={rest}
+            me={me}
+            compat={compat}
+            showLangPartner={showLangPartner}
+            sameGender={sameGender}
+            onNote={onNote}
+            onQuiz={onQuiz}
+            onZoom={zoom}
+          />
         )}
-        <QuizBlock compat={compat} me={me} profile={profile} onQuiz={onQuiz} />
-        {prompt(1)}
-        {photo(2)}
-        {hasLanguages(profile) && (
-          <Section title={s.t('langs_section')} icon={mdiTranslate}>
-            {showLangPartner && compat.isLangPartner && (
-              <div className="zv-lang-callout">
-                <strong>{`🌍 ${s.t('lang_partner')}`}</strong>
-                {compat.theyTeach.length > 0 && <span>{`•  ${s.t('lang_teaches_you', { x: compat.theyTeach.map(label).join(', ') })}`}</span>}
-                {compat.iTeach.length > 0 && <span>{`•  ${s.t('lang_you_teach', { x: compat.iTeach.map(label).join(', ') })}`}</span>}
-              </div>
-            )}
-            <LanguageGroups profile={profile} exchange={showLangPartner ? compat : null} />
-          </Section>
-        )}
-        {voiceUrl && (
-          <div className="zv-voice-row">
-            <VoicePlayer url={voiceUrl} label={profile.voice_prompt_q} />
-          </div>
-        )}
-        {hasHobbies(profile) && (
-          <Section title={s.t('ob_hobbies')}>
-            <HobbyChips profile={profile} shared={shared} />
-          </Section>
-        )}
-        {prompts.slice(2).map((_, i) => prompt(i + 2))}
-        {photos.slice(3).map((_, i) => photo(i + 3))}
         <button type="button" className="zv-report-link zv-profile-detail-report" onClick={onReport}>
           <Icon path={mdiFlagOutline} size={18} />
           {s.t('safety_report')}
         </button>
       </div>
+    </>
+  );
+}
+
+interface RestProps extends Pick<BodyProps, 'profile' | 'me' | 'showLangPartner' | 'sameGender' | 'onNote' | 'onQuiz'> {
+  readonly compat: Compat;
+  readonly onZoom: (key: string) => void;
+}
+
+/** Everything below the reasons to match, down to the last photo. */
+function ProfileDetailRest({ profile, me, compat, showLangPartner, sameGender, onNote, onQuiz, onZoom }: RestProps) {
+  const s = useS();
+  const uiLang = s.lang;
+  const shared = useMemo(() => new Set(compat.sharedLabels(uiLang)), [compat, uiLang]);
+  const prompts = answeredPrompts(profile.prompts);
+  const photos = profile.photos;
+  const bio = profile.bio?.trim() ? profile.bio : '';
+  const voiceUrl = ZaviraApi.photoUrl(profile.voice_prompt_key);
+  const prompt = (i: number) => prompts[i] && <PromptCard key={`p${i}`} entry={prompts[i]} canNote={!sameGender} onNote={onNote} />;
+  const photo = (i: number) => photos[i] && <PhotoTile key={`f${i}`} photoKey={photos[i]} onZoom={onZoom} />;
+  const label = (code: string) => Languages.label(code, uiLang);
+
+  return (
+    <>
+      {prompt(0)}
+      {photo(1)}
+      {bio !== '' && <p className="zv-bio">{bio}</p>}
+      {compat.sharedInterests.length + compat.sharedMusic.length + compat.sharedSpoken.length > 0 && (
+        <Section title={s.t('common_ground')} icon={mdiLightningBolt}>
+          {shared.size > 0 && (
+            <div className="zv-common-points">
+              {[...shared].map((p) => (
+                <span key={p} className="zv-common-point">
+                  <Icon path={mdiCheck} size={14} color={colorVar('white')} />
+                  {p}
+                </span>
+              ))}
+            </div>
+          )}
+        </Section>
+      )}
+      <QuizBlock compat={compat} me={me} profile={profile} onQuiz={onQuiz} />
+      {prompt(1)}
+      {photo(2)}
+      {hasLanguages(profile) && (
+        <Section title={s.t('langs_section')} icon={mdiTranslate}>
+          {showLangPartner && compat.isLangPartner && (
+            <div className="zv-lang-callout">
+              <strong>{`🌍 ${s.t('lang_partner')}`}</strong>
+              {compat.theyTeach.length > 0 && <span>{`•  ${s.t('lang_teaches_you', { x: compat.theyTeach.map(label).join(', ') })}`}</span>}
+              {compat.iTeach.length > 0 && <span>{`•  ${s.t('lang_you_teach', { x: compat.iTeach.map(label).join(', ') })}`}</span>}
+            </div>
+          )}
+          <LanguageGroups profile={profile} exchange={showLangPartner ? compat : null} />
+        </Section>
+      )}
+      {voiceUrl && (
+        <div className="zv-voice-row">
+          <VoicePlayer url={voiceUrl} label={profile.voice_prompt_q} />
+        </div>
+      )}
+      {hasHobbies(profile) && (
+        <Section title={s.t('ob_hobbies')}>
+          <HobbyChips profile={profile} shared={shared} />
+        </Section>
+      )}
+      {prompts.slice(2).map((_, i) => prompt(i + 2))}
+      {photos.slice(3).map((_, i) => photo(i + 3))}
     </>
   );
 }

@@ -1,0 +1,159 @@
+// Profile sheet and filter sheet figures: a production build of the app against the local backend
+// with its demo seed, driven in chromium at 4x CPU slowdown as a demo account. Prints the time from
+// a tap on the top card to the profile sheet fully painted (its content and photo on screen, and
+// again once it has risen into place), and from a tap on the filter button to the map's tiles
+// painted against the local tile stand-in.
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+import { build, preview } from 'vite';
+
+import { startBackend } from '../backend/src/server';
+import { PHONE } from '../e2e/chromium';
+import { freePort } from '../e2e/global-setup';
+import { closeServer, launchBrowser, slowedPage } from './bench-kit';
+
+const root = path.resolve(import.meta.dirname, '..');
+const outDir = path.join(root, 'node_modules', '.bench-sheet-dist');
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 8);
+const ACCOUNT = 'alex@example.com';
+/** The demo account's own position. */
+const ALEX_AT = { latitude: 37.4265, longitude: -122.0749 };
+
+// Each tap's own time stamp; then, for the profile sheet, the first frame that shows its content
+// with the photo decoded, and the first in which it also stands at rest; for the filter sheet, the
+// first frame in which every tile of the map has loaded and faded in. Kept as plain text so that the
+// page runs it as written.
+const RECORD = `
+window.__bench = { tap: 0, done: [] };
+document.addEventListener('pointerdown', function (e) { window.__bench.tap = e.timeStamp; }, true);
+function frameAfter(test, then) {
+  function check() {
+    if (test()) requestAnimationFrame(function () { setTimeout(function () { window.__bench.done.push(performance.now() - window.__bench.tap); if (then) then(); }); });
+    else requestAnimationFrame(check);
+  }
+  requestAnimationFrame(check);
+}
+function sheetShown() {
+  var modal = document.querySelector('ion-modal.zv-profile-sheet');
+  if (!modal || !modal.classList.contains('show-modal')) return null;
+  var hero = modal.querySelector('.zv-profile-hero img');
+  return hero && hero.complete && hero.naturalWidth > 0 ? modal : null;
+}
+function sheetAtRest() {
+  var modal = sheetShown();
+  var wrapper = modal && modal.shadowRoot && modal.shadowRoot.querySelector('.modal-wrapper');
+  return !!wrapper && !wrapper.getAnimations().some(function (a) { return a.playState === 'running'; });
+}
+window.__sheetPainted = function () {
+  frameAfter(sheetShown, function () { frameAfter(sheetAtRest); });
+};
+window.__tilesPainted = function () {
+  frameAfter(function () {
+    var tiles = document.querySelectorAll('[data-testid="match-area-map"] img.leaflet-tile');
+    if (tiles.length === 0) return false;
+    for (var i = 0; i < tiles.length; i++) {
+      var t = tiles[i];
+      if (!t.classList.contains('leaflet-tile-loaded') || !t.complete || getComputedStyle(t).opacity !== '1') return false;
+    }
+    return true;
+  });
+};
+`;
+
+type BenchWindow = { __bench: { done: number[] }; __sheetPainted: () => void; __tilesPainted: () => void };
+
+const percentile = (xs: number[], p: number) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+};
+const summary = (xs: number[]) =>
+  `first ${xs[0].toFixed(0)} ms, p50 ${percentile(xs, 50).toFixed(0)} ms, p95 ${percentile(xs, 95).toFixed(0)} ms over ${xs.length} opens`;
+
+async function signedIn(backendUrl: string, anonKey: string): Promise<Record<string, string>> {
+  const res = await fetch(`${backendUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: anonKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: ACCOUNT, password: 'demo1234' }),
+  });
+  if (!res.ok) throw new Error(`sign-in answered ${res.status}`);
+  return { [`sb-${new URL(backendUrl).hostname.split('.')[0]}-auth-token`]: await res.text(), tour_seen_v5: 'true' };
+}
+
+/** Waits for the next measurement the page records, and answers it. */
+async function measured(page: Page, count: number): Promise<number> {
+  await page.waitForFunction((n) => (window as unknown as BenchWindow).__bench.done.length >= n, count, { timeout: 30_000 });
+  return page.evaluate((n) => (window as unknown as BenchWindow).__bench.done[n - 1], count);
+}
+
+async function gone(page: Page, selector: string) {
+  await page.waitForSelector(selector, { state: 'detached', timeout: 15_000 });
+  await page.waitForTimeout(400);
+}
+
+async function main() {
+  const backend = await startBackend({ port: 0, inMemory: true, devHooks: false, seed: true });
+  process.env.VITE_BACKEND_URL = backend.url;
+  process.env.VITE_BACKEND_ANON_KEY = backend.anonKey;
+  process.env.VITE_TILE_ORIGIN = `${backend.url}/_local/tiles`;
+  process.env.VITE_GEOCODE_ORIGIN = `${backend.url}/_local/geocode`;
+  process.env.VITE_TRANSLATE_ORIGIN = `${backend.url}/_local/translate`;
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const port = await freePort();
+  const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port, strictPort: true, host: '127.0.0.1' } });
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({
+      viewport: PHONE,
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 1,
+      geolocation: ALEX_AT,
+      permissions: ['geolocation'],
+    });
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, await signedIn(backend.url, backend.anonKey));
+    const { page, cdp } = await slowedPage(context);
+    // Every open asks the tile stand-in again, as a first look at a new area does.
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await page.addInitScript({ content: RECORD });
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForSelector('[data-testid="deck-top-card"] .zv-hero', { timeout: 60_000 });
+    await page.waitForTimeout(2000);
+
+    const painted: number[] = [];
+    const atRest: number[] = [];
+    let count = 0;
+    for (let i = 0; i < ROUNDS; i++) {
+      await page.evaluate(() => (window as unknown as BenchWindow).__sheetPainted());
+      await page.tap('[data-testid="deck-top-card"] .zv-hero');
+      painted.push(await measured(page, ++count));
+      atRest.push(await measured(page, ++count));
+      await page.tap('.zv-profile-sheet-close');
+      await gone(page, 'ion-modal.zv-profile-sheet');
+    }
+
+    const tiles: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      await page.evaluate(() => (window as unknown as BenchWindow).__tilesPainted());
+      await page.tap('.zv-filter-btn');
+      tiles.push(await measured(page, ++count));
+      await page.getByRole('button', { name: 'Apply' }).tap();
+      await gone(page, '[data-testid="filter-sheet"]');
+    }
+    await context.close();
+
+    console.info(`card tap to profile sheet fully painted (content and photo on screen), at 4x CPU slowdown: ${summary(painted)}`);
+    console.info(`card tap to profile sheet risen into place, at 4x CPU slowdown: ${summary(atRest)}`);
+    console.info(`filter button tap to the map's tiles painted (local tile stand-in), at 4x CPU slowdown: ${summary(tiles)}`);
+  } finally {
+    await browser.close();
+    await closeServer(server);
+    await backend.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();
