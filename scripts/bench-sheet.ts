@@ -11,7 +11,7 @@ import { build, preview } from 'vite';
 
 import { startBackend } from '../backend/src/server';
 import { PHONE } from '../e2e/chromium';
-import { freePort } from '../e2e/global-setup';
+import { freePort } from '../e2e/free-port';
 import { closeServer, launchBrowser, slowedPage } from './bench-kit';
 
 const root = path.resolve(import.meta.dirname, '..');
