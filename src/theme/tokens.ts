@@ -69,6 +69,8 @@ export const ZaviraColors = {
   passRed: 0xffef4444,
   starGold: 0xffffd54d,
   starAmber: 0xffff9e2c,
+  // The super-like star of the notifications list.
+  sparkAmber: 0xffffb020,
   // The e-mail sign-in mark.
   mailBlue: 0xff1e9bff,
 } as const;
@@ -106,7 +108,7 @@ const TRANSLUCENT: readonly (readonly [ColorName, readonly number[]])[] = [
   ['white', [18, 22, 30, 54, 70, 75, 78, 85]],
   ['black', [8, 12, 14, 20, 35, 45, 54, 55, 62, 68]],
   ['ink', [10]],
-  ['accent', [7, 10, 12, 25, 35, 55]],
+  ['accent', [6, 7, 10, 12, 25, 35, 55]],
   ['violet', [25]],
   ['heroShade', [80]],
   ['page', [55]],

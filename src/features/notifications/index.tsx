@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '../../widgets/placeholder-screen';
-
-export function NotificationsScreen() {
-  return <PlaceholderScreen name="notifications" />;
-}
+export { NotificationsScreen } from './notifications-screen';
