@@ -33,6 +33,8 @@ export interface BackendOptions {
   readonly appSettingsFile?: string;
   /** Generated people seeded beside the demo people, for figures at scale (`ZAVIRA_SEED_CROWD`). Default 0. */
   readonly seedCrowd?: number;
+  /** Moments seeded into the World feed beside the demo's own, for figures of a long feed (`ZAVIRA_SEED_MOMENTS`). Default 0. */
+  readonly seedMoments?: number;
   /** Minimum seconds between two mails to one address. Default 60. */
   readonly mailIntervalSeconds?: number;
   /**
@@ -59,6 +61,7 @@ export interface ResolvedOptions {
   readonly devHooks: boolean;
   readonly seed: boolean;
   readonly seedCrowd: number;
+  readonly seedMoments: number;
   readonly accessTokenTtlSeconds: number;
   readonly jwtSecret: string | null;
   readonly appSettingsFile: string | null;
@@ -95,6 +98,7 @@ export function resolveOptions(o: BackendOptions, defaultDataDir: string): Resol
     devHooks: o.devHooks ?? false,
     seed: o.seed ?? false,
     seedCrowd: Math.max(0, Math.trunc(o.seedCrowd ?? 0)),
+    seedMoments: Math.max(0, Math.trunc(o.seedMoments ?? 0)),
     accessTokenTtlSeconds: o.accessTokenTtlSeconds ?? 3600,
     jwtSecret: o.jwtSecret ?? null,
     appSettingsFile: o.appSettingsFile ?? null,

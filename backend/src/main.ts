@@ -23,6 +23,7 @@ const backend = await startBackend({
   devHooks: env.ZAVIRA_DEV === '1',
   seed: env.ZAVIRA_SEED !== '0',
   seedCrowd: env.ZAVIRA_SEED_CROWD ? Number(env.ZAVIRA_SEED_CROWD) : undefined,
+  seedMoments: env.ZAVIRA_SEED_MOMENTS ? Number(env.ZAVIRA_SEED_MOMENTS) : undefined,
   jwtSecret: env.JWT_SECRET || undefined,
   appSettingsFile: env.ZAVIRA_APP_SETTINGS ?? (dataDir ? undefined : path.resolve(import.meta.dirname, '..', '..', '.env.local')),
   accessTokenTtlSeconds: env.ACCESS_TOKEN_TTL ? Number(env.ACCESS_TOKEN_TTL) : undefined,

@@ -159,7 +159,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       realtime.published = new Set(await installChangeTriggers(db, catalog));
     };
 
-    if (opts.seed) await seedIfEmpty(ctx, { crowd: opts.seedCrowd });
+    if (opts.seed) await seedIfEmpty(ctx, { crowd: opts.seedCrowd, moments: opts.seedMoments });
     const stopStatistics = await keepStatistics(db, opts.statisticsEverySeconds);
 
     await realtime.start(server);

@@ -4,6 +4,7 @@ import type { Clock } from '../clock';
 import type { Database, Queryable } from '../db/database';
 import type { BlobStore } from '../storage/blob-store';
 import { seedCrowd } from './crowd';
+import { seedFeedLoad } from './feed-load';
 import { SEED_PASSWORD, SEED_PEOPLE, type SeedPerson } from './people';
 import { placeholderPortrait } from './portrait';
 import { seedSocial } from './social';
@@ -29,14 +30,15 @@ export async function reseed(target: SeedTarget): Promise<number> {
 }
 
 /**
- * Seeds the demo people into an empty database, and `crowd` generated people beside them; does
- * nothing when there are users already.
+ * Seeds the demo people into an empty database, `crowd` generated people beside them and `moments`
+ * more moments in the World feed; does nothing when there are users already.
  */
-export async function seedIfEmpty(target: SeedTarget, { crowd = 0 }: { crowd?: number } = {}): Promise<number> {
+export async function seedIfEmpty(target: SeedTarget, { crowd = 0, moments = 0 }: { crowd?: number; moments?: number } = {}): Promise<number> {
   const [{ n }] = await target.db.query<{ n: number }>('select count(*)::int as n from auth.users');
   if (n !== 0) return 0;
   const seeded = await seed(target);
   await seedCrowd(target, crowd, target.clock.now());
+  await seedFeedLoad(target, moments, target.clock.now());
   return seeded + crowd;
 }
 
