@@ -15,7 +15,8 @@ import { FailedView, FailureBoundary } from './widgets/failure-boundary';
 
 const RootGate = lazyScreen(() => import('./gate/root-gate').then((m) => m.RootGate));
 const AppHosts = lazyScreen(() => import('./app-hosts').then((m) => m.AppHosts));
-const MomentsScreen = lazyScreen(() => import('./features/moments').then((m) => m.MomentsScreen));
+const MomentsRoute = lazyScreen(() => import('./features/moments').then((m) => m.MomentsRoute));
+const MomentComposeRoute = lazyScreen(() => import('./features/moments').then((m) => m.MomentComposeRoute));
 const LikesYouRoute = lazyScreen(() => import('./features/likes').then((m) => m.LikesYouRoute));
 const ChatRequestsScreen = lazyScreen(() => import('./features/chat').then((m) => m.ChatRequestsScreen));
 const HobbyDeckRoute = lazyScreen(() => import('./features/discover').then((m) => m.HobbyDeckRoute));
@@ -42,7 +43,8 @@ interface PushedScreen extends PushedRoute {
 }
 
 const PUSHED: readonly PushedScreen[] = [
-  { path: '/moments', Screen: MomentsScreen, signIn: true },
+  { path: '/moments', Screen: MomentsRoute, signIn: true },
+  { path: '/moments/new', Screen: MomentComposeRoute, signIn: true },
   { path: '/likes', Screen: LikesYouRoute, signIn: true },
   { path: '/chat-requests', Screen: ChatRequestsScreen, signIn: true },
   { path: '/thread/:matchId', Screen: ThreadRoute, signIn: true },

@@ -71,6 +71,9 @@ export const ZaviraColors = {
   starAmber: 0xffff9e2c,
   // The super-like star of the notifications list.
   sparkAmber: 0xffffb020,
+  // The World feed: a poll option's fill and a private note that went out.
+  pollFill: 0xfff7f3f5,
+  sentGreen: 0xff16a34a,
   // The e-mail sign-in mark.
   mailBlue: 0xff1e9bff,
 } as const;

@@ -25,6 +25,8 @@ export interface VoiceRecorderProps {
   onChanged: (key: string | null, question: string | null) => void;
   /** Offer the question chips (the profile's voice prompt). */
   showQuestions?: boolean;
+  /** Told when a recording starts and when its upload has ended, so that the owner can wait for the note. */
+  onBusyChange?: (busy: boolean) => void;
 }
 
 /**
@@ -32,7 +34,7 @@ export interface VoiceRecorderProps {
  * storage key to its owner; an existing note is shown with a player, a delete and a re-record button.
  * It never saves or sends anything itself.
  */
-export function VoiceRecorder({ initialKey = null, initialQuestion = null, onChanged, showQuestions = false }: VoiceRecorderProps) {
+export function VoiceRecorder({ initialKey = null, initialQuestion = null, onChanged, showQuestions = false, onBusyChange }: VoiceRecorderProps) {
   const s = useS();
   const [key, setKey] = useState<string | null>(initialKey);
   const [question, setQuestionState] = useState<string | null>(initialQuestion);
@@ -52,6 +54,17 @@ export function VoiceRecorder({ initialKey = null, initialQuestion = null, onCha
   useEffect(() => {
     onChangedRef.current = onChanged;
   }, [onChanged]);
+  const onBusyChangeRef = useRef(onBusyChange);
+  useEffect(() => {
+    onBusyChangeRef.current = onBusyChange;
+  }, [onBusyChange]);
+  const working = recording || busy;
+  useEffect(() => {
+    if (!working) return;
+    onBusyChangeRef.current?.(true);
+    // Done, or closed while recording or uploading: nothing is on its way any more.
+    return () => onBusyChangeRef.current?.(false);
+  }, [working]);
 
   const setRecording = (v: boolean) => {
     recordingRef.current = v;

@@ -1,5 +1,2 @@
-import { PlaceholderScreen } from '../../widgets/placeholder-screen';
-
-export function MomentsScreen() {
-  return <PlaceholderScreen name="moments" />;
-}
+export { MomentComposeRoute } from './moment-compose-screen';
+export { MomentsRoute, MomentsScreen } from './moments-screen';

@@ -1,0 +1,195 @@
+import './moments.css';
+
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { mdiBookOpenPageVariant, mdiPlus } from '@mdi/js';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+
+import { debugLog, fireAndForget } from '../../base/debug-log';
+import { useAlive } from '../../base/use-alive';
+import { useScreenLoad } from '../../base/use-screen-load';
+import { DailyQuestion } from '../../core/daily-question';
+import { type MomentRecord, type ProfileRecord, ZaviraApi } from '../../data';
+import { useS } from '../../l10n/strings';
+import { colorVar } from '../../theme/tokens';
+import { Icon } from '../../widgets/icon';
+import { NotifBellButton } from '../../widgets/notif-bell-button';
+import { ProfileAvatarButton } from '../../widgets/profile-avatar-button';
+import { PullToRefresh } from '../../widgets/pull-to-refresh';
+import { PulsingBadge } from '../../widgets/pulsing-badge';
+import { ScreenBar } from '../../widgets/screen-bar';
+import { TabScreen } from '../../widgets/tab-screen';
+import { usePushThen } from '../../widgets/use-push-then';
+import { FEED_FILTERS, type FeedFilter, feedQuery } from './feed-query';
+import { MomentCard } from './moment-card';
+import { composeRoute } from './moment-compose-screen';
+
+/** What one load of the feed found, with the viewer's profile and main photo that every card is handed. */
+interface FeedLoad {
+  readonly moments: readonly MomentRecord[];
+  readonly me: ProfileRecord | null;
+  readonly myPhotoKey: string | null;
+}
+
+interface Viewer {
+  me: ProfileRecord | null;
+  photoKey: string | null;
+}
+
+const NOTHING: FeedLoad = { moments: [], me: null, myPhotoKey: null };
+
+/** The feed under a filter; the viewer's profile and main photo are asked for until they are known. */
+async function fetchFeed(filter: FeedFilter, viewer: Viewer): Promise<FeedLoad> {
+  viewer.me ??= await ZaviraApi.myProfile();
+  viewer.photoKey ??= (await ZaviraApi.myPhotos())[0]?.r2_key ?? null;
+  const q = feedQuery(filter);
+  const moments = await ZaviraApi.getMoments(q.followingOnly, q.promptKey, q.sort);
+  return { moments, me: viewer.me, myPhotoKey: viewer.photoKey };
+}
+
+/** The World tab. */
+export function MomentsScreen() {
+  return (
+    <TabScreen testId="screen-moments">
+      <MomentsFeed />
+    </TabScreen>
+  );
+}
+
+/** The World feed pushed as a page of its own (a push tap, a notification), with its back arrow. */
+export function MomentsRoute() {
+  return (
+    <IonPage data-testid="screen-moments-page">
+      <MomentsFeed pushed />
+    </IonPage>
+  );
+}
+
+/**
+ * The feed of moments under four filters, headed by the question of the day, with the button that
+ * writes one. Every load replaces the list, so each card starts again from its record; the reply
+ * of a load that a newer one has superseded (a filter tapped meanwhile) is dropped.
+ */
+function MomentsFeed({ pushed = false }: { pushed?: boolean }) {
+  const s = useS();
+  const shown = useAlive();
+  const pushThen = usePushThen();
+  const [filter, setFilterState] = useState<FeedFilter>('all');
+  const filterRef = useRef(filter);
+  const viewer = useRef<Viewer>({ me: null, photoKey: null });
+  const [answeredToday, setAnsweredToday] = useState(false);
+  const { value: feed, loading, load } = useScreenLoad<FeedLoad>(NOTHING);
+
+  const reload = useCallback(() => load(() => fetchFeed(filterRef.current, viewer.current)), [load]);
+
+  useEffect(() => {
+    void reload();
+    fireAndForget('daily question answered', async () => {
+      const answered = await DailyQuestion.answeredToday();
+      if (shown.current) setAnsweredToday(answered);
+    });
+  }, [reload, shown]);
+
+  const setFilter = (key: FeedFilter) => {
+    if (key === filterRef.current) return;
+    filterRef.current = key;
+    setFilterState(key);
+    void reload();
+  };
+
+  const compose = () => pushThen(composeRoute(null), (posted) => posted === true && void reload());
+
+  const answerDaily = () =>
+    pushThen(composeRoute(DailyQuestion.today().id), (posted) => {
+      if (posted !== true) return;
+      fireAndForget('daily question answer', async () => {
+        try {
+          await DailyQuestion.markAnswered();
+          if (shown.current) setAnsweredToday(true);
+        } catch (e) {
+          debugLog('daily question not marked answered', e);
+        }
+        await reload();
+      });
+    });
+
+  const onChanged = useCallback(() => void reload(), [reload]);
+
+  return (
+    <>
+      <ScreenBar
+        title={s.t('nav_moments')}
+        back={pushed ? 'router' : undefined}
+        actions={
+          <>
+            <NotifBellButton />
+            <ProfileAvatarButton />
+          </>
+        }
+      />
+      <div className="zv-feed-filters">
+        {FEED_FILTERS.map(([key, label]) => (
+          <button key={key} type="button" className="zv-feed-chip" aria-pressed={filter === key} onClick={() => setFilter(key)}>
+            {s.t(label)}
+          </button>
+        ))}
+      </div>
+      <IonContent className="zv-feed-content">
+        <PullToRefresh onRefresh={reload} />
+        {loading ? (
+          <div className="zv-feed-centre">
+            <IonSpinner name="crescent" color="primary" />
+          </div>
+        ) : (
+          <div className="zv-feed" data-testid="moments-feed">
+            {filter !== 'following' && <DailyBanner answered={answeredToday} onAnswer={answerDaily} />}
+            {feed.moments.length === 0 ? (
+              <EmptyFeed following={filter === 'following'} onCompose={compose} />
+            ) : (
+              feed.moments.map((m) => <MomentCard key={m.id} moment={m} me={feed.me} myPhotoKey={feed.myPhotoKey} onChanged={onChanged} />)
+            )}
+          </div>
+        )}
+        <button type="button" slot="fixed" className="zv-feed-share" onClick={compose}>
+          <Icon path={mdiPlus} size={22} color={colorVar('white')} />
+          <span>{s.t('moments_share')}</span>
+        </button>
+      </IonContent>
+    </>
+  );
+}
+
+/** Today's question on a gradient card, with the pill that answers it (again, once answered). */
+function DailyBanner({ answered, onAnswer }: { answered: boolean; onAnswer: () => void }) {
+  const s = useS();
+  const question = DailyQuestion.today();
+  return (
+    <section className="zv-daily" aria-labelledby="zv-daily-question">
+      <p className="zv-daily-title">{`${question.emoji} 🌍 ${s.t('daily_q_title')}`}</p>
+      <h2 className="zv-daily-question" id="zv-daily-question">
+        {question.text(s.lang)}
+      </h2>
+      <div className="zv-daily-foot">
+        <button type="button" className="zv-daily-answer" onClick={onAnswer}>
+          {answered ? `✓ ${s.t('daily_q_answered')}` : s.t('daily_q_answer')}
+        </button>
+        <span className="zv-daily-hint">{`🎙️ ${s.t('daily_q_voice_hint')}`}</span>
+      </div>
+    </section>
+  );
+}
+
+function EmptyFeed({ following, onCompose }: { following: boolean; onCompose: () => void }): ReactNode {
+  const s = useS();
+  return (
+    <div className="zv-feed-empty">
+      <PulsingBadge icon={mdiBookOpenPageVariant} size={96} iconSize={44} />
+      <h2>{s.t(following ? 'feed_following_empty' : 'moments_empty')}</h2>
+      <p>{s.t(following ? 'feed_following_empty_sub' : 'moments_empty_sub')}</p>
+      {!following && (
+        <button type="button" className="zv-feed-first" onClick={onCompose}>
+          {s.t('moments_first')}
+        </button>
+      )}
+    </div>
+  );
+}
