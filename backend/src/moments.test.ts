@@ -175,6 +175,18 @@ describe.each(DATABASES)('moments on $name', ({ url }) => {
       expect((await edit(author, crypto.randomUUID(), 'x')).body).toEqual({ ok: false, reason: 'not_found' });
     });
 
+    it('refuses edit and delete to anyone but the author, whatever the request names as its author', async () => {
+      const [author, other] = [await person(t), await person(t)];
+      const id = await posted(author, { body: 'mine' });
+      const claims = { userId: author.id, authorId: author.id, author_id: author.id, p_user: author.id };
+      expect((await invoke(t, other, 'edit-moment', { momentId: id, body: 'hijack', ...claims })).body).toMatchObject({ ok: false, reason: 'not_owner' });
+      expect((await invoke(t, other, 'delete-moment', { momentId: id, ...claims })).body).toMatchObject({ ok: false, reason: 'not_owner' });
+      // The procedures behind the two functions are the service's alone.
+      await expect(rpc(other, 'service_edit_moment', { p_user: author.id, p_moment: id, p_body: 'hijack' })).rejects.toThrow();
+      await expect(rpc(other, 'service_delete_moment', { p_user: author.id, p_moment: id })).rejects.toThrow();
+      expect(await t.sql(`select body from public.moments where id = $1`, [id])).toEqual([{ body: 'mine' }]);
+    });
+
     it('lets only the author delete, taking its likes, votes, comments and notifications along', async () => {
       const [author, fan] = [await person(t), await person(t)];
       const id = await posted(author, { body: 'Vote', poll: ['a', 'b'] });

@@ -54,7 +54,7 @@ export const ZaviraColors = {
   blush: 0xfffce9ef,
   wisteria: 0xffefe7ff,
   onlineGreen: 0xff22c55e,
-  // "Online now" as text (the chat list and the conversation's status line).
+  // "Online now" as text (the chat list and the conversation's status line), and a private note sent from a moment.
   onlineText: 0xff16a34a,
   heroShade: 0xff280c1e,
   // The shade under the name on the profile sheet's photo.
@@ -71,9 +71,8 @@ export const ZaviraColors = {
   starAmber: 0xffff9e2c,
   // The super-like star of the notifications list.
   sparkAmber: 0xffffb020,
-  // The World feed: a poll option's fill and a private note that went out.
+  // A poll option's fill in the World feed.
   pollFill: 0xfff7f3f5,
-  sentGreen: 0xff16a34a,
   // The e-mail sign-in mark.
   mailBlue: 0xff1e9bff,
 } as const;

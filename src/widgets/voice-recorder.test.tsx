@@ -42,6 +42,24 @@ describe('VoiceRecorder', () => {
     expect(screen.getByTestId('voice-player')).toHaveAccessibleName('Introduce yourself');
   });
 
+  it('tells its owner while a note is on its way: from the start of a recording to the end of its upload, or its close', async () => {
+    const busy = vi.fn();
+    let finishUpload!: (key: string) => void;
+    upload.mockReturnValue(new Promise((resolve) => (finishUpload = resolve)));
+    const { unmount } = render(<VoiceRecorder onChanged={vi.fn()} onBusyChange={busy} />);
+    expect(busy).not.toHaveBeenCalled();
+    await actClick(mainButton());
+    expect(busy).toHaveBeenLastCalledWith(true);
+    await actClick(mainButton());
+    expect(busy).toHaveBeenLastCalledWith(true);
+    await act(async () => finishUpload('voice/me/new.m4a'));
+    expect(busy).toHaveBeenLastCalledWith(false);
+    await actClick(screen.getByTestId('voice-rerecord'));
+    expect(busy).toHaveBeenLastCalledWith(true);
+    unmount();
+    expect(busy).toHaveBeenLastCalledWith(false);
+  });
+
   it('stops by itself at 30s / 30s and uploads', async () => {
     vi.useFakeTimers();
     try {

@@ -1,6 +1,6 @@
 import './moments.css';
 
-import { mdiAccount, mdiCheck, mdiCheckCircle, mdiCommentOutline, mdiDotsVertical, mdiEmailOutline, mdiHeart, mdiHeartOutline } from '@mdi/js';
+import { mdiCheck, mdiCheckCircle, mdiCommentOutline, mdiDotsVertical, mdiEmailOutline, mdiHeart, mdiHeartOutline } from '@mdi/js';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 
@@ -14,6 +14,7 @@ import { useS } from '../../l10n/strings';
 import { colorVar } from '../../theme/tokens';
 import { Icon } from '../../widgets/icon';
 import { useOpener } from '../../widgets/overlays';
+import { PersonAvatar } from '../../widgets/person-avatar';
 import { VerifiedBadge } from '../../widgets/verified-badge';
 import { VoicePlayer } from '../../widgets/voice-player';
 import { canNote, type CardState, pollView, refreshCard, seedCard, toggledLike, votedCounts } from './card-rules';
@@ -122,7 +123,7 @@ export const MomentCard = memo(function MomentCard({ moment, me, myPhotoKey, onC
   const voiceUrl = moment.voice_key ? ZaviraApi.photoUrl(moment.voice_key) : null;
   const author = (
     <>
-      <Avatar photoKey={moment.author_photo} />
+      <PersonAvatar photoKey={moment.author_photo} radius={21} />
       <span className="zv-moment-who">
         <span className="zv-moment-name-row">
           <span className="zv-moment-name">{name}</span>
@@ -186,16 +187,6 @@ export const MomentCard = memo(function MomentCard({ moment, me, myPhotoKey, onC
     </article>
   );
 });
-
-function Avatar({ photoKey }: { photoKey: string | null }) {
-  const url = ZaviraApi.photoUrl(photoKey);
-  const [failed, setFailed] = useState(false);
-  return (
-    <span className="zv-moment-avatar" aria-hidden>
-      {url && !failed ? <img src={url} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} /> : <Icon path={mdiAccount} size={24} color={colorVar('inkSoft')} />}
-    </span>
-  );
-}
 
 /** The moment's photo across the card; one that cannot be shown takes no room. */
 function MomentPhoto({ photoKey }: { photoKey: string }) {

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { mdiAccount, mdiSend } from '@mdi/js';
+import { mdiSend } from '@mdi/js';
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
 
 import { debugLog } from '../../base/debug-log';
@@ -12,6 +12,7 @@ import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
 import { Icon } from '../../widgets/icon';
 import { BottomSheet } from '../../widgets/overlay-frames';
 import { type OverlayProps, presentOverlay } from '../../widgets/overlays';
+import { PersonAvatar } from '../../widgets/person-avatar';
 import { commentRefusal, countAfterPost } from './comment-rules';
 
 const COMMENT_MAX = 500;
@@ -134,13 +135,9 @@ function MomentComments({ overlay, momentId, shownCount, onCount }: Props) {
 
 function CommentRow({ comment, hidden, onReveal }: { comment: CommentRecord; hidden: boolean; onReveal: () => void }) {
   const s = useS();
-  const url = ZaviraApi.photoUrl(comment.author_photo);
-  const [failed, setFailed] = useState(false);
   return (
     <li className="zv-comment">
-      <span className="zv-comment-avatar" aria-hidden>
-        {url && !failed ? <img src={url} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} /> : <Icon path={mdiAccount} size={20} color={colorVar('inkSoft')} />}
-      </span>
+      <PersonAvatar photoKey={comment.author_photo} radius={18} />
       <div className="zv-comment-texts">
         <span className="zv-comment-name">{comment.author_name || s.t('someone')}</span>
         {hidden ? (

@@ -15,6 +15,7 @@ import { useS } from '../../l10n/strings';
 import { colorVar } from '../../theme/tokens';
 import { ErrorLine } from '../../widgets/error-line';
 import { Icon } from '../../widgets/icon';
+import { NoteField } from '../../widgets/note-field';
 import { BottomSheet } from '../../widgets/overlay-frames';
 import { type OverlayProps, presentOverlay } from '../../widgets/overlays';
 import { ScreenBar } from '../../widgets/screen-bar';
@@ -171,16 +172,7 @@ export function MomentComposeScreen({ promptKey, promptText }: MomentComposeScre
               <p className="zv-daily-hint">{`🎙️ ${s.t('daily_q_voice_hint')}`}</p>
             </section>
           )}
-          <textarea
-            ref={field}
-            className="zv-compose-body"
-            rows={3}
-            maxLength={MOMENT_BODY_MAX}
-            value={body}
-            placeholder={s.t(pollOn ? 'poll_question_hint' : 'moments_hint')}
-            aria-label={s.t(pollOn ? 'poll_question_hint' : 'moments_hint')}
-            onChange={(e) => setBody(e.target.value)}
-          />
+          <NoteField fieldRef={field} value={body} maxLength={MOMENT_BODY_MAX} hint={s.t(pollOn ? 'poll_question_hint' : 'moments_hint')} lines={[3, 8]} onChange={setBody} />
           {pollOn ? (
             <div className="zv-compose-options">
               {options.map((o, i) => {

@@ -8,6 +8,7 @@ import { SparkButton } from '../../theme/spark-button';
 import { colorVar } from '../../theme/tokens';
 import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
 import { Icon } from '../../widgets/icon';
+import { NoteField } from '../../widgets/note-field';
 import { BottomSheet } from '../../widgets/overlay-frames';
 import { type OverlayProps, presentOverlay } from '../../widgets/overlays';
 
@@ -76,16 +77,7 @@ function EditMomentSheet({ overlay, moment }: { overlay: OverlayProps<boolean>; 
   return (
     <BottomSheet overlay={overlay} label={s.t('moments_edit_title')} testId="moment-edit" dismissible={!busy} onDidPresent={() => field.current?.focus()}>
       <h2 className="zv-sheet-title">{s.t('moments_edit_title')}</h2>
-      <textarea
-        ref={field}
-        className="zv-moment-edit-field"
-        rows={3}
-        maxLength={MOMENT_BODY_MAX}
-        value={text}
-        placeholder={s.t('moments_edit_hint')}
-        aria-label={s.t('moments_edit_title')}
-        onChange={(e) => setText(e.target.value)}
-      />
+      <NoteField fieldRef={field} value={text} maxLength={MOMENT_BODY_MAX} hint={s.t('moments_edit_hint')} label={s.t('moments_edit_title')} lines={[3, 6]} onChange={setText} />
       <p className="zv-moment-edit-count" aria-hidden>{`${text.length}/${MOMENT_BODY_MAX}`}</p>
       <SparkButton label={s.t('moments_edit_save')} busy={busy} onTap={() => void save()} />
     </BottomSheet>
