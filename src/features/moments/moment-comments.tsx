@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { mdiSend } from '@mdi/js';
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
 
@@ -9,6 +8,7 @@ import { type CommentRecord, ZaviraApi } from '../../data';
 import { useS } from '../../l10n/strings';
 import { colorVar } from '../../theme/tokens';
 import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
+import { CentredSpinner } from '../../widgets/centred-spinner';
 import { Icon } from '../../widgets/icon';
 import { BottomSheet } from '../../widgets/overlay-frames';
 import { type OverlayProps, presentOverlay } from '../../widgets/overlays';
@@ -100,9 +100,7 @@ function MomentComments({ overlay, momentId, shownCount, onCount }: Props) {
         <h2 className="zv-sheet-title">{s.t('moments_comments')}</h2>
         <div className="zv-comments-list">
           {loading ? (
-            <div className="zv-comments-centre">
-              <IonSpinner name="crescent" color="primary" />
-            </div>
+            <CentredSpinner />
           ) : comments.length === 0 ? (
             <p className="zv-comments-centre zv-comments-none">{s.t('moments_no_comments')}</p>
           ) : (

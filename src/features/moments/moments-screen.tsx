@@ -1,6 +1,6 @@
 import './moments.css';
 
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { mdiBookOpenPageVariant, mdiPlus } from '@mdi/js';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 
@@ -11,6 +11,7 @@ import { DailyQuestion } from '../../core/daily-question';
 import { type MomentRecord, type ProfileRecord, ZaviraApi } from '../../data';
 import { useS } from '../../l10n/strings';
 import { colorVar } from '../../theme/tokens';
+import { CentredSpinner } from '../../widgets/centred-spinner';
 import { Icon } from '../../widgets/icon';
 import { NotifBellButton } from '../../widgets/notif-bell-button';
 import { ProfileAvatarButton } from '../../widgets/profile-avatar-button';
@@ -136,9 +137,7 @@ function MomentsFeed({ pushed = false }: { pushed?: boolean }) {
       <IonContent className="zv-feed-content">
         <PullToRefresh onRefresh={reload} />
         {loading ? (
-          <div className="zv-feed-centre">
-            <IonSpinner name="crescent" color="primary" />
-          </div>
+          <CentredSpinner />
         ) : (
           <div className="zv-feed" data-testid="moments-feed">
             {filter !== 'following' && <DailyBanner answered={answeredToday} onAnswer={answerDaily} />}

@@ -1,6 +1,6 @@
 import './notifications.css';
 
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { mdiBell } from '@mdi/js';
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
@@ -12,6 +12,7 @@ import { ageText } from '../../core/age-text';
 import { type NotificationRecord, ZaviraApi } from '../../data';
 import { useS } from '../../l10n/strings';
 import { cssColor } from '../../theme/tokens';
+import { CentredSpinner } from '../../widgets/centred-spinner';
 import { Icon } from '../../widgets/icon';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { PulsingBadge } from '../../widgets/pulsing-badge';
@@ -60,9 +61,7 @@ export function NotificationsScreen() {
       <ScreenBar title={s.t('notifications_title')} back="router" />
       <IonContent>
         {loading ? (
-          <div className="zv-notif-centre">
-            <IonSpinner name="crescent" color="primary" />
-          </div>
+          <CentredSpinner />
         ) : (
           <>
             <PullToRefresh onRefresh={() => load(fetchNotifications, { quiet: true })} />
