@@ -74,6 +74,22 @@ export function useCloseRoute(): (result: unknown) => void {
   );
 }
 
+/**
+ * A key of the visit to a pushed screen that changes each time its route is pushed anew. The outlet
+ * keeps the page of a route that was left and shows it again when that route is pushed later, with
+ * what it held then (a sent form still busy, a list not loaded again); a screen keys its content by
+ * this to start afresh. Coming back to the screen from one pushed above it is the same visit. Pages
+ * kept hidden are drawn with the location on top, which is not theirs, so only the screen's own
+ * path counts.
+ */
+export function useVisitKey(): string {
+  const { pathname, key } = useLocation();
+  const [own] = useState(pathname);
+  const visit = useRef(key);
+  if (pathname === own) visit.current = key;
+  return visit.current;
+}
+
 /** Whether the route's query sets a flag to 1 (`/settings?paused=1`): how a route takes a flag that must survive a reload. */
 export function useQueryFlag(name: string): boolean {
   return new URLSearchParams(useLocation().search).get(name) === '1';

@@ -19,7 +19,7 @@ import { NoteField } from '../../widgets/note-field';
 import { BottomSheet } from '../../widgets/overlay-frames';
 import { type OverlayProps, presentOverlay } from '../../widgets/overlays';
 import { ScreenBar } from '../../widgets/screen-bar';
-import { useCloseRoute } from '../../widgets/use-push-then';
+import { useCloseRoute, useVisitKey } from '../../widgets/use-push-then';
 import { VoiceRecorder } from '../../widgets/voice-recorder';
 import { type ComposeDraft, hasContent, momentToPost, POLL_MAX_OPTIONS, POLL_MIN_OPTIONS, postOutcome } from './compose-rules';
 import { MOMENT_BODY_MAX } from './moment-sheets';
@@ -32,10 +32,19 @@ export function composeRoute(promptKey: string | null): string {
   return promptKey ? `${COMPOSE_PATH}?prompt=${encodeURIComponent(promptKey)}` : COMPOSE_PATH;
 }
 
-/** The composer pushed at its route; only a question of the catalogue makes it an answer. */
+/** The composer pushed at its route, empty at each push; only a question of the catalogue makes it an answer. */
 export function MomentComposeRoute() {
+  return (
+    <IonPage data-testid="screen-moment-compose">
+      <ComposeVisit key={useVisitKey()} />
+    </IonPage>
+  );
+}
+
+function ComposeVisit() {
   const s = useS();
-  const question = DailyQuestion.byId(new URLSearchParams(useLocation().search).get('prompt'));
+  const { search } = useLocation();
+  const [question] = useState(() => DailyQuestion.byId(new URLSearchParams(search).get('prompt')) ?? null);
   return <MomentComposeScreen promptKey={question?.id ?? null} promptText={question?.text(s.lang) ?? null} />;
 }
 
@@ -153,7 +162,7 @@ export function MomentComposeScreen({ promptKey, promptText }: MomentComposeScre
   const addOption = () => setOptions((list) => [...list, { id: nextOption.current++, text: '' }]);
 
   return (
-    <IonPage data-testid="screen-moment-compose">
+    <>
       <ScreenBar
         title={s.t('moments_new')}
         back="router"
@@ -219,7 +228,7 @@ export function MomentComposeScreen({ promptKey, promptText }: MomentComposeScre
           <ErrorLine text={error} className="zv-compose-error" />
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 

@@ -19,7 +19,7 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { PulsingBadge } from '../../widgets/pulsing-badge';
 import { ScreenBar } from '../../widgets/screen-bar';
 import { TabScreen } from '../../widgets/tab-screen';
-import { usePushThen } from '../../widgets/use-push-then';
+import { usePushThen, useVisitKey } from '../../widgets/use-push-then';
 import { FEED_FILTERS, type FeedFilter, feedQuery } from './feed-query';
 import { MomentCard } from './moment-card';
 import { composeRoute } from './moment-compose-screen';
@@ -60,7 +60,7 @@ export function MomentsScreen() {
 export function MomentsRoute() {
   return (
     <IonPage data-testid="screen-moments-page">
-      <MomentsFeed pushed />
+      <MomentsFeed key={useVisitKey()} pushed />
     </IonPage>
   );
 }

@@ -86,4 +86,19 @@ describe('NotificationsScreen', () => {
     for (const el of screen.getAllByTestId('notification')) await actClick(el);
     expect(probe.path).toBe('/notifications');
   });
+
+  it('loads again when the bell opens it anew, and not on the way back from a screen it opened', async () => {
+    api.notifications.mockResolvedValue(rows({ kind: 'like', read: false }));
+    const probe = await openList();
+    await actClick(screen.getByTestId('notification'));
+    expect(probe.path).toBe('/likes');
+    await act(async () => probe.back());
+    expect(api.notifications).toHaveBeenCalledTimes(1);
+    // The outlet shows the page it kept when the list is pushed again.
+    await act(async () => probe.back());
+    api.notifications.mockResolvedValue(rows({ kind: 'like', read: true }));
+    await act(async () => probe.go('/notifications'));
+    expect(api.notifications).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('notification')).toHaveAttribute('data-unread', 'false');
+  });
 });

@@ -17,6 +17,7 @@ import { Icon } from '../../widgets/icon';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { PulsingBadge } from '../../widgets/pulsing-badge';
 import { ScreenBar } from '../../widgets/screen-bar';
+import { useVisitKey } from '../../widgets/use-push-then';
 import { matchThread, notificationIcon, notificationLine, notificationPreview, notificationTarget } from './notification-lines';
 
 const fetchNotifications = () => ZaviraApi.notifications();
@@ -27,6 +28,15 @@ const fetchNotifications = () => ZaviraApi.notifications();
  * marks nothing read; the bell does that once the list has closed.
  */
 export function NotificationsScreen() {
+  return (
+    <IonPage data-testid="screen-notifications">
+      <NotificationsList key={useVisitKey()} />
+    </IonPage>
+  );
+}
+
+/** One visit to the list: it loads when it opens, and each time the bell opens it anew. */
+function NotificationsList() {
   const s = useS();
   const shown = useAlive();
   const navigate = useNavigate();
@@ -57,7 +67,7 @@ export function NotificationsScreen() {
   );
 
   return (
-    <IonPage data-testid="screen-notifications">
+    <>
       <ScreenBar title={s.t('notifications_title')} back="router" />
       <IonContent>
         {loading ? (
@@ -82,7 +92,7 @@ export function NotificationsScreen() {
           </>
         )}
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 
