@@ -62,6 +62,10 @@ describe('the Hobbies tab', () => {
 });
 
 describe('Hobbies.picture', () => {
+  it('finds the picture of every hobby of the catalogue', () => {
+    expect(Hobbies.ids.filter((id) => Hobbies.picture(id) === null)).toEqual([]);
+  });
+
   it.each(['constructor', '../secret'])('finds no picture the app does not ship (%s)', (id) => {
     expect(Hobbies.picture(id)).toBeNull();
   });
