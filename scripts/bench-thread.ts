@@ -12,11 +12,11 @@ import WebSocket from 'ws';
 
 import { startBackend } from '../backend/src/server';
 import { PHONE } from '../e2e/chromium';
-import { closeServer, launchBrowser, slowedPage } from './bench-kit';
+import { freePort } from '../e2e/free-port';
+import { closeServer, launchBrowser, longestMainThreadTask, slowedPage, type Trace } from './bench-kit';
 
 const root = path.resolve(import.meta.dirname, '..');
 const outDir = path.join(root, 'node_modules', '.bench-thread-dist');
-const PORT = 4193;
 const HISTORY = 1000;
 const OPENS = 5;
 const SENDS = 100;
@@ -66,13 +66,13 @@ async function fillConversation(backend: Backend, a: string, b: string): Promise
   return match.id;
 }
 
-async function openPage(browser: Browser, storage: Record<string, string>): Promise<Page> {
+async function openPage(browser: Browser, origin: string, storage: Record<string, string>): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, locale: 'en-US' });
   await context.addInitScript((entries: Record<string, string>) => {
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
   }, { ...storage, tour_seen_v5: 'true' });
   const { page } = await slowedPage(context);
-  await page.goto(`http://127.0.0.1:${PORT}/`);
+  await page.goto(origin);
   await page.getByTestId('screen-home').waitFor({ timeout: 60_000 });
   await page.getByRole('tab', { name: /Chat$/ }).click();
   await page.getByTestId('chat-tile').first().waitFor({ timeout: 30_000 });
@@ -87,6 +87,7 @@ document.addEventListener('click', function (e) {
   var tile = e.target instanceof Element ? e.target.closest('[data-testid="chat-tile"]') : null;
   if (!tile) return;
   var start = e.timeStamp;
+  window.__openStart = start;
   var last = 'Message ${HISTORY}';
   var observer = new MutationObserver(function () {
     var items = document.querySelectorAll('[data-testid="screen-thread"] [data-testid="message"]');
@@ -104,10 +105,14 @@ async function timeOpen(page: Page): Promise<number> {
   await page.getByTestId('chat-tile').first().getByRole('button').first().click();
   await page.waitForFunction(() => (window as unknown as { __opened: number | null }).__opened !== null, null, { timeout: 60_000 });
   if (process.env.BENCH_VERBOSE) {
-    const loads = await page.evaluate(() =>
-      performance.getEntriesByType('resource').filter((e) => e.name.includes('/rest/v1/')).map((e) => `${e.name.split('/rest/v1/')[1]!.slice(0, 40)} ${e.duration.toFixed(0)} ms`),
-    );
-    console.log(loads.slice(-4).join('\n'));
+    const loads = await page.evaluate(() => {
+      const start = (window as unknown as { __openStart: number }).__openStart;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/rest/v1/') && e.startTime >= start)
+        .map((e) => `${e.name.split('/rest/v1/')[1]!.slice(0, 40)}: asked at +${(e.startTime - start).toFixed(0)} ms, answered at +${(e.responseEnd - start).toFixed(0)} ms`);
+    });
+    console.log(loads.join('\n'));
   }
   return page.evaluate(() => (window as unknown as { __opened: number }).__opened);
 }
@@ -136,11 +141,7 @@ async function longestScrollTask(browser: Browser, page: Page): Promise<number> 
   await page.waitForTimeout(1000);
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
   await page.evaluate(SCROLL_TO_START);
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string } }[] };
-  const events = trace.traceEvents;
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (!main || (e.tid === main.tid && e.pid === main.pid)));
-  return Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000));
+  return longestMainThreadTask(JSON.parse((await browser.stopTracing()).toString('utf8')) as Trace);
 }
 
 // The partner's page notes when each benchmark message is first painted, by its text.
@@ -191,10 +192,12 @@ async function main() {
   process.env.VITE_BACKEND_URL = backend.url;
   process.env.VITE_BACKEND_ANON_KEY = backend.anonKey;
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port: PORT, strictPort: true, host: '127.0.0.1' } });
+  const port = await freePort();
+  const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port, strictPort: true, host: '127.0.0.1' } });
+  const origin = `http://127.0.0.1:${port}/`;
   const browser = await launchBrowser();
   try {
-    const a = await openPage(browser, alex.storage);
+    const a = await openPage(browser, origin, alex.storage);
     const opens: number[] = [];
     for (let i = 0; i < OPENS; i++) {
       opens.push(await timeOpen(a));
@@ -203,7 +206,7 @@ async function main() {
     const longest = await longestScrollTask(browser, a);
 
     await a.getByTestId('screen-thread').getByTestId('message-list').evaluate((el) => (el.scrollTop = el.scrollHeight));
-    const b = await openPage(browser, sofia.storage);
+    const b = await openPage(browser, origin, sofia.storage);
     await b.getByTestId('chat-tile').first().getByRole('button').first().click();
     await b.getByTestId('screen-thread').getByTestId('message-list').waitFor({ timeout: 60_000 });
     await b.waitForTimeout(1500);

@@ -23,6 +23,7 @@ import { TabScreen } from '../../widgets/tab-screen';
 import { usePushThen } from '../../widgets/use-push-then';
 import { showReportBlock } from '../safety/report-block';
 import { type ChatListRow, chatListRow, chatSubtitle, sortChatRows } from './chat-list';
+import { readConversationAhead } from './conversation-ahead';
 
 const NOTHING_LOADED: readonly ChatListRow[] = [];
 export const CHAT_REQUESTS_ROUTE = '/chat-requests';
@@ -101,6 +102,7 @@ export function MatchesScreen() {
 
   const openThread = (row: ChatListRow, title: string) => {
     const route = threadRoute(row.matchId, title, row.otherId);
+    readConversationAhead(row.matchId);
     pushThen(route.path, () => fireAndForget('chat list reload', load({ quiet: true })), route.state);
   };
 

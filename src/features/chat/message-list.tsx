@@ -45,7 +45,7 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     getItemKey: (index) => (index === 0 ? HEADER_KEY : rows[index - 1]!.id),
     anchorTo: 'end',
     followOnAppend: true,
-    overscan: 6,
+    overscan: 3,
     paddingEnd: 12,
     initialRect: INITIAL_RECT,
     // The first frame already shows the newest messages, without a pass at the top first.

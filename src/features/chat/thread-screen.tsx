@@ -27,6 +27,7 @@ import { PersonAvatar } from '../../widgets/person-avatar';
 import { BarAction } from '../../widgets/screen-bar';
 import { showProfileDetail } from '../discover/profile-detail';
 import { showReportBlock } from '../safety/report-block';
+import { conversationHistory } from './conversation-ahead';
 import { MessageList, type MessageListHandle } from './message-list';
 import { showMessageSheet } from './message-sheet';
 import { isIncomingText, isOtherOnline, profileFacts, reactionPills } from './thread-parts';
@@ -278,7 +279,7 @@ export function ThreadScreen({ matchId, otherName, otherId }: ThreadScreenProps)
     PushService.openThreadMatchId = matchId;
     fireAndForget('thread history', async () => {
       try {
-        const history = await ZaviraApi.conversation(matchId);
+        const history = await conversationHistory(matchId);
         if (shown.current) setThread((t) => placeHistory(t, history));
         if (subscribed.current) fireAndForget('thread catch-up', catchUpRef.current(history.at(-1)?.created_at ?? null));
       } catch (e) {
