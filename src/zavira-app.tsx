@@ -79,7 +79,7 @@ function AfterLoaded({ run, children }: { run: StartUpRun; children: ReactNode }
   return <>{children}</>;
 }
 
-/** Calls `onPainted` once the frame that first shows the app has been painted. */
+/** Calls `onPainted` once the frame that first shows its siblings has been painted. */
 function AfterPaint({ onPainted }: { onPainted: () => void }) {
   useEffect(() => {
     const frame = requestAnimationFrame(() => setTimeout(onPainted));
@@ -110,9 +110,18 @@ export function ZaviraApp({ run }: { run: StartUpRun }) {
       </Suspense>
     </FailureBoundary>
   );
+  /**
+   * A route's element that begins the start-up loads once it has painted, whichever route the app
+   * opens on: begun any earlier, their chunks would be fetched ahead of the first route's own.
+   */
+  const firstPaintBegins = (element: ReactNode) => (
+    <>
+      <AfterPaint onPainted={run.begin} />
+      {element}
+    </>
+  );
   return (
     <IonApp>
-      <AfterPaint onPainted={run.begin} />
       <IonReactRouter>
         <FailureBoundary key={retries} label="app hosts" fallback={() => null}>
           <Suspense fallback={null}>
@@ -122,11 +131,11 @@ export function ZaviraApp({ run }: { run: StartUpRun }) {
           </Suspense>
         </FailureBoundary>
         <IonRouterOutlet>
-          <Route path="/" element={<SplashScreen next={afterStartUp('root gate', <RootGate />, { waiting: <BootWaitingView />, back: false })} />} />
+          <Route path="/" element={firstPaintBegins(<SplashScreen next={afterStartUp('root gate', <RootGate />, { waiting: <BootWaitingView />, back: false })} />)} />
           {PUSHED.map(({ path, Screen }) => (
             // A pushed screen's page is its own: a waiting page in its place would take the route's
             // transition, and the screen's page would then never be shown.
-            <Route key={path} path={path} element={afterStartUp(path, <Screen />, { waiting: null, back: true })} />
+            <Route key={path} path={path} element={firstPaintBegins(afterStartUp(path, <Screen />, { waiting: null, back: true }))} />
           ))}
         </IonRouterOutlet>
       </IonReactRouter>
