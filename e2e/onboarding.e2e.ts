@@ -40,9 +40,24 @@ describe('onboarding', () => {
     await next.click();
     await expect.poll(() => onboarding.getByRole('alert').textContent()).toContain('required');
     await textbox(onboarding, en.ob_name).fill('Journey Ada');
-    // The calendar opens on 1 January twenty years back, and OK takes that date too.
+    // The picker opens on 1 January twenty years back, and OK takes that date too.
+    const year = new Date().getFullYear();
+    const twentyYearsBack = `${year - 20}-01-01`;
     await button(onboarding, en.ob_pick_date).click();
+    const picker = onboarding.getByTestId('ob-birth-picker');
+    await picker.locator('ion-datetime.datetime-ready').waitFor();
+    await app.shot('birth-date');
     await button(onboarding, en.ok).click();
+    await button(onboarding, twentyYearsBack).waitFor();
+    // A year turned on its wheel is the date OK takes.
+    await button(onboarding, twentyYearsBack).click();
+    await picker.locator('ion-datetime.datetime-ready').waitFor();
+    const years = picker.getByRole('slider').last();
+    await years.focus();
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => years.getAttribute('aria-valuetext')).toBe(String(year - 19));
+    await button(onboarding, en.ok).click();
+    await button(onboarding, `${year - 19}-01-01`).waitFor();
     await button(group(onboarding, en.ob_gender), en.g_female).click();
     await button(group(onboarding, en.ob_intent), en.i_ciddi).click();
     await onboarding.getByRole('slider', { name: en.ob_height_prompt }).fill('168');
@@ -113,7 +128,7 @@ describe('onboarding', () => {
     expect(row).toMatchObject({
       status: 'active',
       display_name: 'Journey Ada',
-      birth_date: `${new Date().getFullYear() - 20}-01-01`,
+      birth_date: `${year - 19}-01-01`,
       gender: 'female',
       intent: 'ciddi',
       height_cm: 168,

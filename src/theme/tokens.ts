@@ -199,6 +199,8 @@ export function themeVariables(): ReadonlyMap<string, string> {
   }
   out.set('--zv-brand-gradient', BRAND_GRADIENT);
   out.set('--zv-friend-gradient', FRIEND_GRADIENT);
+  // For the toolkit's fades, which take a colour's channels.
+  out.set('--zv-white-rgb', channels(ZaviraColors.white).join(', '));
   for (const [name, px] of Object.entries(Radius)) out.set(`--zv-radius-${name}`, `${px}px`);
   for (const [name, px] of Object.entries(Space)) out.set(`--zv-space-${name}`, `${px}px`);
   for (const [name, px] of Object.entries(FontSize)) out.set(`--zv-text-${name}`, `${px}px`);

@@ -1,4 +1,4 @@
-import { IonContent, IonDatetime, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { mdiCakeVariant } from '@mdi/js';
 import { useEffect, useId, useRef, useState } from 'react';
 
@@ -12,6 +12,7 @@ import { ChipRow, ChoiceChip, FormGroup as Group, HobbyChips, LanguagePicker, Te
 import { ScreenBar } from '../../widgets/screen-bar';
 import { VoiceRecorder } from '../../widgets/voice-recorder';
 import { PromptEditor } from '../profile/prompt-editor';
+import { BirthDateWheels } from './birth-date-wheels';
 import {
   birthDateBounds,
   buildProfile,
@@ -175,8 +176,8 @@ function BasicsPage({ s, form, update, today, error }: PageProps & { today: () =
 }
 
 /**
- * An outlined button that opens a calendar under it, bounded to the ages the app accepts. The
- * calendar opens on 1 January twenty years back, and OK takes the date it shows, that one too;
+ * An outlined button that opens a date picker under it, bounded to the ages the app accepts. The
+ * picker opens on 1 January twenty years back, and OK takes the date it shows, that one too;
  * Cancel changes nothing.
  */
 function BirthDateButton({ s, value, today, onPicked }: { s: S; value: string | null; today: () => Date; onPicked: (date: string) => void }) {
@@ -199,18 +200,7 @@ function BirthDateButton({ s, value, today, onPicked }: { s: S; value: string | 
       </button>
       {open && (
         <div className="zv-ob-date-panel" role="group" aria-label={s.t('ob_birth')} data-testid="ob-birth-picker">
-          <IonDatetime
-            className="zv-ob-datetime"
-            presentation="date"
-            locale={s.lang}
-            value={shown}
-            min={bounds.first}
-            max={bounds.last}
-            onIonChange={(e) => {
-              const picked = e.detail.value;
-              if (typeof picked === 'string') setShown(picked.slice(0, 10));
-            }}
-          />
+          <BirthDateWheels value={shown} min={bounds.first} max={bounds.last} locale={s.lang} onChange={setShown} />
           <div className="zv-ob-date-actions">
             <button type="button" className="zv-ob-text-button" onClick={() => setOpen(false)}>
               {s.t('cancel')}
