@@ -45,6 +45,8 @@ export interface OpenOptions {
   storage?: Readonly<Record<string, string>>;
   /** Where the device says it is; the permission to read it is granted. */
   geolocation?: { latitude: number; longitude: number };
+  /** Runs on the fresh context before the app is opened (network routes, init scripts). */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 /**
@@ -125,6 +127,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, options.storage);
   }
+  await options.prepare?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

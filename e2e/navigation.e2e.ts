@@ -121,6 +121,24 @@ describe('failures', () => {
     await app.context.close();
   });
 
+  it('start-up code that fails to load shows a retry view after the splash, and Retry starts the app', async () => {
+    // The start-up's chunk fails once, as on a connection that dropped while the splash showed.
+    let fetches = 0;
+    const app = await openApp({
+      prepare: (context) => context.route('**/assets/startup-*.js', (route) => (fetches++ === 0 ? route.abort() : route.continue())),
+    });
+    const failed = screen(app.page, 'failed');
+    await failed.waitFor({ state: 'visible', timeout: 20_000 });
+    await expect.poll(() => failed.getByRole('alert').textContent()).toBe(en.load_failed);
+    await screen(app.page, 'splash').waitFor({ state: 'detached' });
+    await app.shot('start-up-failed');
+    await button(failed, en.retry).click();
+    await screen(app.page, 'welcome').waitFor({ state: 'visible', timeout: 15_000 });
+    expect(fetches).toBe(2);
+    await app.shot('started');
+    await app.context.close();
+  });
+
   it('a screen that fails while it renders shows a retry view in its place, and Retry shows it again', async () => {
     const app = await openApp({ path: '/settings/invite', storage: { ...(await storedSignIn('alex@example.com')), ...TOUR_SEEN } });
     // The invite screen counts the invitations as it renders: make the platform's plural rules fail.
