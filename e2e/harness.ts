@@ -46,7 +46,7 @@ export interface OpenOptions {
   /** Where the device says it is; the permission to read it is granted. */
   geolocation?: { latitude: number; longitude: number };
   /** Runs on the fresh context before the app is opened (network routes, init scripts). */
-  prepare?: (context: BrowserContext) => Promise<void>;
+  prepare?: (context: BrowserContext) => Promise<unknown>;
 }
 
 /**
