@@ -49,6 +49,12 @@ export interface BackendOptions {
   readonly statisticsEverySeconds?: number;
   /** Delivers the push outbox to a messaging service; without one pushes stay in the outbox. */
   readonly pushSender?: PushSender;
+  /**
+   * Where what takes long to make is kept between runs (an image of the migrated embedded
+   * database, the seed's media and password hash); null keeps nothing. Default
+   * node_modules/.cache/zavira-backend.
+   */
+  readonly cacheDir?: string | null;
 }
 
 export interface ResolvedOptions {
@@ -68,6 +74,7 @@ export interface ResolvedOptions {
   readonly mailIntervalSeconds: number;
   readonly purgeEverySeconds: number;
   readonly statisticsEverySeconds: number;
+  readonly cacheDir: string | null;
 }
 
 /** A setting or a folder that keeps the backend from starting: the command prints its message alone. */
@@ -87,8 +94,14 @@ function mediaDirOf(o: BackendOptions, dataDir: string | null): string | null {
   return path.join(dataDir!, 'storage');
 }
 
-export function resolveOptions(o: BackendOptions, defaultDataDir: string): ResolvedOptions {
-  const dataDir = o.inMemory ? null : (o.dataDir ?? defaultDataDir);
+/** The local defaults of the folders: the embedded database's data and the cache. */
+export interface DefaultFolders {
+  readonly dataDir: string;
+  readonly cacheDir: string;
+}
+
+export function resolveOptions(o: BackendOptions, defaults: DefaultFolders): ResolvedOptions {
+  const dataDir = o.inMemory ? null : (o.dataDir ?? defaults.dataDir);
   return {
     port: o.port ?? DEFAULT_PORT,
     host: o.host ?? '127.0.0.1',
@@ -105,6 +118,7 @@ export function resolveOptions(o: BackendOptions, defaultDataDir: string): Resol
     mailIntervalSeconds: o.mailIntervalSeconds ?? 60,
     purgeEverySeconds: o.purgeEverySeconds ?? 0,
     statisticsEverySeconds: o.statisticsEverySeconds ?? 0,
+    cacheDir: o.cacheDir === undefined ? defaults.cacheDir : o.cacheDir && path.resolve(o.cacheDir),
   };
 }
 

@@ -2,8 +2,6 @@ import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
-import bcrypt from 'bcryptjs';
-
 export const BCRYPT_COST = 10;
 
 /** Each worker hashes and compares with bcrypt, so that sign-ins never hold up other requests. */
@@ -66,5 +64,8 @@ export class PasswordHasher {
   }
 }
 
-/** Compared against when an address is unknown, so that the answer takes as long either way. */
-export const DUMMY_HASH = bcrypt.hashSync('not-a-real-password', BCRYPT_COST);
+/**
+ * Compared against when an address is unknown, so that the answer takes as long either way: the
+ * hash (at `BCRYPT_COST`) of random bytes nobody kept, so that no password matches it.
+ */
+export const DUMMY_HASH = '$2b$10$UqTi0C6ILQadapIFUQs9h.HPkRpxeEHePcisezuQmeSqMMMHu6Uji';

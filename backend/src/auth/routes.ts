@@ -1,5 +1,6 @@
 import { type Context, Hono } from 'hono';
 
+import { serverNow } from '../clock';
 import { LIMITS } from '../config';
 import { isPlainObject, readJson } from '../http/body';
 import { type BackendContext, bearerToken, clientAddress, requireApiKey } from '../http/context';
@@ -84,8 +85,8 @@ export function authRoutes(ctx: BackendContext, passwords: PasswordHasher): Hono
     const password = passwordOf(b);
     const metadata = metadataOf(b);
     const passwordHash = await passwords.hash(password);
-    const now = ctx.clock.now();
     const answer = await ctx.db.transaction(async (tx) => {
+      const now = await serverNow(tx);
       // The unique address index makes concurrent sign-ups for one address end in one account.
       const { user } = await createUser(tx, email, metadata);
       if (user.email_confirmed_at) return obfuscatedUserJson(email, now);
@@ -104,8 +105,8 @@ export function authRoutes(ctx: BackendContext, passwords: PasswordHasher): Hono
     limitClient(codeMails, c);
     const b = await body(c);
     const email = emailOf(b);
-    const now = ctx.clock.now();
     await ctx.db.transaction(async (tx) => {
+      const now = await serverNow(tx);
       let user = await findUserByEmail(tx, email);
       if (!user) {
         if (b.create_user === false) throw AuthErrors.otpDisabled();
@@ -125,8 +126,8 @@ export function authRoutes(ctx: BackendContext, passwords: PasswordHasher): Hono
     const b = await body(c);
     const email = emailOf(b);
     if (b.type !== 'signup') throw AuthErrors.validation('Only the signup confirmation can be resent');
-    const now = ctx.clock.now();
     await ctx.db.transaction(async (tx) => {
+      const now = await serverNow(tx);
       const user = await findUserByEmail(tx, email);
       // Unknown and confirmed addresses get the same quiet answer.
       if (user && !user.email_confirmed_at) await sendCode(tx, codes, now, email, 'signup');
@@ -143,8 +144,8 @@ export function authRoutes(ctx: BackendContext, passwords: PasswordHasher): Hono
       b.type === 'signup' ? ['signup'] : b.type === 'email' || b.type === 'magiclink' ? ['email', 'signup'] : null;
     if (!purposes) throw AuthErrors.validation('Verify requires a verification type');
     if (!/^\d{6}$/.test(token)) throw AuthErrors.otpInvalid();
-    const now = ctx.clock.now();
     const outcome = await ctx.db.transaction(async (tx) => {
+      const now = await serverNow(tx);
       const user = await findUserByEmail(tx, email);
       const check = await checkCode(tx, codes, now, email, purposes, token);
       // A refused code is answered after the commit, so that its counted attempt stays counted.
@@ -169,7 +170,7 @@ export function authRoutes(ctx: BackendContext, passwords: PasswordHasher): Hono
       const token = typeof b.refresh_token === 'string' ? b.refresh_token : '';
       if (!token) throw AuthErrors.refreshNotFound();
       const outcome = await ctx.db.transaction(async (tx) => {
-        const r = await refreshSession(tx, sessions, token, ctx.clock.now());
+        const r = await refreshSession(tx, sessions, token, await serverNow(tx));
         if (r.error && r.revokeSession) await tx.query('delete from auth.sessions where id = $1', [r.revokeSession]);
         return r;
       });
@@ -200,7 +201,7 @@ export function authRoutes(ctx: BackendContext, passwords: PasswordHasher): Hono
     passwordTries.client.clear(pair);
     passwordTries.address.giveBack(email);
     if (!user.email_confirmed_at) throw AuthErrors.emailNotConfirmed();
-    if (isBanned(user, ctx.clock.now())) throw AuthErrors.banned();
+    if (isBanned(user, await serverNow(ctx.db))) throw AuthErrors.banned();
     return ctx.db.transaction((tx) => startSession(tx, sessions, user, 'password'));
   }
 

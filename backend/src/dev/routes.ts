@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 
 import { type Context, Hono } from 'hono';
 
+import { clockOffsetSeconds, serverNow, setClockOffset } from '../clock';
 import { LIMITS } from '../config';
 import { BODY_FAULT_MESSAGES, isPlainObject, readJson } from '../http/body';
 import type { BackendContext } from '../http/context';
@@ -183,15 +184,17 @@ export function devRoutes(ctx: BackendContext, token: string): Hono {
 
   app.post('/purge', async (c) => c.json(await runRetention(ctx.db, ctx.blobs)));
 
-  app.get('/clock', (c) => c.json({ now: ctx.clock.now().toISOString(), offset_seconds: ctx.clock.offsetSeconds }));
+  const clockJson = async () => ({ now: (await serverNow(ctx.db)).toISOString(), offset_seconds: await clockOffsetSeconds(ctx.db) });
+
+  app.get('/clock', async (c) => c.json(await clockJson()));
 
   app.post('/clock', async (c) => {
     const b = await body(c);
-    const offset =
-      typeof b.offset_seconds === 'number' ? b.offset_seconds : typeof b.advance_seconds === 'number' ? ctx.clock.offsetSeconds + b.advance_seconds : NaN;
-    if (!Number.isFinite(offset)) throw bad('give offset_seconds or advance_seconds');
-    await ctx.clock.setOffset(ctx.db, offset);
-    return c.json({ now: ctx.clock.now().toISOString(), offset_seconds: ctx.clock.offsetSeconds });
+    const advance = typeof b.offset_seconds !== 'number';
+    const seconds = advance ? b.advance_seconds : b.offset_seconds;
+    if (typeof seconds !== 'number' || !Number.isFinite(seconds)) throw bad('give offset_seconds or advance_seconds');
+    await setClockOffset(ctx.db, seconds, advance);
+    return c.json(await clockJson());
   });
 
   app.post('/settings', async (c) => {
@@ -204,7 +207,7 @@ export function devRoutes(ctx: BackendContext, token: string): Hono {
     return c.json(updated[0]);
   });
 
-  app.post('/reseed', async (c) => c.json({ seeded: await reseed(ctx) }));
+  app.post('/reseed', async (c) => c.json({ seeded: await reseed({ ...ctx, media: ctx.seedMedia }) }));
 
   app.all('*', () => {
     throw new HttpError(404, { error: 'no such hook' });

@@ -3,10 +3,10 @@ import type { IncomingMessage } from 'node:http';
 import type { Context } from 'hono';
 
 import type { Claims, JwtService } from '../auth/jwt';
-import type { Clock } from '../clock';
 import type { ResolvedOptions } from '../config';
 import type { Catalog } from '../db/catalog';
 import type { Database } from '../db/database';
+import type { SeedMedia } from '../seed/seed-media';
 import type { BlobStore } from '../storage/blob-store';
 import { HttpError } from './errors';
 
@@ -15,9 +15,10 @@ export interface BackendContext {
   readonly options: ResolvedOptions;
   readonly db: Database;
   readonly jwt: JwtService;
-  readonly clock: Clock;
   readonly catalog: Catalog;
   readonly blobs: BlobStore;
+  /** The seed's generated media, kept between runs. */
+  readonly seedMedia: SeedMedia;
   readonly anonKey: string;
   readonly serviceKey: string;
   /** Serves a request inside this process, as if it had come over the network. */

@@ -1,6 +1,6 @@
 import type { Catalog, Table } from '../db/catalog';
 import { quoteIdent } from '../db/catalog';
-import type { Database } from '../db/database';
+import type { Database, Queryable } from '../db/database';
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
 
@@ -48,21 +48,23 @@ export function byPrimaryKey(table: Table, pk: Record<string, unknown>): { where
   return { where: where || 'false', values };
 }
 
-/** Puts the change trigger on every published table of schema public. */
-export async function installChangeTriggers(db: Database, catalog: Catalog): Promise<string[]> {
+/** The published tables of schema public whose changes can be announced (those with a primary key). */
+export async function publishedTables(db: Queryable, catalog: Catalog): Promise<Table[]> {
   const published = await db.query<{ tablename: string }>(
     `select tablename from pg_publication_tables where pubname = 'supabase_realtime' and schemaname = 'public'`,
   );
-  const tables: string[] = [];
-  for (const { tablename } of published) {
-    const table = catalog.table(tablename);
-    if (!table || !table.primaryKey.length) continue;
+  return published.map(({ tablename }) => catalog.table(tablename)).filter((t): t is Table => !!t && t.primaryKey.length > 0);
+}
+
+/** Puts the change trigger on every published table of schema public. */
+export async function installChangeTriggers(db: Database, catalog: Catalog): Promise<string[]> {
+  const tables = await publishedTables(db, catalog);
+  for (const table of tables) {
     const args = table.primaryKey.map((c) => `'${c.replace(/'/g, "''")}'`).join(', ');
     await db.exec(
-      `create or replace trigger zavira_realtime_notify after insert or update or delete on public.${quoteIdent(tablename)}
+      `create or replace trigger zavira_realtime_notify after insert or update or delete on public.${quoteIdent(table.name)}
          for each row execute function realtime.notify_change(${args})`,
     );
-    tables.push(tablename);
   }
-  return tables;
+  return tables.map((t) => t.name);
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startTestBackend, type TestBackend } from '../testing/harness';
 import { seedCrowd } from './crowd';
+import { SeedMedia } from './seed-media';
 
 describe('the generated crowd', () => {
   let t: TestBackend;
@@ -11,7 +12,7 @@ describe('the generated crowd', () => {
   afterAll(() => t?.close());
 
   it('adds active people with one approved, stored photo each, who show in a deck', async () => {
-    await seedCrowd({ db: t.backend.db, blobs: t.backend.blobs }, 40, new Date());
+    await seedCrowd({ db: t.backend.db, blobs: t.backend.blobs, media: new SeedMedia(null) }, 40, new Date());
     const [row] = await t.sql<{ people: number; photos: number; placed: number }>(
       `select count(*)::int as people,
               count(*) filter (where exists (select 1 from public.profile_photos ph where ph.profile_id = p.id and ph.nsfw_status = 'approved'))::int as photos,

@@ -3,21 +3,14 @@
  * with one approved photo each, half of them within about 300 km of the demo centre, one in ten
  * around İstanbul, the rest anywhere. Times are relative to the moment of seeding.
  */
-import type { Queryable } from '../db/database';
-import type { BlobStore } from '../storage/blob-store';
 import { CENTRE } from './people';
-import { placeholderPortrait } from './portrait';
+import type { SeedTarget } from './seed-media';
 
 const HOBBIES = ['hiking', 'coffee', 'photography', 'travel', 'tech', 'dancing', 'food', 'books', 'music', 'yoga', 'gaming', 'art'];
 /** Distinct pictures; the crowd's photos reuse them, each under a key of its own. */
 const PORTRAITS = 24;
 
-interface CrowdTarget {
-  readonly db: Queryable;
-  readonly blobs: BlobStore;
-}
-
-export async function seedCrowd(target: CrowdTarget, count: number, now: Date): Promise<void> {
+export async function seedCrowd(target: SeedTarget, count: number, now: Date): Promise<void> {
   if (count <= 0) return;
   const { db } = target;
   const ids = await db.query<{ id: string }>(
@@ -55,6 +48,6 @@ export async function seedCrowd(target: CrowdTarget, count: number, now: Date): 
      select u.user_id, u.key, 0, 'approved', $2 from public.uploads u where u.key = any($1::text[])`,
     [photos.map((p) => p.key), now],
   );
-  const pictures = Array.from({ length: PORTRAITS }, (_, i) => placeholderPortrait('P' + String.fromCharCode(65 + i), (i * 53) % 360, 480, 600));
+  const pictures = Array.from({ length: PORTRAITS }, (_, i) => target.media.portrait('P' + String.fromCharCode(65 + i), (i * 53) % 360, 480, 600));
   for (const [i, p] of photos.entries()) await target.blobs.put(p.key, pictures[i % PORTRAITS]);
 }

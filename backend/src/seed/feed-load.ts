@@ -3,10 +3,8 @@
  * over the last six days, with photos, polls, likes and comments. Made when the backend is started
  * with `seedMoments` (`ZAVIRA_SEED_MOMENTS`); the demo itself never has them.
  */
-import type { Queryable } from '../db/database';
-import type { BlobStore } from '../storage/blob-store';
 import { OTHER_PEOPLE } from './people';
-import { placeholderPortrait } from './portrait';
+import type { SeedTarget } from './seed-media';
 
 const TEXTS = [
   'Morning coffee and a new word every day: today it is “saudade”.',
@@ -28,7 +26,7 @@ const COMMENTS = ['Love this!', 'Same here 😄', 'Where is this?', 'Great idea'
 const PHOTO_EVERY = 5;
 const POLL_EVERY = 7;
 
-export async function seedFeedLoad(target: { readonly db: Queryable; readonly blobs: BlobStore }, count: number, now: Date): Promise<void> {
+export async function seedFeedLoad(target: SeedTarget, count: number, now: Date): Promise<void> {
   if (count <= 0) return;
   const { db, blobs } = target;
   const rows = await db.query<{ id: string }>(`select id from auth.users where email = any($1::text[]) order by email`, [OTHER_PEOPLE.map((p) => p.email)]);
@@ -40,7 +38,7 @@ export async function seedFeedLoad(target: { readonly db: Queryable; readonly bl
     let photoKey: string | null = null;
     if (i % PHOTO_EVERY === 0) {
       photoKey = `moment/${author}/${crypto.randomUUID()}.png`;
-      const bytes = placeholderPortrait('', (i * 37) % 360, 480, 600);
+      const bytes = target.media.portrait('', (i * 37) % 360, 480, 600);
       await db.query(
         `insert into public.uploads (key, user_id, purpose, content_type, size_bytes, created_at, expires_at, uploaded_at)
          values ($1, $2, 'moment', 'image/png', $3, $4, $4, $4)`,

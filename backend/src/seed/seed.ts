@@ -1,18 +1,14 @@
-import bcrypt from 'bcryptjs';
-
-import type { Clock } from '../clock';
+import { BCRYPT_COST } from '../auth/password-hasher';
+import { serverNow } from '../clock';
 import type { Database, Queryable } from '../db/database';
-import type { BlobStore } from '../storage/blob-store';
 import { seedCrowd } from './crowd';
 import { seedFeedLoad } from './feed-load';
 import { SEED_PASSWORD, SEED_PEOPLE, type SeedPerson } from './people';
-import { placeholderPortrait } from './portrait';
+import type { SeedTarget as Target } from './seed-media';
 import { seedSocial } from './social';
 
-interface SeedTarget {
+interface SeedTarget extends Target {
   readonly db: Database;
-  readonly blobs: BlobStore;
-  readonly clock: Clock;
 }
 
 const DAY_MS = 86_400_000;
@@ -37,19 +33,20 @@ export async function seedIfEmpty(target: SeedTarget, { crowd = 0, moments = 0 }
   const [{ n }] = await target.db.query<{ n: number }>('select count(*)::int as n from auth.users');
   if (n !== 0) return 0;
   const seeded = await seed(target);
-  await seedCrowd(target, crowd, target.clock.now());
-  await seedFeedLoad(target, moments, target.clock.now());
+  const now = await serverNow(target.db);
+  await seedCrowd(target, crowd, now);
+  await seedFeedLoad(target, moments, now);
   return seeded + crowd;
 }
 
 async function seed(target: SeedTarget): Promise<number> {
-  const now = target.clock.now();
-  const hash = await bcrypt.hash(SEED_PASSWORD, 10);
+  const now = await serverNow(target.db);
+  const hash = target.media.passwordHash(SEED_PASSWORD, BCRYPT_COST);
   const ids = new Map<string, string>();
   for (const [index, person] of SEED_PEOPLE.entries()) {
     const photos = Array.from({ length: person.photos + (person.pendingPhoto ? 1 : 0) }, (_, k) => ({
       key: '',
-      bytes: placeholderPortrait(person.name.slice(0, 2) || '?', (index * 47 + k * 23) % 360),
+      bytes: target.media.portrait(person.name.slice(0, 2) || '?', (index * 47 + k * 23) % 360),
       pending: k >= person.photos,
     }));
     const id = await target.db.transaction(async (tx) => {

@@ -3,9 +3,7 @@
  * notes), chat requests and notifications, and a World feed of moments with polls, likes and
  * comments. Times are relative to the moment of seeding.
  */
-import type { Queryable } from '../db/database';
-import type { BlobStore } from '../storage/blob-store';
-import { placeholderPortrait } from './portrait';
+import type { SeedTarget } from './seed-media';
 import { silentVoiceNote } from './voice-note';
 
 const MINUTE = 60_000;
@@ -21,11 +19,6 @@ const DAILY_QUESTIONS = [
   'pet_or_plant', 'childhood_snack',
 ];
 export const questionOfDay = (at: Date, days = 0) => DAILY_QUESTIONS[(Math.floor(at.getTime() / DAY) + days) % DAILY_QUESTIONS.length];
-
-interface SeedTarget {
-  readonly db: Queryable;
-  readonly blobs: BlobStore;
-}
 
 type MomentSpec = {
   by: string;
@@ -88,7 +81,7 @@ export async function seedSocial(target: SeedTarget, ids: ReadonlyMap<string, st
   async function media(local: string, purpose: 'chat' | 'moment' | 'voice'): Promise<string> {
     const voice = purpose === 'voice';
     const key = `${purpose}/${id(local)}/${crypto.randomUUID()}.${voice ? 'm4a' : 'png'}`;
-    const bytes = voice ? silentVoiceNote(3) : placeholderPortrait('', (hue += 67) % 360, 640, 800);
+    const bytes = voice ? silentVoiceNote(3) : target.media.portrait('', (hue += 67) % 360, 640, 800);
     await db.query(
       `insert into public.uploads (key, user_id, purpose, content_type, size_bytes, created_at, expires_at, uploaded_at)
        values ($1, $2, $3, $4, $5, $6, $6, $6)`,

@@ -89,11 +89,11 @@ export function storageRoutes(ctx: BackendContext): Hono {
     );
     if (bytes.byteLength === 0) throw storageError(400, 'InvalidRequest', 'Empty upload');
     await ctx.db.transaction(async (tx) => {
-      const [row] = await tx.query<{ user_id: string; content_type: string; uploaded_at: Date | null; expires_at: Date }>(
-        'select user_id, content_type, uploaded_at, expires_at from public.uploads where key = $1 for update',
+      const [row] = await tx.query<{ user_id: string; content_type: string; uploaded_at: Date | null; expired: boolean }>(
+        'select user_id, content_type, uploaded_at, expires_at <= private.now() as expired from public.uploads where key = $1 for update',
         [key],
       );
-      if (!row || new Date(row.expires_at) <= ctx.clock.now()) throw storageError(400, 'InvalidSignature', 'The upload has expired');
+      if (!row || row.expired) throw storageError(400, 'InvalidSignature', 'The upload has expired');
       if (row.uploaded_at) throw storageError(409, 'Duplicate', 'The resource already exists');
       if (row.content_type !== contentType || !looksLike(contentType, bytes)) {
         throw storageError(415, 'invalid_mime_type', `the upload is not a ${row.content_type} file`);
