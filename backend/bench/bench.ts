@@ -1,7 +1,13 @@
 /**
  * Load figures of the local backend: 32 concurrent clients for 10 s per scenario, requests per
  * second and p50/p95 latency. The backend runs in its own process (embedded database in memory,
- * demo seed), as `npm run backend` runs it.
+ * demo seed), as `npm run backend` runs it; its start-up line gives the time from the command to
+ * serving, seed included.
+ *
+ * Then, on a PostgreSQL server (BENCH_DATABASE_URL, else a temporary one of the local
+ * installation), the table read against a direct SQL read of the same row at 32 clients, and the
+ * throughput of the table read with one worker process and with several (BENCH_PROCESSES, else
+ * one per core).
  *
  * `--flood` runs every scenario twice, alone and beside two hostile sockets that each try to open a
  * thousand channels with unfiltered row-change bindings (one signed in, one with the anon key) and
@@ -9,11 +15,16 @@
  */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
+
+import pg from 'pg';
 
 import { JwtService } from '../src/auth/jwt';
 import { SEED_PASSWORD, SEED_PEOPLE } from '../src/seed/people';
+import { freshPostgresDatabase } from '../src/testing/harness';
 import { rawSocket } from '../src/testing/realtime-socket';
+import { benchPostgres } from './postgres-server';
 
 const CLIENTS = 32;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -23,10 +34,19 @@ const root = path.resolve(import.meta.dirname, '..', '..');
 const SECRET = randomBytes(32).toString('base64url');
 const ANON_KEY = await new JwtService(SECRET).apiKey('anon');
 
-async function startServer(): Promise<{ url: string; stop: () => void }> {
+interface StartedServer {
+  readonly url: string;
+  /** From the command to the backend serving, in ms. */
+  readonly readyMs: number;
+  stop(): void;
+}
+
+/** The backend as its command runs it; `env` adds to the environment (a database, worker processes). */
+async function startServer(env: Record<string, string> = {}): Promise<StartedServer> {
+  const started = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', ZAVIRA_MEMORY: '1', ZAVIRA_SEED: '1', JWT_SECRET: SECRET, DATABASE_URL: process.env.BENCH_DATABASE_URL ?? '' },
+    env: { ...process.env, PORT: '0', ZAVIRA_MEMORY: '1', ZAVIRA_SEED: '1', JWT_SECRET: SECRET, DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -36,6 +56,7 @@ async function startServer(): Promise<{ url: string; stop: () => void }> {
     });
     child.once('exit', (code) => reject(new Error(`backend exited with ${code}`)));
   });
+  const readyMs = performance.now() - started;
   let stopping = false;
   // A backend that ends during a run is a finding, not a network error.
   child.once('exit', (code, signal) => {
@@ -43,6 +64,7 @@ async function startServer(): Promise<{ url: string; stop: () => void }> {
   });
   return {
     url,
+    readyMs,
     stop: () => {
       stopping = true;
       child.kill('SIGTERM');
@@ -59,7 +81,8 @@ interface Figures {
   readonly errors: number;
 }
 
-async function run(name: string, request: () => Promise<Response>): Promise<Figures> {
+/** `request` answers whether it went well. */
+async function measure(name: string, request: () => Promise<boolean>): Promise<Figures> {
   const latencies: number[] = [];
   let errors = 0;
   const end = performance.now() + SECONDS * 1000;
@@ -67,9 +90,7 @@ async function run(name: string, request: () => Promise<Response>): Promise<Figu
     Array.from({ length: CLIENTS }, async () => {
       while (performance.now() < end) {
         const start = performance.now();
-        const res = await request();
-        await res.arrayBuffer();
-        if (!res.ok) errors++;
+        if (!(await request())) errors++;
         latencies.push(performance.now() - start);
       }
     }),
@@ -77,6 +98,90 @@ async function run(name: string, request: () => Promise<Response>): Promise<Figu
   latencies.sort((a, b) => a - b);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
   return { name, requests: latencies.length, rps: latencies.length / SECONDS, p50: at(0.5), p95: at(0.95), errors };
+}
+
+const run = (name: string, request: () => Promise<Response>) =>
+  measure(name, async () => {
+    const res = await request();
+    await res.arrayBuffer();
+    return res.ok;
+  });
+
+const print = (title: string, results: readonly Figures[]) => {
+  console.info(`\n${title}\n`);
+  console.info('scenario                        requests/s     p50 ms     p95 ms   errors');
+  for (const r of results) {
+    console.info(
+      `${r.name.padEnd(30)} ${r.rps.toFixed(0).padStart(11)} ${r.p50.toFixed(1).padStart(10)} ${r.p95.toFixed(1).padStart(10)} ${String(r.errors).padStart(8)}`,
+    );
+  }
+};
+
+type Session = { access_token: string; user: { id: string } };
+
+const headers = { apikey: ANON_KEY, 'content-type': 'application/json' };
+
+function logIn(url: string, email = 'alex@example.com'): Promise<Response> {
+  return fetch(`${url}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { ...headers, authorization: `Bearer ${ANON_KEY}` },
+    body: JSON.stringify({ email, password: SEED_PASSWORD }),
+  });
+}
+
+/** A signed-in person's read of their own profile row, as the app's profile screen reads it. */
+async function tableRead(url: string): Promise<{ userId: string; read: () => Promise<Response> }> {
+  const session = (await (await logIn(url)).json()) as Session;
+  const auth = { ...headers, authorization: `Bearer ${session.access_token}` };
+  return { userId: session.user.id, read: () => fetch(`${url}/rest/v1/profiles?select=*&id=eq.${session.user.id}`, { headers: auth }) };
+}
+
+/**
+ * On a fresh database of the server: the table read with one process and with several, and the
+ * same row read directly with SQL by as many clients.
+ */
+async function comparePostgres(): Promise<void> {
+  const server = await benchPostgres();
+  if (!server) {
+    console.info('\nNo PostgreSQL server (BENCH_DATABASE_URL, or a local installation): the comparison with direct SQL is left out.');
+    return;
+  }
+  const processes = Number(process.env.BENCH_PROCESSES ?? availableParallelism());
+  try {
+    const results: Figures[] = [];
+    let direct: Figures | null = null;
+    for (const count of [...new Set([1, processes])]) {
+      const fresh = await freshPostgresDatabase(server.url);
+      const backend = await startServer({ DATABASE_URL: fresh.url, ZAVIRA_PROCESSES: String(count) });
+      try {
+        const { userId, read } = await tableRead(backend.url);
+        results.push(await run(`table read, ${count} process${count > 1 ? 'es' : ''}`, read));
+        if (!direct) {
+          const pool = new pg.Pool({ connectionString: fresh.url, max: CLIENTS });
+          try {
+            direct = await measure('direct SQL read', async () => {
+              const { rows } = await pool.query('select * from public.profiles where id = $1', [userId]);
+              return rows.length === 1;
+            });
+          } finally {
+            await pool.end();
+          }
+        }
+      } finally {
+        backend.stop();
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        await fresh.drop();
+      }
+    }
+    print(`PostgreSQL server, ${CLIENTS} concurrent clients, ${SECONDS} s each`, [...results, direct!]);
+    console.info('\nREST read / direct SQL read');
+    for (const r of results) {
+      console.info(`${r.name.padEnd(30)}  p50 ${(r.p50 / direct!.p50).toFixed(2)}x   p95 ${(r.p95 / direct!.p95).toFixed(2)}x`);
+    }
+    if (results.length > 1) console.info(`throughput with ${processes} processes / 1 process: ${(results[1].rps / results[0].rps).toFixed(2)}x`);
+  } finally {
+    server.stop();
+  }
 }
 
 /** A socket that asks for a thousand channels of every message change and broadcasts on what it got. */
@@ -98,18 +203,12 @@ async function flood(url: string, token: string | null): Promise<{ channels: num
   };
 }
 
-const { url, stop } = await startServer();
+const { url, readyMs, stop } = await startServer();
+console.info(`The backend with the demo seed, embedded database in memory, was ready in ${(readyMs / 1000).toFixed(2)} s.`);
 try {
-  const headers = { apikey: ANON_KEY, 'content-type': 'application/json' };
   const signInEmails = SEED_PEOPLE.filter((p) => p.state !== 'closed').map((p) => p.email);
   let nextSignIn = 0;
-  const login = (email = 'alex@example.com') =>
-    fetch(`${url}/auth/v1/token?grant_type=password`, {
-      method: 'POST',
-      headers: { ...headers, authorization: `Bearer ${ANON_KEY}` },
-      body: JSON.stringify({ email, password: SEED_PASSWORD }),
-    });
-  type Session = { access_token: string; user: { id: string } };
+  const login = (email?: string) => logIn(url, email);
   const session = (await (await login()).json()) as Session;
   const auth = { ...headers, authorization: `Bearer ${session.access_token}` };
   const sofia = await (await fetch(`${url}/rest/v1/rpc/get_profile`, { method: 'POST', headers: auth, body: JSON.stringify({ p_id: session.user.id }) })).json();
@@ -145,16 +244,6 @@ try {
     // One client address signing in many accounts: each sign-in counts against its own account.
     ['password log-in', () => login(signInEmails[nextSignIn++ % signInEmails.length])],
   ];
-  const print = (title: string, results: readonly Figures[]) => {
-    console.info(`\n${title}\n`);
-    console.info('scenario                        requests/s     p50 ms     p95 ms   errors');
-    for (const r of results) {
-      console.info(
-        `${r.name.padEnd(30)} ${r.rps.toFixed(0).padStart(11)} ${r.p50.toFixed(1).padStart(10)} ${r.p95.toFixed(1).padStart(10)} ${String(r.errors).padStart(8)}`,
-      );
-    }
-  };
-
   const alone: Figures[] = [];
   for (const [name, request] of scenarios) alone.push(await run(name, request));
   print(`${CLIENTS} concurrent clients, ${SECONDS} s each`, alone);
@@ -176,3 +265,4 @@ try {
 } finally {
   stop();
 }
+await comparePostgres();
