@@ -1,4 +1,4 @@
-import type { Database } from '../db/database';
+import { type Database, statement } from '../db/database';
 import type { Claims } from './jwt';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -6,6 +6,11 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const ENDED_CHANNEL = 'zavira_session_ended';
 const KEEP_MS = 10_000;
 const MAX_KNOWN = 10_000;
+const SESSION_CHECK = statement(
+  'live_session',
+  `select exists (select 1 from auth.sessions s where s.id = $1 and s.user_id = $2) as live,
+          exists (select 1 from auth.users u where u.id = $2) as account`,
+);
 
 /**
  * Which sessions user tokens still stand for. A token outlives its session when the person signs
@@ -32,11 +37,7 @@ export class LiveSessions {
     const key = session ?? `user:${user}`;
     const hit = this.known.get(key);
     if (hit && Date.now() - hit.at < KEEP_MS) return hit.allowed;
-    const [row] = await this.db.query<{ live: boolean; account: boolean }>(
-      `select exists (select 1 from auth.sessions s where s.id = $1 and s.user_id = $2) as live,
-              exists (select 1 from auth.users u where u.id = $2) as account`,
-      [session, user],
-    );
+    const [row] = await this.db.query<{ live: boolean; account: boolean }>(SESSION_CHECK, [session, user]);
     const allowed = row.live || !row.account;
     if (this.known.size >= MAX_KNOWN) this.known.delete(this.known.keys().next().value!);
     this.known.set(key, { allowed, at: Date.now() });

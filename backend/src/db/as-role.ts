@@ -1,5 +1,5 @@
 import type { Claims } from '../auth/jwt';
-import type { Database, Queryable } from './database';
+import { type Database, type Queryable, statement } from './database';
 
 /**
  * Runs `fn` in one transaction as the API role of the claims, with the claims visible to SQL
@@ -26,8 +26,10 @@ export interface RequestResult {
  * (body, n, total) and reads its values as `$1[k]`. With `expectOne`, any row count but one
  * refuses the statement (SQLSTATE PT406) and rolls it back.
  */
+const RUN_AS = statement('rest_run_as', 'select body, n, total from rest.run_as($1, $2, $3, $4::text[], $5)');
+
 export async function runAs(db: Database, claims: Claims, sql: string, params: readonly (string | null)[], expectOne = false): Promise<RequestResult> {
-  const [row] = await db.query<RequestResult>('select body, n, total from rest.run_as($1, $2, $3, $4::text[], $5)', [
+  const [row] = await db.query<RequestResult>(RUN_AS, [
     claims.role,
     JSON.stringify(claims),
     sql,

@@ -8,6 +8,7 @@ import { LIMITS } from '../config';
 import { runAs } from '../db/as-role';
 import type { Table } from '../db/catalog';
 import { quoteIdent } from '../db/catalog';
+import { statement } from '../db/database';
 import { isPlainObject } from '../http/body';
 import type { BackendContext } from '../http/context';
 import { byPrimaryKey, type Change, type ChangeType, parseRowFilter, type RowFilter, rowMatches } from './changes';
@@ -17,7 +18,7 @@ import { channelName, namesItsSender } from './topic';
 const PATH = '/realtime/v1/websocket';
 const IDLE_LIMIT_MS = 90_000;
 /** The migrations' rule of who may join (and broadcast to) a channel. */
-const JOIN_CHECK = 'private.realtime_can_join';
+const JOIN_CHECK = statement('realtime_can_join', 'select private.realtime_can_join($1::uuid, $2) as ok');
 /** Who joins or leaves a match (a match made or ended, a block made or lifted): the two people's ids. */
 const MEMBERSHIP_CHANNEL = 'zavira_realtime_members';
 const UNAUTHORIZED = 'Unauthorized: you may not join this topic';
@@ -299,7 +300,7 @@ export class RealtimeHub {
     if (known !== undefined) return known;
     let ok = false;
     try {
-      const rows = await this.ctx.db.query<{ ok: boolean }>(`select ${JOIN_CHECK}($1::uuid, $2) as ok`, [
+      const rows = await this.ctx.db.query<{ ok: boolean }>(JOIN_CHECK, [
         claims.role === 'authenticated' ? claims.sub : null,
         name,
       ]);
