@@ -1,58 +1,58 @@
+import { type Queryable, statement } from '../db/database';
+
 /** How many events a key may have within a rolling window. */
 export interface Allowance {
   readonly max: number;
   readonly windowMs: number;
 }
 
-const PRUNE_ABOVE_KEYS = 10_000;
+const TAKE = statement('rate_take', 'select auth.take_rate($1::text[], $2::text[], $3::int[], $4::int[]) as ok');
+const GIVE_BACK = statement(
+  'rate_give_back',
+  `delete from auth.rate_events where ctid = (
+     select ctid from auth.rate_events where limit_name = $1 and key = $2 order by at desc limit 1)`,
+);
+const CLEAR = statement('rate_clear', 'delete from auth.rate_events where limit_name = $1 and key = $2');
 
-/** Counts events per key over a rolling window; a key at its limit takes no more until old ones age out. */
+/**
+ * Counts events per key over a rolling window; a key at its limit takes no more until old ones
+ * age out. The events are held by the database, so that every process of a backend counts
+ * against the same allowance.
+ */
 export class RollingLimit {
-  private readonly events = new Map<string, number[]>();
-
-  constructor(private readonly allowance: Allowance) {}
-
-  private recent(key: string, now: number): number[] {
-    const since = now - this.allowance.windowMs;
-    const list = (this.events.get(key) ?? []).filter((t) => t > since);
-    if (list.length) this.events.set(key, list);
-    else this.events.delete(key);
-    return list;
-  }
-
-  atLimit(key: string): boolean {
-    return this.recent(key, Date.now()).length >= this.allowance.max;
-  }
+  /** `name`: what the events are counted under, one name per limit. */
+  constructor(
+    private readonly db: Queryable,
+    private readonly name: string,
+    private readonly allowance: Allowance,
+  ) {}
 
   /** Counts one event unless the key is at its limit; answers whether it was counted. */
-  take(key: string): boolean {
+  take(key: string): Promise<boolean> {
     return RollingLimit.takeAll([[this, key]]);
   }
 
   /**
-   * Counts one event on every limit with its key, or on none when any of them is at its limit:
-   * nothing is awaited in between, so concurrent requests cannot all pass the check.
+   * Counts one event on every limit with its key, or on none when any of them is at its limit, in
+   * one statement: concurrent requests cannot all pass the check.
    */
-  static takeAll(entries: readonly (readonly [RollingLimit, string])[]): boolean {
-    if (entries.some(([limit, key]) => limit.atLimit(key))) return false;
-    const now = Date.now();
-    for (const [limit, key] of entries) limit.record(key, now);
-    return true;
+  static async takeAll(entries: readonly (readonly [RollingLimit, string])[]): Promise<boolean> {
+    const [first] = entries[0];
+    const [{ ok }] = await first.db.query<{ ok: boolean }>(TAKE, [
+      entries.map(([l]) => l.name),
+      entries.map(([, key]) => key),
+      entries.map(([l]) => l.allowance.max),
+      entries.map(([l]) => l.allowance.windowMs),
+    ]);
+    return ok;
   }
 
   /** Takes back the newest event of the key (an attempt that turned out well). */
-  giveBack(key: string): void {
-    const list = this.recent(key, Date.now());
-    list.pop();
-    if (!list.length) this.events.delete(key);
+  async giveBack(key: string): Promise<void> {
+    await this.db.query(GIVE_BACK, [this.name, key]);
   }
 
-  clear(key: string): void {
-    this.events.delete(key);
-  }
-
-  private record(key: string, now: number): void {
-    if (this.events.size > PRUNE_ABOVE_KEYS) for (const k of [...this.events.keys()]) this.recent(k, now);
-    this.events.set(key, [...this.recent(key, now), now]);
+  async clear(key: string): Promise<void> {
+    await this.db.query(CLEAR, [this.name, key]);
   }
 }

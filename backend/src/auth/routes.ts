@@ -9,7 +9,7 @@ import { checkCode, type CodePurpose, pendingSignupPassword, sendCode } from './
 import { AuthErrors } from './errors';
 import { type Claims, JwtError } from './jwt';
 import { DUMMY_HASH, type PasswordHasher } from './password-hasher';
-import { RollingLimit } from './rate-limit';
+import { type Allowance, RollingLimit } from './rate-limit';
 import { endSessions, refreshSession, type SessionSettings, startSession } from './sessions';
 import { createUser, findUserByEmail, findUserById, isBanned, normalizeEmail, obfuscatedUserJson, userJson } from './users';
 
@@ -49,14 +49,18 @@ export function authRoutes(ctx: BackendContext, passwords: PasswordHasher): Hono
   const app = new Hono();
   const sessions: SessionSettings = { jwt: ctx.jwt, ttlSeconds: ctx.options.accessTokenTtlSeconds };
   const codes = { digest: (text: string) => ctx.jwt.digest(text), mailIntervalSeconds: ctx.options.mailIntervalSeconds };
-  const passwordTries = { client: new RollingLimit(LIMITS.passwordTriesPerClient), address: new RollingLimit(LIMITS.passwordTriesPerAddress) };
-  const signups = new RollingLimit(LIMITS.signupsPerClient);
-  const codeMails = new RollingLimit(LIMITS.codeMailsPerClient);
-  const verifications = new RollingLimit(LIMITS.verificationsPerClient);
+  const limit = (name: keyof typeof LIMITS & string, allowance: Allowance) => new RollingLimit(ctx.db, name, allowance);
+  const passwordTries = {
+    client: limit('passwordTriesPerClient', LIMITS.passwordTriesPerClient),
+    address: limit('passwordTriesPerAddress', LIMITS.passwordTriesPerAddress),
+  };
+  const signups = limit('signupsPerClient', LIMITS.signupsPerClient);
+  const codeMails = limit('codeMailsPerClient', LIMITS.codeMailsPerClient);
+  const verifications = limit('verificationsPerClient', LIMITS.verificationsPerClient);
 
   /** Counts the request against its client's allowance of the endpoint, or refuses it. */
-  const limitClient = (limit: RollingLimit, c: Context) => {
-    if (!limit.take(clientAddress(c))) throw AuthErrors.requestRateLimit();
+  const limitClient = async (limit: RollingLimit, c: Context) => {
+    if (!(await limit.take(clientAddress(c)))) throw AuthErrors.requestRateLimit();
   };
 
   app.use('*', async (c, next) => {
@@ -79,7 +83,7 @@ export function authRoutes(ctx: BackendContext, passwords: PasswordHasher): Hono
   );
 
   app.post('/signup', async (c) => {
-    limitClient(signups, c);
+    await limitClient(signups, c);
     const b = await body(c);
     const email = emailOf(b);
     const password = passwordOf(b);
@@ -102,7 +106,7 @@ export function authRoutes(ctx: BackendContext, passwords: PasswordHasher): Hono
   });
 
   app.post('/otp', async (c) => {
-    limitClient(codeMails, c);
+    await limitClient(codeMails, c);
     const b = await body(c);
     const email = emailOf(b);
     await ctx.db.transaction(async (tx) => {
@@ -122,7 +126,7 @@ export function authRoutes(ctx: BackendContext, passwords: PasswordHasher): Hono
   });
 
   app.post('/resend', async (c) => {
-    limitClient(codeMails, c);
+    await limitClient(codeMails, c);
     const b = await body(c);
     const email = emailOf(b);
     if (b.type !== 'signup') throw AuthErrors.validation('Only the signup confirmation can be resent');
@@ -136,7 +140,7 @@ export function authRoutes(ctx: BackendContext, passwords: PasswordHasher): Hono
   });
 
   app.post('/verify', async (c) => {
-    limitClient(verifications, c);
+    await limitClient(verifications, c);
     const b = await body(c);
     const email = emailOf(b);
     const token = typeof b.token === 'string' ? b.token.trim() : '';
@@ -193,13 +197,13 @@ export function authRoutes(ctx: BackendContext, passwords: PasswordHasher): Hono
     const email = emailOf(b);
     if (typeof b.password !== 'string') throw AuthErrors.invalidCredentials();
     const pair = `${email}\n${client}`;
-    if (!RollingLimit.takeAll([[passwordTries.client, pair], [passwordTries.address, email]])) throw AuthErrors.requestRateLimit();
+    if (!(await RollingLimit.takeAll([[passwordTries.client, pair], [passwordTries.address, email]]))) throw AuthErrors.requestRateLimit();
     const user = await findUserByEmail(ctx.db, email);
     const hash = user?.encrypted_password ?? (user ? await pendingSignupPassword(ctx.db, email) : null);
     const matches = await passwords.compare(b.password, hash ?? DUMMY_HASH);
     if (!user || !hash || !matches) throw AuthErrors.invalidCredentials();
-    passwordTries.client.clear(pair);
-    passwordTries.address.giveBack(email);
+    await passwordTries.client.clear(pair);
+    await passwordTries.address.giveBack(email);
     if (!user.email_confirmed_at) throw AuthErrors.emailNotConfirmed();
     if (isBanned(user, await serverNow(ctx.db))) throw AuthErrors.banned();
     return ctx.db.transaction((tx) => startSession(tx, sessions, user, 'password'));

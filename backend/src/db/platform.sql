@@ -176,3 +176,46 @@ begin
   end if;
 end $$;
 revoke all on function rest.run_as(text, text, text, text[], boolean) from public;
+
+-- Rolling limits of the API (sign-in tries, sign-ups, mails, verifications per client), held here
+-- so that every process of a backend counts against the same allowance. Real time, not the
+-- test clock, as the limits of the hosted platform run on it.
+create table if not exists auth.rate_events (
+  limit_name text not null,
+  key text not null,
+  at timestamptz not null default clock_timestamp()
+);
+create index if not exists rate_events_key on auth.rate_events (limit_name, key, at);
+
+-- Counts one event on every (limit, key) entry, or on none when any is at its maximum within its
+-- window; concurrent calls for one key take turns, so that a burst cannot pass the check together.
+create or replace function auth.take_rate(p_limits text[], p_keys text[], p_max int[], p_window_ms int[])
+returns boolean language plpgsql as $$
+declare
+  i int;
+  v_order int[];
+begin
+  select array_agg(k order by p_limits[k], p_keys[k]) into v_order from generate_subscripts(p_limits, 1) k;
+  foreach i in array v_order loop
+    perform pg_advisory_xact_lock(hashtext('rate'), hashtext(p_limits[i] || E'\n' || p_keys[i]));
+    delete from auth.rate_events
+      where limit_name = p_limits[i] and key = p_keys[i] and at <= clock_timestamp() - make_interval(secs => p_window_ms[i] / 1000.0);
+  end loop;
+  foreach i in array v_order loop
+    if (select count(*) from auth.rate_events where limit_name = p_limits[i] and key = p_keys[i]) >= p_max[i] then
+      return false;
+    end if;
+  end loop;
+  insert into auth.rate_events (limit_name, key) select p_limits[k], p_keys[k] from unnest(v_order) k;
+  -- Now and then, the events of keys not seen again go too (no window is longer than an hour).
+  if random() < 0.01 then delete from auth.rate_events where at < clock_timestamp() - interval '1 hour'; end if;
+  return true;
+end $$;
+
+
+-- Broadcasts too large for a notice travel through this table: the notice names the row.
+create table if not exists realtime.relayed_broadcasts (
+  id bigint generated always as identity primary key,
+  payload text not null,
+  at timestamptz not null default clock_timestamp()
+);
