@@ -1,8 +1,22 @@
 -- Profiles, their photos and locations, uploads and blocks.
 
+-- How many characters a text has as people see them, for the caps on the texts a person writes:
+-- the app counts Unicode's grapheme clusters, and this count never exceeds theirs. A flag's two
+-- regional indicators, a character joined on by a zero-width joiner or a virama, and the marks,
+-- variation selectors, skin tones and tags that attach to the character before them count with it.
+create function private.visible_length(p_text text) returns int
+language sql immutable parallel safe as $$
+  select char_length(regexp_replace(
+    regexp_replace(p_text, '[\U0001F1E6-\U0001F1FF]{2}', 'x', 'g'),
+    '[\u200d\u094d\u09cd].?|[\u0300-\u036f\u0483-\u0489\u0591-\u05bd\u05bf\u05c1\u05c2\u05c4\u05c5\u05c7\u0610-\u061a\u064b-\u065f\u0670\u06d6-\u06dc\u06df-\u06e4\u06e7\u06e8\u06ea-\u06ed\u0900-\u0903\u093a-\u093c\u093e-\u094f\u0951-\u0957\u0962\u0963\u0981-\u0983\u09bc\u09be-\u09c4\u09c7\u09c8\u09cb\u09cc\u09d7\u09e2\u09e3\u0e31\u0e33-\u0e3a\u0e47-\u0e4e\u1ab0-\u1aff\u1dc0-\u1dff\u200c\u20d0-\u20ff\u3099\u309a\ufe00-\ufe0f\ufe20-\ufe2f\U0001F3FB-\U0001F3FF\U000E0020-\U000E007F\U000E0100-\U000E01EF]',
+    '', 'g'))
+$$;
+-- The caps are column checks, which run with the rights of whoever writes the row.
+grant execute on function private.visible_length(text) to authenticated, service_role;
+
 create table public.profiles (
   id uuid primary key references auth.users (id) on delete cascade,
-  display_name text check (char_length(display_name) <= 50),
+  display_name text check (private.visible_length(display_name) <= 50),
   birth_date date check (birth_date >= date '1900-01-01'),
   gender text check (gender in ('male', 'female')),
   intent text check (intent in ('arkadaslik', 'sohbet', 'flort', 'ciddi', 'emin_degil')),
@@ -16,7 +30,7 @@ create table public.profiles (
   languages_spoken text[] default '{}' check (cardinality(languages_spoken) <= 28),
   languages_learning text[] default '{}' check (cardinality(languages_learning) <= 28),
   language_levels jsonb default '{}' check (jsonb_typeof(language_levels) = 'object' and octet_length(language_levels::text) <= 2048),
-  bio text check (char_length(bio) <= 1000),
+  bio text check (private.visible_length(bio) <= 1000),
   prompts jsonb default '[]' check (jsonb_typeof(prompts) = 'array' and octet_length(prompts::text) <= 8192),
   voice_prompt_key text,
   voice_prompt_q text check (char_length(voice_prompt_q) <= 200),
@@ -173,7 +187,7 @@ begin
          or jsonb_typeof(coalesce(v_prompt -> 'q', '""')) <> 'string'
          or jsonb_typeof(coalesce(v_prompt -> 'a', '""')) <> 'string'
          or char_length(v_prompt ->> 'q') > 200
-         or char_length(v_prompt ->> 'a') > 140 then
+         or private.visible_length(v_prompt ->> 'a') > 140 then
         raise exception 'profile_prompts_invalid' using detail = 'each prompt is {q, a}: a question of at most 200 characters, an answer of at most 140';
       end if;
       perform private.check_profile_text(v_prompt ->> 'q');

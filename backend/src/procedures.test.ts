@@ -84,6 +84,28 @@ describe.each(DATABASES)('account procedures on $name', ({ url }) => {
       expect(error?.message).toContain(message);
     });
 
+    // A family of five code points, a flag of two, a keycap of three and a Hindi syllable of three:
+    // one character each as people see them, as the app counts them.
+    const family = '👩‍👩‍👧';
+    it.each([
+      ['display_name', 50, family, 'profiles_display_name_check'],
+      ['display_name', 50, '🇹🇷', 'profiles_display_name_check'],
+      ['bio', 1000, '1️⃣', 'profiles_bio_check'],
+      ['bio', 1000, 'क्ष', 'profiles_bio_check'],
+    ])('caps %s at %i characters as people see them: %s', async (column, max, char, refusal) => {
+      const u = await t.user();
+      const write = (text: string) => u.client.from('profiles').update({ [column]: text }).eq('id', u.id);
+      expect((await write(char.repeat(max))).error).toBeNull();
+      expect((await write(char.repeat(max) + 'x')).error?.message).toContain(refusal);
+    });
+
+    it('caps a prompt answer at 140 characters as people see them', async () => {
+      const u = await t.user();
+      const write = (a: string) => u.client.from('profiles').update({ prompts: [{ q: 'Two truths and a lie', a }] }).eq('id', u.id);
+      expect((await write(family.repeat(140))).error).toBeNull();
+      expect((await write(family.repeat(141))).error?.message).toBe('profile_prompts_invalid');
+    });
+
     it('accepts what the profile editor sends back: no gender, a null intent, an empty bio, unnamed prompts, any music text', async () => {
       const u = await t.user();
       const values = {
