@@ -110,7 +110,7 @@ async function timeOpen(page: Page): Promise<number> {
       return performance
         .getEntriesByType('resource')
         .filter((e) => e.name.includes('/rest/v1/') && e.startTime >= start)
-        .map((e) => `${e.name.split('/rest/v1/')[1]!.slice(0, 40)}: asked at +${(e.startTime - start).toFixed(0)} ms, answered at +${(e.responseEnd - start).toFixed(0)} ms`);
+        .map((e) => `${e.name.split('/rest/v1/')[1]!.slice(0, 40)}: asked at +${(e.startTime - start).toFixed(0)} ms, answered at +${((e as PerformanceResourceTiming).responseEnd - start).toFixed(0)} ms`);
     });
     console.log(loads.join('\n'));
   }
