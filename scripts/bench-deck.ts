@@ -3,21 +3,11 @@
 // Prints the time from the home shell's first frame (the deck is its first tab) to the first card's
 // photo painted, and the longest main-thread task while a card is dragged and flies out, with the
 // frames of that gesture that took longer than 16.7 ms.
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
-
-import { createClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import WebSocket from 'ws';
 
 import { startBackend } from '../backend/src/server';
-import { PHONE } from '../e2e/chromium';
-import { freePort } from '../e2e/free-port';
-import { closeServer, launchBrowser, longestMainThreadTask, slowedPage, type Trace } from './bench-kit';
+import { longestMainThreadTask, onBuiltApp, phonePage, signedInStorage, type Trace } from './bench-kit';
 
-const root = path.resolve(import.meta.dirname, '..');
-const outDir = path.join(root, 'node_modules', '.bench-deck-dist');
 const CROWD = Number(process.env.BENCH_PROFILES ?? 10_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const FRAME_MS = 1000 / 60;
@@ -55,18 +45,7 @@ window.__watch = function () {
 `;
 
 async function openDeck(browser: Browser, appUrl: string, storage: Record<string, string>): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 1,
-    geolocation: ALEX_AT,
-    permissions: ['geolocation'],
-  });
-  await context.addInitScript((entries: Record<string, string>) => {
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, storage);
-  const { page } = await slowedPage(context);
+  const { page } = await phonePage(browser, storage, { geolocation: ALEX_AT, permissions: ['geolocation'] });
   await page.addInitScript({ content: RECORD_DECK });
   await page.goto(appUrl);
   return page;
@@ -107,50 +86,28 @@ async function main() {
   const started = performance.now();
   const backend = await startBackend({ port: 0, inMemory: true, devHooks: false, seed: true, seedCrowd: CROWD });
   console.info(`backend seeded with the demo people and ${CROWD} more in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-  await rm(outDir, { recursive: true, force: true });
-  process.env.VITE_BACKEND_URL = backend.url;
-  process.env.VITE_BACKEND_ANON_KEY = backend.anonKey;
-  for (const [name, service] of [
-    ['VITE_TRANSLATE_ORIGIN', 'translate'],
-    ['VITE_GEOCODE_ORIGIN', 'geocode'],
-    ['VITE_TILE_ORIGIN', 'tiles'],
-  ]) {
-    process.env[name] = `${backend.url}/_local/${service}`;
-  }
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const port = await freePort();
-  const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port, strictPort: true, host: '127.0.0.1' } });
-  const browser = await launchBrowser();
   try {
-    const client = createClient(backend.url, backend.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: WebSocket as never },
+    await onBuiltApp(backend, 'deck', async (browser, appUrl) => {
+      const storage = await signedInStorage(backend, 'alex@example.com');
+      const firsts: number[] = [];
+      const longest: number[] = [];
+      const frames: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const page = await openDeck(browser, appUrl, storage);
+        firsts.push(await firstCard(page));
+        const gesture = await dragAndFly(browser, page);
+        longest.push(gesture.longest);
+        frames.push(...gesture.frames);
+        await page.context().close();
+      }
+      const slow = frames.filter((f) => f > FRAME_MS + 1);
+      console.info(`\nDiscover deck at 4x CPU slowdown, demo account, ${CROWD} generated people besides the demo ones, ${ROUNDS} rounds\n`);
+      console.info(`shell's first frame to the first card's photo painted: median ${median(firsts).toFixed(0)} ms, max ${Math.max(...firsts).toFixed(0)} ms (goal: under 1000 ms)`);
+      console.info(`longest main-thread task while a card is dragged and flies out: median ${median(longest).toFixed(1)} ms, max ${Math.max(...longest).toFixed(1)} ms (goal: under 16.7 ms)`);
+      console.info(`frames of those gestures over 16.7 ms (past 1 ms of timer jitter): ${slow.length} of ${frames.length} (longest ${Math.max(...frames).toFixed(1)} ms)`);
     });
-    const { data, error } = await client.auth.signInWithPassword({ email: 'alex@example.com', password: 'demo1234' });
-    if (error || !data.session) throw error ?? new Error('no session');
-    const storage = { [`sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`]: JSON.stringify(data.session), tour_seen_v5: 'true' };
-
-    const firsts: number[] = [];
-    const longest: number[] = [];
-    const frames: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      const page = await openDeck(browser, `http://127.0.0.1:${port}/`, storage);
-      firsts.push(await firstCard(page));
-      const gesture = await dragAndFly(browser, page);
-      longest.push(gesture.longest);
-      frames.push(...gesture.frames);
-      await page.context().close();
-    }
-    const slow = frames.filter((f) => f > FRAME_MS + 1);
-    console.info(`\nDiscover deck at 4x CPU slowdown, demo account, ${CROWD} generated people besides the demo ones, ${ROUNDS} rounds\n`);
-    console.info(`shell's first frame to the first card's photo painted: median ${median(firsts).toFixed(0)} ms, max ${Math.max(...firsts).toFixed(0)} ms (goal: under 1000 ms)`);
-    console.info(`longest main-thread task while a card is dragged and flies out: median ${median(longest).toFixed(1)} ms, max ${Math.max(...longest).toFixed(1)} ms (goal: under 16.7 ms)`);
-    console.info(`frames of those gestures over 16.7 ms (past 1 ms of timer jitter): ${slow.length} of ${frames.length} (longest ${Math.max(...frames).toFixed(1)} ms)`);
   } finally {
-    await browser.close();
-    await closeServer(server);
     await backend.close();
-    await rm(outDir, { recursive: true, force: true });
   }
 }
 

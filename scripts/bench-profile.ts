@@ -3,21 +3,11 @@
 // time from a tap on the avatar to the first paint of the own profile with its first photo (the
 // first opening loads the profile's chunk, later ones find it loaded), and the longest main-thread
 // task while a photo is held and dragged onto another in photo management.
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
-
-import { createClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import WebSocket from 'ws';
 
-import { startBackend } from '../backend/src/server';
-import { PHONE } from '../e2e/chromium';
-import { freePort } from '../e2e/free-port';
-import { closeServer, launchBrowser, slowedPage } from './bench-kit';
+import { type RunningBackend, startBackend } from '../backend/src/server';
+import { onBuiltApp, percentile, phonePage, signedInStorage } from './bench-kit';
 
-const root = path.resolve(import.meta.dirname, '..');
-const outDir = path.join(root, 'node_modules', '.bench-profile-dist');
 const ROUNDS = 8;
 const DEMO = 'alex@example.com';
 const TRACE_SETTLE_MS = 600;
@@ -44,28 +34,8 @@ document.addEventListener('click', function (e) {
 }, true);
 `;
 
-const percentile = (xs: number[], p: number) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-};
-
-async function signedInPage(browser: Browser, appUrl: string, backendUrl: string, anonKey: string): Promise<Page> {
-  const client = createClient(backendUrl, anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const { data, error } = await client.auth.signInWithPassword({ email: DEMO, password: 'demo1234' });
-  if (error) throw error;
-  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
-  const storageKey = `sb-${new URL(backendUrl).hostname.split('.')[0]}-auth-token`;
-  await context.addInitScript(
-    ([key, session]) => {
-      localStorage.setItem(key, session);
-      localStorage.setItem('tour_seen_v5', 'true');
-    },
-    [storageKey, JSON.stringify(data.session)] as const,
-  );
-  const { page } = await slowedPage(context);
+async function signedInPage(browser: Browser, appUrl: string, backend: RunningBackend): Promise<Page> {
+  const { page } = await phonePage(browser, await signedInStorage(backend, DEMO));
   await page.addInitScript({ content: RECORD_PROFILE_PAINTS });
   await page.goto(appUrl);
   await page.waitForSelector('[data-testid="screen-discover"]', { timeout: 60_000 });
@@ -135,28 +105,20 @@ async function longestDragTask(browser: Browser, page: Page): Promise<number> {
 
 async function main() {
   const backend = await startBackend({ port: 0, inMemory: true, devHooks: true, seed: true });
-  await rm(outDir, { recursive: true, force: true });
-  process.env.VITE_BACKEND_URL = backend.url;
-  process.env.VITE_BACKEND_ANON_KEY = backend.anonKey;
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const port = await freePort();
-  const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port, strictPort: true, host: '127.0.0.1' } });
-  const browser = await launchBrowser();
   try {
-    const page = await signedInPage(browser, `http://127.0.0.1:${port}`, backend.url, backend.anonKey);
-    const times = await avatarToProfile(page);
-    const [first, ...later] = times;
-    const longest = await longestDragTask(browser, page);
-    console.info(
-      `avatar tap to the own profile painted with its first photo, at 4x CPU slowdown: first opening ${first!.toFixed(1)} ms; ` +
-        `${later.length} later openings p50 ${percentile(later, 50).toFixed(1)} ms, p95 ${percentile(later, 95).toFixed(1)} ms, max ${Math.max(...later).toFixed(1)} ms (goal: under 400 ms)`,
-    );
-    console.info(`longest main-thread task while a photo is dragged onto another, at 4x CPU slowdown: ${longest.toFixed(1)} ms (goal: under 16.7 ms)`);
+    await onBuiltApp(backend, 'profile', async (browser, appUrl) => {
+      const page = await signedInPage(browser, appUrl, backend);
+      const times = await avatarToProfile(page);
+      const [first, ...later] = times;
+      const longest = await longestDragTask(browser, page);
+      console.info(
+        `avatar tap to the own profile painted with its first photo, at 4x CPU slowdown: first opening ${first!.toFixed(1)} ms; ` +
+          `${later.length} later openings p50 ${percentile(later, 50).toFixed(1)} ms, p95 ${percentile(later, 95).toFixed(1)} ms, max ${Math.max(...later).toFixed(1)} ms (goal: under 400 ms)`,
+      );
+      console.info(`longest main-thread task while a photo is dragged onto another, at 4x CPU slowdown: ${longest.toFixed(1)} ms (goal: under 16.7 ms)`);
+    });
   } finally {
-    await browser.close();
-    await closeServer(server);
     await backend.close();
-    await rm(outDir, { recursive: true, force: true });
   }
 }
 

@@ -3,19 +3,11 @@
 // a tap on the top card to the profile sheet fully painted (its content and photo on screen, and
 // again once it has risen into place), and from a tap on the filter button to the map's tiles
 // painted against the local tile stand-in.
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
-import { build, preview } from 'vite';
 
 import { startBackend } from '../backend/src/server';
-import { PHONE } from '../e2e/chromium';
-import { freePort } from '../e2e/free-port';
-import { closeServer, launchBrowser, slowedPage } from './bench-kit';
+import { onBuiltApp, percentile, phonePage, signedInStorage } from './bench-kit';
 
-const root = path.resolve(import.meta.dirname, '..');
-const outDir = path.join(root, 'node_modules', '.bench-sheet-dist');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 8);
 const ACCOUNT = 'alex@example.com';
 /** The demo account's own position. */
@@ -64,22 +56,8 @@ window.__tilesPainted = function () {
 
 type BenchWindow = { __bench: { done: number[] }; __sheetPainted: () => void; __tilesPainted: () => void };
 
-const percentile = (xs: number[], p: number) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-};
 const summary = (xs: number[]) =>
   `first ${xs[0].toFixed(0)} ms, p50 ${percentile(xs, 50).toFixed(0)} ms, p95 ${percentile(xs, 95).toFixed(0)} ms over ${xs.length} opens`;
-
-async function signedIn(backendUrl: string, anonKey: string): Promise<Record<string, string>> {
-  const res = await fetch(`${backendUrl}/auth/v1/token?grant_type=password`, {
-    method: 'POST',
-    headers: { apikey: anonKey, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: ACCOUNT, password: 'demo1234' }),
-  });
-  if (!res.ok) throw new Error(`sign-in answered ${res.status}`);
-  return { [`sb-${new URL(backendUrl).hostname.split('.')[0]}-auth-token`]: await res.text(), tour_seen_v5: 'true' };
-}
 
 /** Waits for the next measurement the page records, and answers it. */
 async function measured(page: Page, count: number): Promise<number> {
@@ -94,65 +72,46 @@ async function gone(page: Page, selector: string) {
 
 async function main() {
   const backend = await startBackend({ port: 0, inMemory: true, devHooks: false, seed: true });
-  process.env.VITE_BACKEND_URL = backend.url;
-  process.env.VITE_BACKEND_ANON_KEY = backend.anonKey;
-  process.env.VITE_TILE_ORIGIN = `${backend.url}/_local/tiles`;
-  process.env.VITE_GEOCODE_ORIGIN = `${backend.url}/_local/geocode`;
-  process.env.VITE_TRANSLATE_ORIGIN = `${backend.url}/_local/translate`;
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const port = await freePort();
-  const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port, strictPort: true, host: '127.0.0.1' } });
-  const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({
-      viewport: PHONE,
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 1,
-      geolocation: ALEX_AT,
-      permissions: ['geolocation'],
+    await onBuiltApp(backend, 'sheet', async (browser, appUrl) => {
+      const { page, cdp } = await phonePage(browser, await signedInStorage(backend, ACCOUNT), {
+        geolocation: ALEX_AT,
+        permissions: ['geolocation'],
+      });
+      // Every open asks the tile stand-in again, as a first look at a new area does.
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      await page.addInitScript({ content: RECORD });
+      await page.goto(appUrl);
+      await page.waitForSelector('[data-testid="deck-top-card"] .zv-hero', { timeout: 60_000 });
+      await page.waitForTimeout(2000);
+
+      const painted: number[] = [];
+      const atRest: number[] = [];
+      let count = 0;
+      for (let i = 0; i < ROUNDS; i++) {
+        await page.evaluate(() => (window as unknown as BenchWindow).__sheetPainted());
+        await page.tap('[data-testid="deck-top-card"] .zv-hero');
+        painted.push(await measured(page, ++count));
+        atRest.push(await measured(page, ++count));
+        await page.tap('.zv-profile-sheet-close');
+        await gone(page, 'ion-modal.zv-profile-sheet');
+      }
+
+      const tiles: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        await page.evaluate(() => (window as unknown as BenchWindow).__tilesPainted());
+        await page.tap('.zv-filter-btn');
+        tiles.push(await measured(page, ++count));
+        await page.getByRole('button', { name: 'Apply' }).tap();
+        await gone(page, '[data-testid="filter-sheet"]');
+      }
+
+      console.info(`card tap to profile sheet fully painted (content and photo on screen), at 4x CPU slowdown: ${summary(painted)} (goal: under 300 ms)`);
+      console.info(`card tap to profile sheet risen into place, at 4x CPU slowdown: ${summary(atRest)}`);
+      console.info(`filter button tap to the map's tiles painted (local tile stand-in), at 4x CPU slowdown: ${summary(tiles)} (goal: under 800 ms)`);
     });
-    await context.addInitScript((entries: Record<string, string>) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, await signedIn(backend.url, backend.anonKey));
-    const { page, cdp } = await slowedPage(context);
-    // Every open asks the tile stand-in again, as a first look at a new area does.
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await page.addInitScript({ content: RECORD });
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForSelector('[data-testid="deck-top-card"] .zv-hero', { timeout: 60_000 });
-    await page.waitForTimeout(2000);
-
-    const painted: number[] = [];
-    const atRest: number[] = [];
-    let count = 0;
-    for (let i = 0; i < ROUNDS; i++) {
-      await page.evaluate(() => (window as unknown as BenchWindow).__sheetPainted());
-      await page.tap('[data-testid="deck-top-card"] .zv-hero');
-      painted.push(await measured(page, ++count));
-      atRest.push(await measured(page, ++count));
-      await page.tap('.zv-profile-sheet-close');
-      await gone(page, 'ion-modal.zv-profile-sheet');
-    }
-
-    const tiles: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      await page.evaluate(() => (window as unknown as BenchWindow).__tilesPainted());
-      await page.tap('.zv-filter-btn');
-      tiles.push(await measured(page, ++count));
-      await page.getByRole('button', { name: 'Apply' }).tap();
-      await gone(page, '[data-testid="filter-sheet"]');
-    }
-    await context.close();
-
-    console.info(`card tap to profile sheet fully painted (content and photo on screen), at 4x CPU slowdown: ${summary(painted)}`);
-    console.info(`card tap to profile sheet risen into place, at 4x CPU slowdown: ${summary(atRest)}`);
-    console.info(`filter button tap to the map's tiles painted (local tile stand-in), at 4x CPU slowdown: ${summary(tiles)}`);
   } finally {
-    await browser.close();
-    await closeServer(server);
     await backend.close();
-    await rm(outDir, { recursive: true, force: true });
   }
 }
 

@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build, preview } from 'vite';
 
 import { PHONE } from '../e2e/chromium';
-import { closeServer, launchBrowser, longestMainThreadTask, slowedPage, type Trace } from './bench-kit';
+import { closeServer, launchBrowser, longestMainThreadTask, percentile, slowedPage, type Trace } from './bench-kit';
 
 const root = path.resolve(import.meta.dirname, '..');
 const entryDir = path.join(root, 'node_modules', '.bench-shell-entry');
@@ -73,11 +73,6 @@ document.addEventListener('click', function (e) {
   observer.observe(panel, { attributes: true, attributeFilter: ['aria-hidden'] });
 }, true);
 `;
-
-const percentile = (xs: number[], p: number) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-};
 
 async function newPage(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });

@@ -13,7 +13,7 @@ import WebSocket from 'ws';
 import { startBackend } from '../backend/src/server';
 import { PHONE } from '../e2e/chromium';
 import { freePort } from '../e2e/free-port';
-import { closeServer, launchBrowser, longestMainThreadTask, slowedPage, type Trace } from './bench-kit';
+import { closeServer, launchBrowser, longestMainThreadTask, percentile, slowedPage, type Trace } from './bench-kit';
 
 const root = path.resolve(import.meta.dirname, '..');
 const outDir = path.join(root, 'node_modules', '.bench-thread-dist');
@@ -23,10 +23,6 @@ const SENDS = 100;
 /** How far the conversation moves each frame while scrolled: a fast fling, 12,000 px/s at 60 frames a second. */
 const SCROLL_STEP_PX = 200;
 
-const percentile = (xs: number[], p: number) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-};
 const median = (xs: number[]) => percentile(xs, 50);
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
