@@ -103,7 +103,8 @@ async function timeOpen(page: Page): Promise<number> {
   if (process.env.BENCH_VERBOSE) {
     const loads = await page.evaluate(() => {
       const start = (window as unknown as { __openStart: number }).__openStart;
-      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      return performance
+        .getEntriesByType('resource')
         .filter((e) => e.name.includes('/rest/v1/') && e.startTime >= start)
         .map((e) => `${e.name.split('/rest/v1/')[1]!.slice(0, 40)}: asked at +${(e.startTime - start).toFixed(0)} ms, answered at +${((e as PerformanceResourceTiming).responseEnd - start).toFixed(0)} ms`);
     });
