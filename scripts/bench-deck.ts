@@ -1,12 +1,12 @@
 // Discover deck figures: a production build of the app against the local backend, seeded with the
 // demo people and 10,000 generated ones, driven in chromium at 4x CPU slowdown as the demo account.
 // Prints the time from the home shell's first frame (the deck is its first tab) to the first card's
-// photo painted, and the longest main-thread task while a card is dragged and flies out, with the
-// frames of that gesture that took longer than 16.7 ms.
-import type { Browser, Page } from 'playwright-core';
+// photo painted, and the longest main-thread task while a finger drags a card and it flies out, with
+// the frames of that gesture that took longer than 16.7 ms.
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { startBackend } from '../backend/src/server';
-import { longestMainThreadTask, onBuiltApp, phonePage, signedInStorage, type Trace } from './bench-kit';
+import { longestMainThreadTask, onBuiltApp, phonePage, signedInStorage, startTrace, stopTrace, touchDrag } from './bench-kit';
 
 const CROWD = Number(process.env.BENCH_PROFILES ?? 10_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -44,11 +44,11 @@ window.__watch = function () {
 };
 `;
 
-async function openDeck(browser: Browser, appUrl: string, storage: Record<string, string>): Promise<Page> {
-  const { page } = await phonePage(browser, storage, { geolocation: ALEX_AT, permissions: ['geolocation'] });
+async function openDeck(browser: Browser, appUrl: string, storage: Record<string, string>): Promise<{ page: Page; cdp: CDPSession }> {
+  const { page, cdp } = await phonePage(browser, storage, { geolocation: ALEX_AT, permissions: ['geolocation'] });
   await page.addInitScript({ content: RECORD_DECK });
   await page.goto(appUrl);
-  return page;
+  return { page, cdp };
 }
 
 /** From the shell's first frame to the first card's photo painted. */
@@ -60,24 +60,22 @@ async function firstCard(page: Page): Promise<number> {
   });
 }
 
-/** Drags the top card to the left past the pass threshold and lets it fly out; answers the longest main-thread task and the frames. */
-async function dragAndFly(browser: Browser, page: Page): Promise<{ longest: number; frames: number[] }> {
-  const card = page.getByRole('article').first();
-  const box = (await card.boundingBox())!;
+/**
+ * A finger drags the top card to the left past the pass threshold and lets it fly out; answers the
+ * longest main-thread task from the touch to the fly-out's end, and the frames meanwhile.
+ */
+async function dragAndFly(browser: Browser, page: Page, cdp: CDPSession): Promise<{ longest: number; frames: number[] }> {
+  const box = (await page.getByRole('article').first().boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 3;
   await page.waitForTimeout(800);
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await startTrace(browser, page);
   await page.evaluate(() => (window as unknown as { __watch: () => void }).__watch());
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) await page.mouse.move(x - i * 10, y);
-  await page.mouse.up();
+  await touchDrag(cdp, Array.from({ length: 21 }, (_, i) => ({ x: x - i * 10, y })));
   // The fly-out takes 280 ms; the gesture ends with its last frame.
   await page.waitForTimeout(FLY_MS + 40);
   const frames = await page.evaluate(() => (window as unknown as { __stop: () => number[] }).__stop());
-  const trace = JSON.parse((await browser.stopTracing()).toString()) as Trace;
-  return { longest: longestMainThreadTask(trace), frames };
+  return { longest: longestMainThreadTask(await stopTrace(browser), { settled: true }), frames };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -93,9 +91,9 @@ async function main() {
       const longest: number[] = [];
       const frames: number[] = [];
       for (let round = 0; round < ROUNDS; round++) {
-        const page = await openDeck(browser, appUrl, storage);
+        const { page, cdp } = await openDeck(browser, appUrl, storage);
         firsts.push(await firstCard(page));
-        const gesture = await dragAndFly(browser, page);
+        const gesture = await dragAndFly(browser, page, cdp);
         longest.push(gesture.longest);
         frames.push(...gesture.frames);
         await page.context().close();

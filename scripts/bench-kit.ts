@@ -1,5 +1,6 @@
 // What the benchmark scripts share: a production build of the app served against a started backend,
-// Debian's chromium, a signed-in phone page at 4x CPU slowdown, and the main-thread tasks of a trace.
+// Debian's chromium, a signed-in phone page at 4x CPU slowdown, a finger's drag, and the main-thread
+// tasks of a trace.
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -83,10 +84,49 @@ export async function phonePage(
   return slowedPage(context);
 }
 
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * A finger put down on the first point, held for `holdMs`, moved through the others one step every
+ * `stepMs` and lifted: touch events as a phone's screen sends them, with nothing of the driver's own
+ * running in the page between them.
+ */
+export async function touchDrag(cdp: CDPSession, points: readonly Point[], { holdMs = 0, stepMs = 16 } = {}): Promise<void> {
+  const [first, ...rest] = points;
+  if (!first) return;
+  const at = (p: Point) => [{ x: Math.round(p.x), y: Math.round(p.y), id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(first) });
+  if (holdMs > 0) await sleep(holdMs);
+  for (const p of rest) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) });
+    await sleep(stepMs);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** How long a trace runs before the measured work begins: what starting it costs the page is not that work's. */
+export const TRACE_SETTLE_MS = 600;
+
+/** Starts a main-thread trace of the page and waits until its start has settled. */
+export async function startTrace(browser: Browser, page: Page): Promise<void> {
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  await sleep(TRACE_SETTLE_MS);
+}
+
+export async function stopTrace(browser: Browser): Promise<Trace> {
+  return JSON.parse((await browser.stopTracing()).toString()) as Trace;
+}
+
 export interface TraceEvent {
   name: string;
   ph: string;
   dur?: number;
+  ts?: number;
   pid: number;
   tid: number;
   args?: { name?: string };
@@ -102,11 +142,16 @@ export function percentile(xs: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!;
 }
 
-/** The longest task a trace shows on the page's main thread, in ms. */
-export function longestMainThreadTask(trace: Trace): number {
+/**
+ * The longest task a trace shows on the page's main thread, in ms. With `settled`, the tasks of the
+ * trace's own start (`startTrace`) are left out.
+ */
+export function longestMainThreadTask(trace: Trace, { settled = false } = {}): number {
   const mainThreads = new Set(
     trace.traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
   );
-  const tasks = trace.traceEvents.filter((e) => e.name === 'RunTask' && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`));
-  return Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000));
+  const onMain = trace.traceEvents.filter((e) => e.name === 'RunTask' && e.ph === 'X' && mainThreads.has(`${e.pid}:${e.tid}`));
+  const ts = (e: TraceEvent) => e.ts ?? 0;
+  const from = settled ? Math.min(...onMain.map(ts)) + (TRACE_SETTLE_MS - 100) * 1000 : -Infinity;
+  return Math.max(0, ...onMain.filter((e) => ts(e) >= from).map((e) => (e.dur ?? 0) / 1000));
 }

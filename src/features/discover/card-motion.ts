@@ -20,12 +20,18 @@ export class CardMotion {
   private current: Offset = ZERO;
   private running: Animation[] = [];
   private settle: (() => void) | null = null;
+  /**
+   * The screen's width as read when the card came up or a drag or motion began: reading it forces
+   * a layout on a page with a viewport, which no pointer move may cost.
+   */
+  private width = 0;
 
   constructor(private readonly screen: () => { width: number; height: number }) {}
 
   /** The card now on top, with its stamps; a new card starts in place. */
   attach(parts: Parts | null): void {
     this.stop();
+    this.width = this.screen().width;
     this.parts = parts;
     this.current = ZERO;
     this.paint();
@@ -35,8 +41,9 @@ export class CardMotion {
     return this.current;
   }
 
-  /** Stops a running snap-back or fly-out where it is. */
+  /** Stops a running snap-back or fly-out where it is; a drag begins with it. */
   catch(): void {
+    this.width = this.screen().width;
     const card = this.parts?.card;
     if (card && this.running.length > 0 && typeof getComputedStyle === 'function') {
       const shown = new DOMMatrixReadOnly(getComputedStyle(card).transform);
@@ -75,7 +82,7 @@ export class CardMotion {
       this.paint();
       return Promise.resolve();
     }
-    const { width } = this.screen();
+    const { width } = this;
     const options: KeyframeAnimationOptions = { duration: FLY_MS, easing: EASE_OUT, fill: 'forwards' };
     this.running = [parts.card.animate([{ transform: cardTransform(from, width) }, { transform: cardTransform(target, width) }], options)];
     for (const [el, side] of [
@@ -108,7 +115,7 @@ export class CardMotion {
   private paint(): void {
     const parts = this.parts;
     if (!parts) return;
-    parts.card.style.transform = cardTransform(this.current, this.screen().width);
+    parts.card.style.transform = cardTransform(this.current, this.width);
     for (const [el, side] of [
       [parts.like, 'like'],
       [parts.pass, 'pass'],

@@ -69,7 +69,14 @@ function renderDeck(props: DiscoverScreenProps = {}) {
 }
 
 const topCard = () => screen.findByTestId('deck-top-card').then((el) => el.getAttribute('data-card-id'));
-const tap = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** A tap on a button and what follows it: the fly-out's end, then the like request in a task of its own. */
+const tap = (name: string) =>
+  act(async () => {
+    fireEvent.click(screen.getByRole('button', { name }));
+    await nextTurn();
+    await nextTurn();
+  });
 
 describe('loading the deck', () => {
   it('reads the own profile first, and the counters and the bell at once', async () => {

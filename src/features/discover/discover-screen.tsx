@@ -6,6 +6,7 @@ import { useNavigate } from 'react-router-dom';
 
 import { config } from '../../base/config';
 import { debugLog, fireAndForget } from '../../base/debug-log';
+import { nextTask } from '../../base/next-task';
 import { threadRoute } from '../../base/routes';
 import { useAlive } from '../../base/use-alive';
 import { useScreenLoad } from '../../base/use-screen-load';
@@ -388,6 +389,9 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
       // The cursor names the deck it counts in: a deck loaded meanwhile starts at its own first card.
       if (shown.current) startTransition(() => setCursor({ of: deck, index: at + 1 }));
       if (!sent) return;
+      // Sending a request costs a phone a frame's worth of main-thread time: not in the frame that
+      // ends the fly-out.
+      await nextTask();
       let result;
       try {
         result = await ZaviraApi.like(card.id, kind, comment, { friendMode: mode, target });
