@@ -87,6 +87,15 @@ describe('conversations', () => {
     await button(sofia.page.getByTestId('message-sheet'), '👍').click();
     await button(list(alex.page), '👍').waitFor();
     await alex.shot('alex-sees-reaction');
+
+    // The partner's whole profile from the header, and back to the thread.
+    await button(sofia.page, /^Alex/).click();
+    await sofia.page.getByTestId('profile-detail').waitFor();
+    await settled(sofia.page);
+    await sofia.shot('profile-from-thread');
+    await button(sofia.page, en.zoom_close).click();
+    await sofia.page.getByTestId('profile-detail').waitFor({ state: 'detached' });
+    await composer(sofia.page).waitFor();
     await Promise.all([alex.context.close(), sofia.context.close()]);
   });
 
