@@ -54,7 +54,8 @@ describe('theme variables', () => {
       'index.html',
       ...filesUnder('src', /\.(css|tsx?)$/).filter((f) => !/\.test\.tsx?$/.test(f)),
     ].map((f) => readFileSync(path.join(root, f), 'utf8'));
-    const declaredInStyles = new Set(sources.flatMap((s) => [...s.matchAll(/(--zv-[\w-]+)\s*:/g)].map((m) => m[1])));
+    // Declared in a style sheet, or as a key of an inline style object ('--zv-x': value).
+    const declaredInStyles = new Set(sources.flatMap((s) => [...s.matchAll(/(--zv-[\w-]+)['"]?\s*:/g)].map((m) => m[1])));
     const read = new Set(sources.flatMap((s) => [...s.matchAll(/var\((--zv-[\w-]+)/g)].map((m) => m[1])));
     const undefinedVariables = [...read].filter((v) => !variables.has(v) && !declaredInStyles.has(v));
     expect(read.size).toBeGreaterThan(20);
