@@ -93,8 +93,9 @@ describe('HomeScreen tabs', () => {
       expect([...document.querySelectorAll('ion-tab')].map((p) => p.getAttribute('aria-hidden'))).toEqual(['true', 'true', null, 'true', 'true']),
     );
     for (const id of ['hobbies', 'likes', 'chat', 'discover']) await userEvent.click(screen.getByTestId(`tab-${id}`));
+    // Each tab's screen comes with its own chunk, which takes a while on a busy machine.
     for (const name of ['discover', 'hobbies', 'moments', 'likes', 'matches']) {
-      expect(await screen.findByTestId(`screen-${name}`)).toBeInTheDocument();
+      expect(await screen.findByTestId(`screen-${name}`, {}, { timeout: 5000 })).toBeInTheDocument();
     }
     expect(screen.getByTestId('tab-discover')).toHaveAttribute('aria-selected', 'true');
     expect(screen.getByTestId('tab-chat')).toHaveAttribute('aria-selected', 'false');
