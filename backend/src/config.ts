@@ -1,4 +1,5 @@
 /** Settings of one backend process, with the local defaults that the app's committed build settings expect. */
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 import type { PushSender } from './push/delivery';
@@ -55,6 +56,11 @@ export interface BackendOptions {
    * node_modules/.cache/zavira-backend.
    */
   readonly cacheDir?: string | null;
+  /**
+   * Worker processes that serve requests, on a PostgreSQL server (the embedded database is always
+   * served by one process). Default: one per core (`ZAVIRA_PROCESSES`).
+   */
+  readonly processes?: number;
 }
 
 export interface ResolvedOptions {
@@ -75,6 +81,7 @@ export interface ResolvedOptions {
   readonly purgeEverySeconds: number;
   readonly statisticsEverySeconds: number;
   readonly cacheDir: string | null;
+  readonly processes: number;
 }
 
 /** A setting or a folder that keeps the backend from starting: the command prints its message alone. */
@@ -92,6 +99,12 @@ function mediaDirOf(o: BackendOptions, dataDir: string | null): string | null {
     throw new StartupError('a PostgreSQL server needs a folder for stored media: set ZAVIRA_MEDIA_DIR (option mediaDir)');
   }
   return path.join(dataDir!, 'storage');
+}
+
+function processesOf(o: BackendOptions): number {
+  if (o.processes === undefined) return availableParallelism();
+  if (!Number.isInteger(o.processes) || o.processes < 1) throw new StartupError('the number of processes (ZAVIRA_PROCESSES) must be a whole number of 1 or more');
+  return o.processes;
 }
 
 /** The local defaults of the folders: the embedded database's data and the cache. */
@@ -119,6 +132,7 @@ export function resolveOptions(o: BackendOptions, defaults: DefaultFolders): Res
     purgeEverySeconds: o.purgeEverySeconds ?? 0,
     statisticsEverySeconds: o.statisticsEverySeconds ?? 0,
     cacheDir: o.cacheDir === undefined ? defaults.cacheDir : o.cacheDir && path.resolve(o.cacheDir),
+    processes: o.databaseUrl ? processesOf(o) : 1,
   };
 }
 

@@ -27,6 +27,7 @@ const backend = await startBackend({
   jwtSecret: env.JWT_SECRET || undefined,
   appSettingsFile: env.ZAVIRA_APP_SETTINGS ?? (dataDir ? undefined : path.resolve(import.meta.dirname, '..', '..', '.env.local')),
   accessTokenTtlSeconds: env.ACCESS_TOKEN_TTL ? Number(env.ACCESS_TOKEN_TTL) : undefined,
+  processes: env.ZAVIRA_PROCESSES ? Number(env.ZAVIRA_PROCESSES) : undefined,
   purgeEverySeconds: 3600,
   statisticsEverySeconds: 60,
 }).catch((e: unknown) => {

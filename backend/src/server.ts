@@ -1,7 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { JwtService } from './auth/jwt';
 import { checkConfiguredSecret } from './auth/secret';
 import { type BackendOptions, type ResolvedOptions, resolveOptions, StartupError } from './config';
 import type { Database } from './db/database';
@@ -9,6 +12,7 @@ import { keepStatistics } from './db/statistics';
 import { lockFolder } from './folder-lock';
 import { jsonResponse } from './http/errors';
 import { httpServer } from './http/listener';
+import { startWorkers } from './processes';
 import { startPushDelivery } from './push/delivery';
 import { runRetention } from './retention';
 import { type Fetch, newDevToken, startServing } from './serve';
@@ -62,7 +66,9 @@ function foldersOf(opts: ResolvedOptions): { dir: string; what: string }[] {
 
 /**
  * Starts the local backend. It takes its folders first, then its port (answering 503 until it is
- * ready), then prepares the database (schema, secret, media sweep, seed) and serves.
+ * ready), then prepares the database (schema, secret, media sweep, seed) and serves: itself, or on
+ * a PostgreSQL server through `processes` worker processes, which take over the port. This process
+ * keeps the background work (retention, statistics, push delivery).
  */
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const opts = resolveOptions(options, DEFAULT_FOLDERS);
@@ -75,17 +81,33 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     const server = httpServer((req, env) => serve(req, env), opts.host);
     await listen(server, opts.port, opts.host);
     undo.push(() => new Promise((resolve) => server.close(resolve)));
-    const baseUrl = baseUrlOf(opts.host, (server.address() as AddressInfo).port);
+    const { port } = server.address() as AddressInfo;
+    const baseUrl = baseUrlOf(opts.host, port);
 
-    const blobs = opts.mediaDir ? fileBlobStore(opts.mediaDir) : memoryBlobStore();
+    // Worker processes share stored media through a folder: a temporary one stands in for memory.
+    const mediaDir = opts.mediaDir ?? (opts.processes > 1 ? temporaryFolder('zavira-media-', undo) : null);
+    const blobs = mediaDir ? fileBlobStore(mediaDir) : memoryBlobStore();
     const { db, secret } = await prepareDatabase(opts, blobs);
     undo.push(() => db.close());
     const devToken = opts.devHooks ? newDevToken() : null;
-    const serving = await startServing({ opts, db, blobs, jwtSecret: secret.secret, devToken, baseUrl }, server);
-    undo.push(() => serving.close());
+    const setup = { opts: { ...opts, port, mediaDir }, jwtSecret: secret.secret, devToken, baseUrl };
+    let reloadWorkers: () => Promise<void>;
+    if (opts.processes > 1) {
+      // The port goes over to the workers: from here on the supervisor serves nothing.
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+      const workers = await startWorkers(setup, opts.processes);
+      undo.push(() => workers.close());
+      reloadWorkers = () => workers.reloadSchema();
+    } else {
+      const serving = await startServing({ ...setup, db, blobs }, server);
+      undo.push(() => serving.close());
+      serve = serving.fetch;
+      reloadWorkers = () => serving.reloadSchema();
+    }
+    const jwt = new JwtService(secret.secret);
     const stopStatistics = await keepStatistics(db, opts.statisticsEverySeconds);
     undo.push(stopStatistics);
-    serve = serving.fetch;
 
     const purgeTimer =
       opts.purgeEverySeconds > 0
@@ -100,14 +122,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
 
     return {
       url: baseUrl,
-      anonKey: serving.anonKey,
-      serviceKey: serving.serviceKey,
+      anonKey: await jwt.apiKey('anon'),
+      serviceKey: await jwt.apiKey('service_role'),
       devToken,
       db,
       blobs,
       async reloadSchema() {
         await armRowChanges(db);
-        await serving.reloadSchema();
+        await reloadWorkers();
       },
       close: () => undoAll(undo),
     };
@@ -115,6 +137,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     await undoAll(undo);
     throw e;
   }
+}
+
+/** A folder of this start's own, removed again when it ends. */
+function temporaryFolder(prefix: string, undo: (() => unknown)[]): string {
+  const dir = mkdtempSync(path.join(tmpdir(), prefix));
+  undo.push(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
 }
 
 /** Undoes the steps of a start, newest first; a step that fails does not keep the others from running. */

@@ -219,3 +219,28 @@ create table if not exists realtime.relayed_broadcasts (
   payload text not null,
   at timestamptz not null default clock_timestamp()
 );
+
+-- Open realtime sockets per client address of each serving process, named by the process's
+-- lasting session (pid and start); the counts of a session that has gone no longer count.
+create table if not exists realtime.open_sockets (
+  process text not null,
+  address text not null,
+  sockets int not null,
+  primary key (process, address)
+);
+
+create or replace function realtime.take_socket(p_process text, p_address text, p_cap int)
+returns boolean language plpgsql as $$
+declare
+  v_open int;
+begin
+  perform pg_advisory_xact_lock(hashtext('socket'), hashtext(p_address));
+  delete from realtime.open_sockets s
+    where s.address = p_address
+      and not exists (select 1 from pg_stat_activity a where s.process = a.pid || ':' || a.backend_start::text);
+  select coalesce(sum(sockets), 0) into v_open from realtime.open_sockets where address = p_address;
+  if v_open >= p_cap then return false; end if;
+  insert into realtime.open_sockets (process, address, sockets) values (p_process, p_address, 1)
+    on conflict (process, address) do update set sockets = realtime.open_sockets.sockets + 1;
+  return true;
+end $$;

@@ -188,6 +188,9 @@ export function devRoutes(ctx: BackendContext, token: string): Hono {
 
   app.get('/clock', async (c) => c.json(await clockJson()));
 
+  /** Which process answers: the processes of one backend each serve a share of the requests. */
+  app.get('/process', (c) => c.json({ pid: process.pid }));
+
   app.post('/clock', async (c) => {
     const b = await body(c);
     const advance = typeof b.offset_seconds !== 'number';

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 
@@ -13,6 +14,7 @@ import { isPlainObject } from '../http/body';
 import type { BackendContext } from '../http/context';
 import { byPrimaryKey, type Change, type ChangeType, parseRowFilter, type RowFilter, rowMatches } from './changes';
 import { decodeFrame, encodeFrame, type Frame, type Vsn } from './protocol';
+import { databaseSocketCounts, memorySocketCounts, type SocketCounts } from './socket-counts';
 import { channelName, namesItsSender } from './topic';
 
 const PATH = '/realtime/v1/websocket';
@@ -22,6 +24,20 @@ const JOIN_CHECK = statement('realtime_can_join', 'select private.realtime_can_j
 /** Who joins or leaves a match (a match made or ended, a block made or lifted): the two people's ids. */
 const MEMBERSHIP_CHANNEL = 'zavira_realtime_members';
 const UNAUTHORIZED = 'Unauthorized: you may not join this topic';
+/** Broadcasts pass between the processes of one database here. */
+const BROADCAST_CHANNEL = 'zavira_realtime_broadcasts';
+/** A notice carries at most 8000 bytes: a larger broadcast is kept in a table for a minute, and the notice names it. */
+const NOTICE_BYTES = 7900;
+const RELAY_LARGE = statement(
+  'realtime_relay_large',
+  `with gone as (delete from realtime.relayed_broadcasts where at < clock_timestamp() - interval '1 minute')
+   insert into realtime.relayed_broadcasts (payload) values ($1) returning id::text`,
+);
+
+interface RelayedBroadcast {
+  readonly topic: string;
+  readonly payload: Record<string, unknown>;
+}
 
 interface Binding {
   readonly id: number;
@@ -108,9 +124,12 @@ function refuseUpgrade(socket: Socket, status: number, statusText: string, messa
 export class RealtimeHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
   private readonly connections = new Set<Connection>();
-  private readonly socketsByAddress = new Map<string, number>();
+  private sockets: SocketCounts = memorySocketCounts(LIMITS.realtimeSocketsPerClient);
   private readonly rule = new JoinRuleCache();
   private sweeper: NodeJS.Timeout | null = null;
+
+  /** Tells this process's own relayed broadcasts from those of the others. */
+  private readonly origin = randomUUID();
 
   constructor(private readonly ctx: BackendContext) {}
 
@@ -129,6 +148,10 @@ export class RealtimeHub {
     await this.ctx.db.listen(MEMBERSHIP_CHANNEL, (payload) => {
       void this.onMembershipChange(payload).catch((e: Error) => console.error('realtime membership:', e.message));
     });
+    if (this.ctx.db.kind === 'postgres') {
+      await this.ctx.db.listen(BROADCAST_CHANNEL, (payload) => this.onRelayed(payload));
+      this.sockets = await databaseSocketCounts(this.ctx.db, LIMITS.realtimeSocketsPerClient);
+    }
     this.sweeper = setInterval(() => this.closeIdle(), 30_000);
     this.sweeper.unref();
   }
@@ -146,24 +169,17 @@ export class RealtimeHub {
     const claims = await this.ctx.jwt.tryVerify(key);
     if (!claims || claims.role === 'authenticated') return refuseUpgrade(socket, 401, 'Unauthorized', 'Invalid API key');
     const address = req.socket.remoteAddress ?? 'unknown';
-    if (this.atSocketCap(address)) return refuseUpgrade(socket, 429, 'Too Many Requests', 'Too many connections');
+    // The place under the cap is taken before the upgrade, and given back when the connection ends.
+    if (!(await this.sockets.take(address))) return refuseUpgrade(socket, 429, 'Too Many Requests', 'Too many connections');
+    socket.once('close', () => this.sockets.release(address));
+    if (socket.destroyed) return;
     const vsn: Vsn = url.searchParams.get('vsn') === '1.0.0' ? '1.0.0' : '2.0.0';
     this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, vsn, key!, address));
   }
 
-  private atSocketCap(address: string): boolean {
-    return (this.socketsByAddress.get(address) ?? 0) >= LIMITS.realtimeSocketsPerClient;
-  }
-
   private accept(ws: WebSocket, vsn: Vsn, apiKey: string, address: string): void {
-    // Upgrades of one client that raced past the first check.
-    if (this.atSocketCap(address)) {
-      ws.close(1013, 'Too many connections');
-      return;
-    }
     const conn: Connection = { ws, vsn, address, channels: new Map(), joining: new Set(), lastSeen: Date.now() };
     this.connections.add(conn);
-    this.socketsByAddress.set(address, (this.socketsByAddress.get(address) ?? 0) + 1);
     ws.on('message', (data, isBinary) => {
       conn.lastSeen = Date.now();
       const frame = decodeFrame(isBinary ? (data as Buffer) : data.toString('utf8'), vsn);
@@ -173,12 +189,7 @@ export class RealtimeHub {
         this.reply(conn, frame, 'error', { reason: 'internal error' });
       });
     });
-    const drop = () => {
-      if (!this.connections.delete(conn)) return;
-      const left = (this.socketsByAddress.get(address) ?? 1) - 1;
-      if (left > 0) this.socketsByAddress.set(address, left);
-      else this.socketsByAddress.delete(address);
-    };
+    const drop = () => this.connections.delete(conn);
     ws.on('close', drop);
     ws.on('error', drop);
   }
@@ -352,13 +363,50 @@ export class RealtimeHub {
     this.send(conn, { joinRef: channel.joinRef, ref: channel.joinRef, topic: channel.topic, event: 'phx_close', payload: {} });
   }
 
-  /** Sends a broadcast to every member of the topic except `except`. */
+  /**
+   * Sends a broadcast to every member of the topic except `except`: here at once, and through the
+   * database to the other processes serving the same database.
+   */
   relay(topic: string, payload: Record<string, unknown>, except: Connection | null): void {
+    this.deliver(topic, payload, except);
+    if (this.ctx.db.kind !== 'postgres') return;
+    this.passing = this.passing.then(() => this.pass({ topic, payload })).catch((e: Error) => console.error('realtime relay:', e.message));
+  }
+
+  private deliver(topic: string, payload: Record<string, unknown>, except: Connection | null): void {
     for (const conn of this.connections) {
       if (conn === except) continue;
       const channel = conn.channels.get(topic);
       if (channel) this.send(conn, { joinRef: channel.joinRef, ref: null, topic, event: 'broadcast', payload });
     }
+  }
+
+  /** Broadcasts leave this process one after the other, so that they arrive in the order sent. */
+  private passing: Promise<void> = Promise.resolve();
+  private receiving: Promise<void> = Promise.resolve();
+
+  private async pass(broadcast: RelayedBroadcast): Promise<void> {
+    const text = JSON.stringify({ origin: this.origin, ...broadcast });
+    if (Buffer.byteLength(text) <= NOTICE_BYTES) return this.ctx.db.notify(BROADCAST_CHANNEL, text);
+    const [{ id }] = await this.ctx.db.query<{ id: string }>(RELAY_LARGE, [text]);
+    await this.ctx.db.notify(BROADCAST_CHANNEL, JSON.stringify({ origin: this.origin, id }));
+  }
+
+  /** A broadcast of another process: sent on to this process's members of the topic. */
+  private onRelayed(raw: string): void {
+    const notice = JSON.parse(raw) as RelayedBroadcast & { origin: string; id?: string };
+    if (notice.origin === this.origin) return;
+    this.receiving = this.receiving
+      .then(async () => {
+        const broadcast = notice.id === undefined ? notice : await this.relayedById(notice.id);
+        if (broadcast) this.deliver(broadcast.topic, broadcast.payload, null);
+      })
+      .catch((e: Error) => console.error('realtime relayed broadcast:', e.message));
+  }
+
+  private async relayedById(id: string): Promise<RelayedBroadcast | null> {
+    const [row] = await this.ctx.db.query<{ payload: string }>('select payload from realtime.relayed_broadcasts where id = $1', [id]);
+    return row ? (JSON.parse(row.payload) as RelayedBroadcast) : null;
   }
 
   private closeIdle(): void {

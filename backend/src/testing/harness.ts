@@ -74,7 +74,16 @@ let counter = 0;
 /** Starts a backend on a free port with an in-memory (or freshly made) database and the test hooks. */
 export async function startTestBackend(options: BackendOptions & { databaseUrl?: string } = {}): Promise<TestBackend> {
   const fresh = options.databaseUrl ? await freshPostgresDatabase(options.databaseUrl) : null;
-  const backend = await startBackend({ port: 0, inMemory: true, devHooks: true, mailIntervalSeconds: 0, jwtSecret: TEST_JWT_SECRET, ...options, databaseUrl: fresh?.url });
+  const backend = await startBackend({
+    port: 0,
+    inMemory: true,
+    devHooks: true,
+    mailIntervalSeconds: 0,
+    jwtSecret: TEST_JWT_SECRET,
+    processes: 1,
+    ...options,
+    databaseUrl: fresh?.url,
+  });
   const sql = <T,>(text: string, params: unknown[] = []) => backend.db.query<T>(text, params);
   return {
     backend,
