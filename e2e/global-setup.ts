@@ -22,14 +22,20 @@ declare module 'vitest' {
   }
 }
 
+/** Worker processes of the backend when the journeys run on a PostgreSQL server. */
+const PROCESSES = 3;
+
 /**
- * Starts what the journeys run against: the local backend (in memory, with its seed and test hooks)
- * and a production build of the app that points at it, served like a real deployment.
+ * Starts what the journeys run against: the local backend (in memory, with its seed and test hooks;
+ * with DATABASE_URL, on a fresh database of that server, served by several worker processes) and a
+ * production build of the app that points at it, served like a real deployment.
  */
 export default async function setup(project: TestProject) {
   const chromiumPath = findChromium();
   const { startBackend } = await import('../backend/src/server');
-  const backend = await startBackend({ port: 0, inMemory: true, devHooks: true, seed: true });
+  const { freshPostgresDatabase } = await import('../backend/src/testing/harness');
+  const database = process.env.DATABASE_URL ? await freshPostgresDatabase(process.env.DATABASE_URL) : null;
+  const backend = await startBackend({ port: 0, inMemory: true, devHooks: true, seed: true, databaseUrl: database?.url, processes: PROCESSES });
 
   await rm(outDir, { recursive: true, force: true });
   process.env.VITE_BACKEND_URL = backend.url;
@@ -56,6 +62,7 @@ export default async function setup(project: TestProject) {
   return async () => {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     await backend.close();
+    await database?.drop();
     await rm(outDir, { recursive: true, force: true });
   };
 }
