@@ -13,16 +13,26 @@ export type { CountKey, TextKey } from './tables';
 /** The key-value store key of the chosen interface language; absent while the device language is followed. */
 export const LOCALE_KEY = 'vanto_locale';
 
+const CANONICAL_FORMS_KEPT = 256;
+const canonicalForms = new Map<string, string>();
+
 /**
  * A language code in canonical form: deprecated subtags become their preferred value ("in" -> "id",
  * "mo" -> "ro", "iw" -> "he"), anything else stays as it is. A region or script is dropped.
  */
 export function canonicalLanguage(code: string): string {
-  try {
-    return new Intl.Locale(code).language;
-  } catch {
-    return code;
+  let known = canonicalForms.get(code);
+  if (known === undefined) {
+    try {
+      known = new Intl.Locale(code).language;
+    } catch {
+      known = code;
+    }
+    // Every screen asks for its language on every render: each code is parsed once.
+    if (canonicalForms.size >= CANONICAL_FORMS_KEPT) canonicalForms.clear();
+    canonicalForms.set(code, known);
   }
+  return known;
 }
 
 let deviceLanguagesOverride: readonly string[] | null = null;
