@@ -1,7 +1,15 @@
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+
 import react from '@vitejs/plugin-react';
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import subsetFont from 'subset-font';
 import { defineConfig, type Plugin } from 'vite';
 
+import { SplashView } from './src/features/splash/splash-view';
 import { cssColor, themeCss, ZaviraColors } from './src/theme/tokens';
+import { WORDMARK_TEXT } from './src/widgets/zavira-wordmark';
 
 // The Ionic React bundle declares no side-effect information, so without this hint every one of its
 // components lands in the first chunk whether the app uses it or not.
@@ -21,8 +29,44 @@ function themeTokens(): Plugin {
   };
 }
 
+/**
+ * The wordmark's script font, cut down to the wordmark's letters (4 kB) and written into the page as
+ * a data address, so the wordmark never waits for a download.
+ */
+async function wordmarkFontFace(): Promise<string> {
+  const file = createRequire(import.meta.url).resolve('@fontsource/great-vibes/files/great-vibes-latin-400-normal.woff2');
+  const subset = await subsetFont(await readFile(file), WORDMARK_TEXT, { targetFormat: 'woff2' });
+  const src = `url(data:font/woff2;base64,${subset.toString('base64')}) format('woff2')`;
+  return `@font-face{font-family:'Great Vibes';font-style:normal;font-weight:400;font-display:block;src:${src}}`;
+}
+
+/**
+ * Writes the splash's first frame into the page: its markup (`SplashView`) at the start of the body
+ * and its style sheet with the wordmark's font into the head, so the splash paints with the page's
+ * first bytes and plays before any script has loaded. The app's splash takes the frame over.
+ */
+function splashFrame(): Plugin {
+  const sheet = new URL('./src/features/splash/splash-frame.css', import.meta.url);
+  let head: Promise<string> | null = null;
+  return {
+    name: 'zavira-splash-frame',
+    configureServer(server) {
+      server.watcher.on('change', (file) => {
+        if (file.endsWith('splash-frame.css')) head = null;
+      });
+    },
+    async transformIndexHtml(html) {
+      head ??= Promise.all([wordmarkFontFace(), readFile(sheet, 'utf8')]).then((parts) => parts.join('\n'));
+      return {
+        html: html.replace('<body>', `<body>${renderToStaticMarkup(createElement(SplashView))}`),
+        tags: [{ tag: 'style', children: await head, injectTo: 'head' }],
+      };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), themeTokens()],
+  plugins: [react(), themeTokens(), splashFrame()],
   server: { port: 5173, strictPort: true, host: '127.0.0.1' },
   preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
   build: {

@@ -47,6 +47,8 @@ export interface OpenOptions {
   geolocation?: { latitude: number; longitude: number };
   /** Runs on the fresh context before the app is opened (network routes, init scripts). */
   prepare?: (context: BrowserContext) => Promise<unknown>;
+  /** Hands the page over while the splash still covers it; by default the splash has left first. */
+  duringSplash?: boolean;
 }
 
 /**
@@ -132,6 +134,8 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(inject('appUrl') + (options.path ?? '/'));
+  // The first screen is rendered beneath the splash: a journey starts once it is uncovered.
+  if (!options.duringSplash) await screen(page, 'splash').waitFor({ state: 'detached', timeout: 15_000 });
   const journey = (expect.getState().currentTestName ?? 'journey').replace(/[^a-z0-9]+/gi, '-').toLowerCase();
   let step = 0;
   return {

@@ -1,17 +1,78 @@
 import { describe, expect, it } from 'vitest';
 
-import { openApp, screen, withBrowser } from './harness';
+import en from '../src/l10n/en/strings.json';
+import { button, openApp, screen, withBrowser } from './harness';
 
 withBrowser();
 
+/** Where the splash stands: its frame, whether it is the one the page opened with, and its intro's clock. */
+const splashState = () => {
+  const w = window as unknown as { zvFirstFrame?: Element; zvFirstDisc?: Animation };
+  const frame = document.getElementById('zv-splash');
+  const disc = frame?.querySelector('.zv-splash-disc')?.getAnimations()[0];
+  return {
+    present: frame !== null,
+    fading: frame?.classList.contains('zv-splash-fading') ?? false,
+    sameFrame: frame !== null && frame === w.zvFirstFrame,
+    sameIntro: disc !== undefined && disc === w.zvFirstDisc,
+    discOpacity: frame ? Number(getComputedStyle(frame.querySelector('.zv-splash-disc')!).opacity) : null,
+    markOpacity: frame ? Number(getComputedStyle(frame.querySelector('.zv-splash-mark')!).opacity) : null,
+  };
+};
+
 describe('start-up', () => {
-  it('a fresh install opens on the splash and reaches the welcome screen', async () => {
-    const app = await openApp();
-    await screen(app.page, 'splash').waitFor();
+  it('the splash paints from the page itself, before and without any script', async () => {
+    const app = await openApp({ duringSplash: true });
+    await app.context.route('**/*.js', (route) => route.abort());
+    await app.page.reload();
+    const splash = screen(app.page, 'splash');
+    await splash.waitFor();
+    // The intro plays on its own: the disc is in once its part of the intro has run.
+    await expect.poll(() => app.page.evaluate(splashState).then((s) => s.discOpacity), { timeout: 3000 }).toBe(1);
+    await app.shot('splash-without-script');
+    await app.context.close();
+  });
+
+  it('a fresh install opens on the splash, the app takes it over as it stands, and the fade reveals a ready welcome screen', async () => {
+    const app = await openApp({ duringSplash: true });
+    await app.context.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const w = window as unknown as { zvFirstFrame?: Element; zvFirstDisc?: Animation };
+        w.zvFirstFrame = document.getElementById('zv-splash') ?? undefined;
+        w.zvFirstDisc = w.zvFirstFrame?.querySelector('.zv-splash-disc')?.getAnimations()[0];
+      });
+    });
+    await app.page.reload();
+    const { page } = app;
+    await screen(page, 'splash').waitFor();
     await app.shot('splash');
+
+    // The welcome screen is rendered beneath the splash while it plays, out of reach.
+    const welcome = screen(page, 'welcome');
+    await welcome.waitFor({ state: 'attached', timeout: 10_000 });
+    expect(await page.evaluate(splashState)).toMatchObject({ present: true, fading: false });
+    expect(await welcome.evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+
+    // The app's splash is the frame the page opened with, its intro never restarted.
+    await page.waitForSelector('#zv-splash.zv-splash-fading', { timeout: 10_000 });
+    expect(await page.evaluate(splashState)).toMatchObject({ sameFrame: true, sameIntro: true });
+
+    await screen(page, 'splash').waitFor({ state: 'detached' });
+    await button(welcome, en.continue_email).click({ timeout: 1000 });
+    await screen(page, 'email').waitFor();
+    await app.shot('email');
+    await app.context.close();
+  });
+
+  it('with reduced motion the splash shows its whole picture at once', async () => {
+    const app = await openApp({ duringSplash: true });
+    await app.page.emulateMedia({ reducedMotion: 'reduce' });
+    await app.page.reload();
+    await screen(app.page, 'splash').waitFor();
+    expect(await app.page.evaluate(splashState)).toMatchObject({ present: true, discOpacity: 1, markOpacity: 1 });
+    await app.shot('splash-reduced-motion');
     await screen(app.page, 'welcome').waitFor({ timeout: 10_000 });
-    await app.shot('welcome');
-    expect(await screen(app.page, 'splash').count()).toBe(0);
+    await screen(app.page, 'splash').waitFor({ state: 'detached' });
     await app.context.close();
   });
 });

@@ -1,5 +1,3 @@
-import '@fontsource/great-vibes/latin-400.css';
-
 import type { CSSProperties } from 'react';
 
 import { BRAND_GRADIENT, cssColor, ZaviraColors } from '../theme/tokens';
@@ -12,6 +10,9 @@ export function revealMask(reveal: number): string | undefined {
   const pct = (v: number) => `${Math.round(v * 10000) / 100}%`;
   return `linear-gradient(to right, ${cssColor(ZaviraColors.black)} ${pct(start)}, transparent ${pct(end)})`;
 }
+
+/** The wordmark's text: the script font the app ships holds only its letters. */
+export const WORDMARK_TEXT = 'Zavira';
 
 /** The product name in its script font, outlined and filled, painted with the brand gradient. */
 export function ZaviraWordmark({ size, reveal = 1 }: { size: number; reveal?: number }) {
@@ -37,8 +38,8 @@ export function ZaviraWordmark({ size, reveal = 1 }: { size: number; reveal?: nu
     maskImage: mask,
   };
   return (
-    <span className="zv-wordmark" role="img" aria-label="Zavira" style={style}>
-      Zavira
+    <span className="zv-wordmark" role="img" aria-label={WORDMARK_TEXT} style={style}>
+      {WORDMARK_TEXT}
     </span>
   );
 }

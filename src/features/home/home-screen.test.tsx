@@ -15,6 +15,7 @@ import { DiscoverScreenState } from '../../state/discover-state';
 import { HomeScreenState } from '../../state/home-state';
 import { LikesYouScreenState } from '../../state/likes-you-state';
 import { MatchesScreenState } from '../../state/matches-state';
+import { SplashState } from '../../state/splash-state';
 import { HomeScreen } from './home-screen';
 
 vi.mock('../../data', async (importOriginal) => {
@@ -57,6 +58,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  SplashState.covering.set(false);
   document.querySelectorAll('ion-toast').forEach((e) => e.remove());
   vi.clearAllMocks();
 });
@@ -254,6 +256,30 @@ describe('HomeScreen welcome back and tour', () => {
     expect(screen.getByRole('navigation')).not.toHaveAttribute('inert');
     expect(screen.queryByTestId('swipe-tutorial')).toBeNull();
     await waitFor(async () => expect(await TourState.seen()).toBe(true));
+  });
+
+  it('rendered beneath the splash, keeps the warnings and the welcome back for its fade', async () => {
+    SplashState.covering.set(true);
+    RootGateState.welcomeBackPending = true;
+    await renderShell();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(api.myUnacknowledgedWarnings).not.toHaveBeenCalled();
+    // The welcome back is kept for later: the flag is cleared only as the snack bar is shown.
+    expect(RootGateState.welcomeBackPending).toBe(true);
+
+    act(() => SplashState.covering.set(false));
+    await waitFor(() => expect(RootGateState.welcomeBackPending).toBe(false));
+    expect(api.myUnacknowledgedWarnings).toHaveBeenCalledTimes(1);
+  });
+
+  it('rendered beneath the splash, shows the tutorial of a first use from its fade', async () => {
+    SplashState.covering.set(true);
+    await Prefs.remove('tour_seen_v5');
+    await renderShell();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByTestId('swipe-tutorial')).toBeNull();
+    act(() => SplashState.covering.set(false));
+    await screen.findByTestId('swipe-tutorial');
   });
 
   it('shows the tutorial over the first tab on a replay request from another tab', async () => {

@@ -18,6 +18,7 @@ import { DiscoverScreenState } from '../../state/discover-state';
 import { HomeScreenState } from '../../state/home-state';
 import { LikesYouScreenState } from '../../state/likes-you-state';
 import { MatchesScreenState } from '../../state/matches-state';
+import { SplashState } from '../../state/splash-state';
 import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
 import { CountBadge } from '../../widgets/count-badge';
 import { FailureBoundary } from '../../widgets/failure-boundary';
@@ -72,6 +73,9 @@ export function HomeScreen() {
   const friendMode = useObservable(DiscoverScreenState.friendMode);
   const likes = useObservable(LikesYouScreenState.incomingCount);
   const chats = useObservable(MatchesScreenState.yourTurn) + useObservable(MatchesScreenState.requests);
+  // Rendered beneath the splash at start: what the shell shows a person on opening waits for its fade.
+  const covered = useObservable(SplashState.covering);
+  const tourShown = showTour && !covered;
 
   const select = useCallback((index: number, signals = true) => {
     const previous = tabRef.current;
@@ -105,17 +109,18 @@ export function HomeScreen() {
 
   // The welcome back after a restored account, once, after the first frame.
   useEffect(() => {
-    if (!RootGateState.welcomeBackPending) return;
+    if (covered || !RootGateState.welcomeBackPending) return;
     const frame = requestAnimationFrame(() => {
       if (!shown.current || !RootGateState.welcomeBackPending) return;
       RootGateState.welcomeBackPending = false;
       showSnackBar(s.t('welcome_back_msg'));
     });
     return () => cancelAnimationFrame(frame);
-  }, [showSnackBar, s, shown]);
+  }, [covered, showSnackBar, s, shown]);
 
   // The warning check now, on every return to the foreground and on push taps.
   useEffect(() => {
+    if (covered) return;
     warningCheck();
     const stopListening = appLifecycle.get().onChange((state) => {
       if (state === 'resumed') warningCheck();
@@ -125,7 +130,7 @@ export function HomeScreen() {
       stopListening();
       if (HomeScreenState.warningCheck === warningCheck) HomeScreenState.warningCheck = null;
     };
-  }, [warningCheck]);
+  }, [covered, warningCheck]);
 
   // A replay request shows the tutorial over the first tab.
   useEffect(
@@ -155,8 +160,8 @@ export function HomeScreen() {
   // While the tutorial is shown, the tab screens behind it can be neither reached nor used.
   useEffect(() => {
     const tabs = page.current?.querySelector('ion-tabs');
-    if (tabs) tabs.inert = showTour;
-  }, [showTour]);
+    if (tabs) tabs.inert = tourShown;
+  }, [tourShown]);
 
   const finishTour = () => {
     fireAndForget('tour seen', TourState.markSeen());
@@ -194,7 +199,7 @@ export function HomeScreen() {
             </IonTab>
           ))}
         </IonTabs>
-        <nav className="zv-tabbar" inert={showTour}>
+        <nav className="zv-tabbar" inert={tourShown}>
           <div className="zv-tablist" role="tablist">
             {HOME_TABS.map((t, i) => (
               <button
@@ -219,7 +224,7 @@ export function HomeScreen() {
             ))}
           </div>
         </nav>
-        {showTour && <SwipeTutorial onDone={finishTour} />}
+        {tourShown && <SwipeTutorial onDone={finishTour} />}
       </div>
     </IonPage>
   );

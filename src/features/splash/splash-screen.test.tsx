@@ -1,77 +1,73 @@
 import { act, render, screen } from '@testing-library/react';
+import { renderToStaticMarkup } from 'react-dom/server';
 
-import { SPLASH_FADE_MS, SPLASH_MS, SplashScreen } from './splash-screen';
+import { SplashState } from '../../state/splash-state';
+import { SPLASH_FADE_MS, SPLASH_MS } from './splash-frame';
+import { SplashScreen } from './splash-screen';
+import { SplashView } from './splash-view';
 
-interface FakeAnimation {
-  finished: boolean;
-  cancelled: boolean;
-  iterations: number;
+/** The page as the build writes it: the splash frame, its intro `elapsed` ms along. */
+function openPageWithFrame(elapsed: number): HTMLElement {
+  document.body.insertAdjacentHTML('afterbegin', renderToStaticMarkup(<SplashView />));
+  const frame = document.getElementById('zv-splash')!;
+  frame.getAnimations = () => [{ currentTime: elapsed } as Animation];
+  return frame;
 }
 
-function installFakeAnimations(reducedMotion: boolean) {
-  const made: FakeAnimation[] = [];
-  Element.prototype.animate = function (_k: unknown, opts?: number | KeyframeAnimationOptions) {
-    const a: FakeAnimation = { finished: false, cancelled: false, iterations: typeof opts === 'object' ? Number(opts.iterations ?? 1) : 1 };
-    made.push(a);
-    return {
-      finish: () => void (a.finished = true),
-      cancel: () => void (a.cancelled = true),
-    } as unknown as Animation;
-  } as typeof Element.prototype.animate;
-  window.matchMedia = ((q: string) => ({ matches: reducedMotion && q.includes('reduce') })) as typeof window.matchMedia;
-  return made;
+function Gate({ mounted }: { mounted: () => void }) {
+  mounted();
+  return <button type="button">gate</button>;
 }
 
 describe('SplashScreen', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     vi.useRealTimers();
-    delete (Element.prototype as Partial<Element>).animate;
+    document.getElementById('zv-splash')?.remove();
   });
 
-  it('hands over to next after 2.4 s and leaves once the fade has ended', () => {
-    installFakeAnimations(false);
-    render(<SplashScreen next={<p>gate</p>} />);
-    expect(screen.getByTestId('screen-splash')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(SPLASH_MS - 1));
-    expect(screen.queryByText('gate')).toBeNull();
-    act(() => vi.advanceTimersByTime(1));
-    expect(screen.getByText('gate')).toBeInTheDocument();
-    expect(screen.getByTestId('screen-splash')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(SPLASH_FADE_MS));
-    expect(screen.queryByTestId('screen-splash')).toBeNull();
-    expect(screen.getByText('gate')).toBeInTheDocument();
-  });
-
-  it('keeps the same next element through the fade (it is not mounted twice)', () => {
-    installFakeAnimations(false);
+  it('takes over the frame the page opened with, where its intro stands, and hands over 2.4 s after its first frame', () => {
+    const frame = openPageWithFrame(700);
     const mounted = vi.fn();
-    function Gate() {
-      mounted();
-      return <p>gate</p>;
-    }
-    render(<SplashScreen next={<Gate />} />);
-    act(() => vi.advanceTimersByTime(SPLASH_MS + SPLASH_FADE_MS));
-    expect(screen.getByText('gate')).toBeInTheDocument();
+    render(<SplashScreen next={<Gate mounted={mounted} />} />);
+    // The frame is kept, not drawn again: one splash on screen, the same elements.
+    expect(screen.getAllByTestId('screen-splash')).toEqual([frame]);
+    // The next screen is ready beneath it from the start, out of reach while covered.
+    expect(mounted).toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'gate', hidden: true }).closest('[inert]')).not.toBeNull();
+    expect(SplashState.covering.value).toBe(true);
+
+    act(() => vi.advanceTimersByTime(SPLASH_MS - 700 - 1));
+    expect(frame).not.toHaveClass('zv-splash-fading');
+    act(() => vi.advanceTimersByTime(1));
+    expect(frame).toHaveClass('zv-splash-fading');
+    expect(frame).toHaveAttribute('aria-hidden', 'true');
+    expect(SplashState.covering.value).toBe(false);
+    expect(screen.getByRole('button', { name: 'gate' }).closest('[inert]')).toBeNull();
+
     const renders = mounted.mock.calls.length;
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => vi.advanceTimersByTime(SPLASH_FADE_MS));
+    expect(frame.isConnected).toBe(false);
+    // Through the fade and after it, the next screen is the same one, not mounted again.
     expect(mounted.mock.calls.length).toBe(renders);
   });
 
-  it('with reduced motion shows the full picture at once, without the pulse, and still hands over', () => {
-    const made = installFakeAnimations(true);
-    render(<SplashScreen next={<p>gate</p>} />);
-    expect(made.length).toBeGreaterThan(0);
-    expect(made.every((a) => a.finished)).toBe(true);
-    expect(made.some((a) => a.iterations === Infinity)).toBe(false);
-    act(() => vi.advanceTimersByTime(SPLASH_MS));
-    expect(screen.getByText('gate')).toBeInTheDocument();
+  it('hands over at once when the app arrives after the splash has had its time', () => {
+    const frame = openPageWithFrame(SPLASH_MS + 300);
+    render(<SplashScreen next={<Gate mounted={() => {}} />} />);
+    act(() => vi.advanceTimersByTime(0));
+    expect(frame).toHaveClass('zv-splash-fading');
   });
 
-  it('runs the intro and then the pulse without reduced motion', () => {
-    const made = installFakeAnimations(false);
-    render(<SplashScreen next={<p>gate</p>} />);
-    expect(made.some((a) => a.finished)).toBe(false);
-    expect(made.some((a) => a.iterations === Infinity)).toBe(true);
+  it('draws the picture itself when the page has no frame, and leaves after its 2.4 s and the fade', () => {
+    render(<SplashScreen next={<Gate mounted={() => {}} />} />);
+    expect(screen.getByTestId('screen-splash')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(SPLASH_MS - 1));
+    expect(screen.getByTestId('screen-splash')).not.toHaveClass('zv-splash-fading');
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByTestId('screen-splash')).toHaveClass('zv-splash-fading');
+    act(() => vi.advanceTimersByTime(SPLASH_FADE_MS));
+    expect(screen.queryByTestId('screen-splash')).toBeNull();
+    expect(screen.getByRole('button', { name: 'gate' })).toBeInTheDocument();
   });
 });

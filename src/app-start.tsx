@@ -10,32 +10,29 @@ import { createRoot } from 'react-dom/client';
 import { config, ConfigError } from './base/config';
 import { RouteStack } from './base/route-stack';
 import { coldStart } from './cold-start';
+import { splashFrame } from './features/splash/splash-frame';
 import { startUpRun } from './start-up-run';
+import { showStartupFailure } from './startup-failure';
 import { FailureBoundary } from './widgets/failure-boundary';
 import { PUSHED_ROUTES, ZaviraApp } from './zavira-app';
 
-function showStartupFailure(message: string): void {
-  const root = document.getElementById('root');
-  if (!root) return;
-  const box = document.createElement('div');
-  box.setAttribute('role', 'alert');
-  box.style.cssText = 'padding:28px;font:16px/1.4 system-ui,sans-serif;color:var(--zv-ink)';
-  box.textContent = message;
-  root.replaceChildren(box);
-}
-
 /**
  * Started on another address than the root (typed in, a reload): a route that needs a sign-in
- * waits at the root gate for the boot, and any other unknown address gives way to the root.
+ * waits at the root gate for the boot, and any other unknown address gives way to the root. A route
+ * that opens at once opens without the splash.
  */
 function openAtColdStart(): void {
   const start = coldStart(window.location, PUSHED_ROUTES);
-  if (start.stay) return;
-  RouteStack.setPending(start.pending);
-  window.history.replaceState(window.history.state, '', '/');
+  if (!start.stay) {
+    RouteStack.setPending(start.pending);
+    window.history.replaceState(window.history.state, '', '/');
+  } else if (window.location.pathname !== '/') {
+    splashFrame()?.remove();
+  }
 }
 
-function main(): void {
+/** The program entry's second half, once the app's code has loaded behind the splash. */
+export function startApp(): void {
   try {
     config();
   } catch (e) {
@@ -62,4 +59,3 @@ function main(): void {
   );
 }
 
-main();
