@@ -71,8 +71,16 @@ export default defineConfig({
   preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
   build: {
     target: 'es2022',
-    // The first chunk is checked by `npm run bench:start` (gzip size before the first paint).
+    // The entry and what index.html names are checked by `npm run bench:start`.
     chunkSizeWarningLimit: 1000,
-    rolldownOptions: { treeshake: { moduleSideEffects: (id) => !ionicWithoutSideEffects.test(id) } },
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: (id) => !ionicWithoutSideEffects.test(id) },
+      // React and the router are a chunk of their own, fetched beside the app's.
+      output: {
+        codeSplitting: {
+          groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler|react-router|react-router-dom|@remix-run)[\\/]/ }],
+        },
+      },
+    },
   },
 });

@@ -140,7 +140,8 @@ describe('failures', () => {
   });
 
   it('a screen that fails while it renders shows a retry view in its place, and Retry shows it again', async () => {
-    const app = await openApp({ path: '/settings/invite', storage: { ...(await storedSignIn('alex@example.com')), ...TOUR_SEEN } });
+    // The screen is rendered beneath the splash: the page is taken while the splash still covers it.
+    const app = await openApp({ path: '/settings/invite', storage: { ...(await storedSignIn('alex@example.com')), ...TOUR_SEEN }, duringSplash: true });
     // The invite screen counts the invitations as it renders: make the platform's plural rules fail.
     await app.page.evaluate(() => {
       const w = window as unknown as { zvBroken: boolean };
@@ -153,6 +154,7 @@ describe('failures', () => {
     });
     const failed = screen(app.page, 'failed');
     await failed.waitFor({ state: 'visible', timeout: 20_000 });
+    await screen(app.page, 'splash').waitFor({ state: 'detached' });
     await settled(app.page);
     await app.shot('render-failed');
     await app.page.evaluate(() => ((window as unknown as { zvBroken: boolean }).zvBroken = false));
