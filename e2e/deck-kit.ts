@@ -45,6 +45,9 @@ export async function settled(page: Page) {
   });
 }
 
-export const deckReply = (page: Page) =>
-  page.waitForResponse((r: Response) => r.url().includes('/rpc/discover_profiles') && r.request().method() === 'POST');
+/** The next reply of the deck's read, or of the next read whose body `matches`. */
+export const deckReply = (page: Page, matches: (body: Record<string, unknown>) => boolean = () => true) =>
+  page.waitForResponse(
+    (r: Response) => r.url().includes('/rpc/discover_profiles') && r.request().method() === 'POST' && matches((r.request().postDataJSON() ?? {}) as Record<string, unknown>),
+  );
 

@@ -16,7 +16,8 @@ describe('the Hobbies tab', () => {
     await tab.getByText(en.hobbies_sub).waitFor();
     await app.shot('tiles');
 
-    const reply = deckReply(page);
+    // The tab's own deck may reload meanwhile (its position arriving): the hobby's deck is the reply for a hobby.
+    const reply = deckReply(page, (body) => 'p_hobby' in body);
     await button(page, 'Gaming').click();
     const deck = screen(page, 'hobby-deck');
     await deck.waitFor();

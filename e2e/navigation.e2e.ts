@@ -152,7 +152,8 @@ describe('failures', () => {
         return select.call(this, n);
       };
     });
-    const failed = screen(app.page, 'failed');
+    // The home shell beneath fails too, out of sight: the invite screen's retry view is the one shown.
+    const failed = screen(app.page, 'failed').filter({ visible: true });
     await failed.waitFor({ state: 'visible', timeout: 20_000 });
     await screen(app.page, 'splash').waitFor({ state: 'detached' });
     await settled(app.page);
