@@ -1,6 +1,6 @@
 import './theme';
 
-import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonApp, IonRouterOutlet, mdTransitionAnimation } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { type ComponentType, type ReactNode, Suspense, use, useEffect } from 'react';
 import { Route } from 'react-router-dom';
@@ -91,7 +91,7 @@ function AfterPaint({ onPainted }: { onPainted: () => void }) {
 /** The own profile is one tap away from every tab: its chunk is fetched once the app is idle after start-up. */
 function prefetchProfile(loaded: Promise<void>): void {
   const idle = (task: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 3000 }) : setTimeout(task, 1000));
-  void loaded.then(() => idle(() => void profile().catch(() => undefined)));
+  void loaded.then(() => idle(() => void ProfileScreen.preload()));
 }
 
 export function ZaviraApp({ run }: { run: StartUpRun }) {
@@ -130,7 +130,8 @@ export function ZaviraApp({ run }: { run: StartUpRun }) {
             </AfterLoaded>
           </Suspense>
         </FailureBoundary>
-        <IonRouterOutlet>
+        {/* The toolkit's own page transition, given here so that the first push does not wait for its chunk. */}
+        <IonRouterOutlet animation={mdTransitionAnimation}>
           <Route path="/" element={firstPaintBegins(<SplashScreen next={afterStartUp('root gate', <RootGate />, { waiting: <BootWaitingView />, back: false })} />)} />
           {PUSHED.map(({ path, Screen }) => (
             // A pushed screen's page is its own: a waiting page in its place would take the route's

@@ -1,19 +1,29 @@
-import { type ComponentType, createElement, lazy } from 'react';
+import { type ComponentType, createElement, lazy, useState } from 'react';
 
 import { observable } from './observable';
 
 /** How to load again the components whose chunk failed to load. */
 const failedLoads = new Set<() => void>();
 
+/** A component whose chunk loads when it first renders, or ahead of it with `preload()`. */
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  /** Loads the chunk now, so that the first render draws the component at once; a failure is left to that render. */
+  preload(): Promise<void>;
+};
+
 /**
  * A component loaded with its chunk when it first renders, as with React's `lazy`, except that a
- * failed load is not kept for good: after `retryFailedLoads()` the next render loads it again.
+ * failed load is not kept for good: after `retryFailedLoads()` the next render loads it again. Once
+ * the chunk is in (loaded by a render or by `preload`), a new instance draws the component in its
+ * first render instead of suspending, which would hold it back behind a loading state.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let ready: ComponentType<P> | null = null;
   const make = () =>
     lazy(async () => {
       try {
-        return { default: await load() };
+        ready = await load();
+        return { default: ready };
       } catch (e) {
         failedLoads.add(reset);
         throw e;
@@ -23,9 +33,19 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   function reset() {
     Loaded = make();
   }
-  return function LazyScreen(props: P) {
-    return createElement(Loaded, props);
+  function LazyScreen(props: P) {
+    // An instance keeps the way it started: switching between the two would mount the screen anew.
+    const [startedReady] = useState(() => ready !== null);
+    return createElement(startedReady && ready ? ready : Loaded, props);
+  }
+  LazyScreen.preload = async () => {
+    try {
+      ready ??= await load();
+    } catch {
+      // The render that needs the component loads it again and shows the failure.
+    }
   };
+  return LazyScreen;
 }
 
 /** Counts the retries, so that a part without a retry view of its own can try again with the others. */

@@ -28,6 +28,7 @@ export function PhotoCarousel({ urls, index, onIndexChange, label }: PhotoCarous
   const shown = clampIndex(index, urls.length);
   const [viewport, embla] = useEmblaCarousel({ startIndex: shown, loop: false });
   const [failed, setFailed] = useState<ReadonlySet<string>>(new Set());
+  const drawn = useDrawn();
 
   useEffect(() => {
     if (!embla) return;
@@ -47,7 +48,8 @@ export function PhotoCarousel({ urls, index, onIndexChange, label }: PhotoCarous
 
   return (
     <div className="zv-carousel" role="region" aria-roledescription="carousel" aria-label={label}>
-      <div className="zv-carousel-viewport" ref={viewport}>
+      {/* The swipe takes its measures once the first photo is on screen, not in the frame that draws it. */}
+      <div className="zv-carousel-viewport" ref={drawn ? viewport : undefined}>
         <div className="zv-carousel-track">
           {(urls.length > 0 ? urls : [null]).map((url, i) => (
             <div key={`${i}:${url ?? ''}`} className="zv-carousel-page" role="group" aria-roledescription="slide" aria-label={`${i + 1}/${Math.max(1, urls.length)}`}>
@@ -74,4 +76,20 @@ export function PhotoCarousel({ urls, index, onIndexChange, label }: PhotoCarous
       )}
     </div>
   );
+}
+
+/** Whether the component has been on screen for a frame: false in the frame it is first drawn in. */
+function useDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return drawn;
 }

@@ -9,6 +9,7 @@ import { PhotoRecord, ZaviraApi } from '../data';
 import { useS } from '../l10n/strings';
 import { LikesYouScreenState } from '../state/likes-you-state';
 import { MatchesScreenState } from '../state/matches-state';
+import { ProfileScreenState } from '../state/profile-state';
 import { cssColor, ZaviraColors } from '../theme/tokens';
 import { Icon } from './icon';
 import { usePushThen } from './use-push-then';
@@ -20,7 +21,8 @@ const avatarKey = observable<string | null>(null);
 
 /**
  * The round avatar in the tab screens' headers: the user's main photo in a gradient ring, with a red
- * dot while likes or chats are waiting. A tap opens the own profile and refreshes the photo after.
+ * dot while likes or chats are waiting. A tap opens the own profile, its reads started at once, and
+ * refreshes the photo after.
  */
 export function ProfileAvatarButton() {
   const s = useS();
@@ -40,7 +42,10 @@ export function ProfileAvatarButton() {
       data-testid="header-avatar"
       title={s.t('profile_avatar_tip')}
       aria-label={s.t('profile_avatar_tip')}
-      onClick={() => pushThen(PROFILE_ROUTE, () => fireAndForget('avatar refresh', ProfileAvatarButton.refresh()))}
+      // The profile's reads start with the tap, while its screen is being prepared.
+      onClick={() =>
+        pushThen(PROFILE_ROUTE, () => fireAndForget('avatar refresh', ProfileAvatarButton.refresh()), ProfileScreenState.readAhead())
+      }
     >
       <span className="zv-avatar-ring">
         <span className="zv-avatar-gap">

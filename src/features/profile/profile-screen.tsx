@@ -30,14 +30,15 @@ import { Languages } from '../../core/languages';
 import { shareText } from '../../core/share-io';
 import { Streak } from '../../core/streak';
 import { ZaviraApi } from '../../data/api';
-import { type PhotoRecord, ProfileRecord } from '../../data/records';
+import { ProfileRecord } from '../../data/records';
 import { type S, useS } from '../../l10n/strings';
+import { isOwnProfileRead, type OwnProfile, ProfileScreenState } from '../../state/profile-state';
 import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
 import { Icon } from '../../widgets/icon';
 import { PhotoCarousel } from '../../widgets/photo-carousel';
 import { BarAction, ScreenBar } from '../../widgets/screen-bar';
 import { ScreenSpinner } from '../../widgets/screen-states';
-import { usePushThen } from '../../widgets/use-push-then';
+import { usePushThen, useRouteArg } from '../../widgets/use-push-then';
 import { VerifiedBadge } from '../../widgets/verified-badge';
 import { VoicePlayer } from '../../widgets/voice-player';
 import { ZaviraChip } from '../../widgets/zavira-chip';
@@ -45,20 +46,8 @@ import { ageOn, answeredPrompts, passportText, photoKeys, QUIZ_QUESTIONS, quizAn
 import { ProfileRoutes } from './profile-routes';
 import { PromptView } from './prompt-view';
 
-interface Loaded {
-  /** Null until a load brought the profile row (and when the backend has none). */
-  readonly profile: ProfileRecord | null;
-  readonly photos: readonly PhotoRecord[];
-}
-
 /** A profile with every key missing, which the screen shows until one is loaded. */
 const EMPTY_PROFILE = ProfileRecord.fromJson({});
-
-async function fetchOwnProfile(): Promise<Loaded> {
-  const profile = await ZaviraApi.myProfile();
-  const photos = await ZaviraApi.myPhotos();
-  return { profile, photos };
-}
 
 /**
  * The signed-in person's own profile, as others see it, and the hub to everything about it: editing,
@@ -72,13 +61,15 @@ export function ProfileScreen() {
   const snackBar = useZaviraSnackBar();
   const pushThen = usePushThen();
   const streak = useObservable(Streak.current);
-  const { value, loading, load } = useScreenLoad<Loaded>({ profile: null, photos: [] });
+  const { value, loading, load } = useScreenLoad<OwnProfile>({ profile: null, photos: [] });
   const [photoIndex, setPhotoIndex] = useState(0);
+  // The avatar starts the reads with its tap; opened otherwise, the screen reads for itself.
+  const readsAhead = useRouteArg(isOwnProfileRead);
 
   useEffect(() => {
-    void load(fetchOwnProfile);
-  }, [load]);
-  const reload = useCallback(() => void load(fetchOwnProfile, { quiet: true }), [load]);
+    void load(() => readsAhead ?? ProfileScreenState.read());
+  }, [load, readsAhead]);
+  const reload = useCallback(() => void load(ProfileScreenState.read, { quiet: true }), [load]);
 
   const loaded = value.profile;
   const profile = loaded ?? EMPTY_PROFILE;
