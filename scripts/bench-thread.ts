@@ -75,11 +75,12 @@ async function openPage(browser: Browser, origin: string, storage: Record<string
   return page;
 }
 
-// From the tap's own time stamp to the frame after the newest message is in the document. Plain
-// text, so that the page runs it as written.
+// From the tap's own time stamp to the frame after the newest message is in the document; the
+// listener is added once, however many openings are timed. Plain text, so that the page runs it as
+// written.
 const RECORD_OPEN = `
 window.__opened = null;
-document.addEventListener('click', function (e) {
+if (!window.__recordingOpens) document.addEventListener('click', function (e) {
   var tile = e.target instanceof Element ? e.target.closest('[data-testid="chat-tile"]') : null;
   if (!tile) return;
   var start = e.timeStamp;
@@ -94,6 +95,7 @@ document.addEventListener('click', function (e) {
   });
   observer.observe(document.body, { childList: true, subtree: true, characterData: true });
 }, true);
+window.__recordingOpens = true;
 `;
 
 async function timeOpen(page: Page): Promise<number> {
