@@ -1,12 +1,12 @@
 import './screen-states.css';
 
-import { IonSpinner } from '@ionic/react';
+import { Spinner } from './spinner';
 
 /** A screen's first load: a spinner in the accent colour, in the middle of the page. */
 export function ScreenSpinner() {
   return (
     <div className="zv-state-center">
-      <IonSpinner className="zv-state-spinner" />
+      <Spinner className="zv-state-spinner" />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { IonModal, IonSpinner } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import {
   mdiAccountGroup,
   mdiClose,
@@ -22,6 +22,7 @@ import { Icon } from '../../widgets/icon';
 import { BottomSheet } from '../../widgets/overlay-frames';
 import { type OverlayProps, presentOverlay } from '../../widgets/overlays';
 import { PulsingBadge } from '../../widgets/pulsing-badge';
+import { Spinner } from '../../widgets/spinner';
 import { ThickCross } from '../../widgets/thick-cross';
 import { CountdownText } from './countdown-text';
 import type { RelaxChip } from './deck-query';
@@ -31,7 +32,7 @@ export function FilterButton({ onTap, busy = false }: { onTap: () => void; busy?
   const s = useS();
   return (
     <button type="button" className="zv-header-btn zv-filter-btn" aria-label={s.t('filters')} aria-busy={busy || undefined} onClick={onTap}>
-      {busy ? <IonSpinner name="crescent" className="zv-filter-spinner" /> : <Icon path={mdiTune} size={24} color={colorVar('ink')} />}
+      {busy ? <Spinner className="zv-filter-spinner" /> : <Icon path={mdiTune} size={24} color={colorVar('ink')} />}
     </button>
   );
 }

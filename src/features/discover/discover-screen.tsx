@@ -1,6 +1,6 @@
 import './discover.css';
 
-import { createGesture, IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { createGesture, IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 
@@ -25,6 +25,7 @@ import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
 import { NotifBellButton } from '../../widgets/notif-bell-button';
 import { useOpener } from '../../widgets/overlays';
 import { ProfileAvatarButton } from '../../widgets/profile-avatar-button';
+import { Spinner } from '../../widgets/spinner';
 import { TabScreen } from '../../widgets/tab-screen';
 import { ZaviraWordmark } from '../../widgets/zavira-wordmark';
 import { showReportBlock } from '../safety/report-block';
@@ -274,7 +275,6 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
     applyFilters(next);
   };
 
-
   // ---------------------------------------------------------------------------------------------
   // The allowance
 
@@ -504,7 +504,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
   if (loads.loading) {
     body = (
       <div className="zv-deck-message">
-        <IonSpinner name="crescent" className="zv-deck-spinner" />
+        <Spinner className="zv-deck-spinner" />
       </div>
     );
   } else if (locationDenied) {

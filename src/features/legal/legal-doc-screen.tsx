@@ -1,6 +1,6 @@
 import './legal.css';
 
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useParams } from 'react-router-dom';
 
@@ -8,6 +8,7 @@ import { debugLog } from '../../base/debug-log';
 import { useS } from '../../l10n/strings';
 import { colorVar } from '../../theme/tokens';
 import { ScreenBar } from '../../widgets/screen-bar';
+import { Spinner } from '../../widgets/spinner';
 import { LegalDoc, legalLanguage } from './legal-docs';
 import { MarkdownView } from './markdown-view';
 
@@ -55,7 +56,7 @@ export function LegalDocScreen({ doc, onBack }: LegalDocScreenProps) {
       <IonContent scrollY={load.phase !== 'shown'}>
         {load.phase === 'loading' && (
           <div className="zv-legal-center">
-            <IonSpinner style={{ color: colorVar('accent') }} />
+            <Spinner style={{ color: colorVar('accent') }} />
           </div>
         )}
         {load.phase === 'failed' && (

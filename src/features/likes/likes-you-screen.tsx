@@ -1,6 +1,6 @@
 import './likes.css';
 
-import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { mdiHeart } from '@mdi/js';
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
@@ -20,6 +20,7 @@ import { useOpener } from '../../widgets/overlays';
 import { ProfileAvatarButton } from '../../widgets/profile-avatar-button';
 import { PulsingBadge } from '../../widgets/pulsing-badge';
 import { ScreenBar } from '../../widgets/screen-bar';
+import { Spinner } from '../../widgets/spinner';
 import { TabScreen } from '../../widgets/tab-screen';
 import { showMatchCelebration } from '../discover/match-celebration';
 import { showProfileDetail } from '../discover/profile-detail';
@@ -140,7 +141,7 @@ export function LikesYouScreen({ pushed = false }: { pushed?: boolean }) {
   if (loading) {
     body = (
       <div className="zv-likes-message">
-        <IonSpinner name="crescent" className="zv-likes-spinner" />
+        <Spinner className="zv-likes-spinner" />
       </div>
     );
   } else if (likes.length === 0) {

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { mdiClose, mdiImagePlus } from '@mdi/js';
 import { Fragment, useEffect, useRef, useState } from 'react';
 
@@ -15,6 +15,7 @@ import { colorVar, cssColor, ZaviraColors } from '../../theme/tokens';
 import { ErrorLine } from '../../widgets/error-line';
 import { Icon } from '../../widgets/icon';
 import { ScreenBar } from '../../widgets/screen-bar';
+import { Spinner } from '../../widgets/spinner';
 import { LegalDoc } from '../legal/legal-docs';
 import { finishErrorKey } from './finish-error';
 import type { OnboardingProfile } from './onboarding-form';
@@ -190,7 +191,7 @@ export function OnboardingPhotosScreen({ profile, onBack, onOpenDoc, onFinished 
                     onClick={() => void add(i)}
                   >
                     {busySlot === i ? (
-                      <IonSpinner name="crescent" style={{ color: colorVar('accent') }} data-testid="ob-slot-spinner" />
+                      <Spinner style={{ color: colorVar('accent') }} data-testid="ob-slot-spinner" />
                     ) : (
                       <>
                         <Icon path={mdiImagePlus} size={26} color={i === 0 ? colorVar('accent') : cssColor(ZaviraColors.ink, 0.4)} />

@@ -18,7 +18,7 @@ import {
   useSensor,
   useSensors,
 } from '@dnd-kit/core';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { mdiClose, mdiDrag, mdiImagePlus } from '@mdi/js';
 import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
@@ -33,6 +33,7 @@ import { ErrorLine } from '../../widgets/error-line';
 import { Icon } from '../../widgets/icon';
 import { ScreenBar } from '../../widgets/screen-bar';
 import { ScreenSpinner } from '../../widgets/screen-states';
+import { Spinner } from '../../widgets/spinner';
 import { addErrorKey, addSummary, swapped } from './photo-order';
 
 /** How long a press holds before the photo lifts. */
@@ -299,7 +300,7 @@ function AddCell({ s, cover, adding, onAdd }: { s: S; cover: boolean; adding: bo
       onClick={onAdd}
     >
       {adding ? (
-        <IonSpinner className="zv-photos-spinner" />
+        <Spinner className="zv-photos-spinner" />
       ) : (
         <>
           <Icon path={mdiImagePlus} size={26} color={cover ? 'var(--zv-accent)' : 'var(--zv-ink-soft)'} />

@@ -1,6 +1,6 @@
 import './settings.css';
 
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { mdiAccount, mdiBlockHelper, mdiDeleteOutline, mdiEyeOffOutline } from '@mdi/js';
 import { useEffect, useState } from 'react';
 
@@ -17,6 +17,7 @@ import { confirmDialog } from '../../widgets/confirm-dialog';
 import { Icon } from '../../widgets/icon';
 import { ScreenBar } from '../../widgets/screen-bar';
 import { ScreenSpinner } from '../../widgets/screen-states';
+import { Spinner } from '../../widgets/spinner';
 import { SwitchButton } from '../../widgets/switch-button';
 import { usePushThen, useQueryFlag } from '../../widgets/use-push-then';
 import { ProfileRoutes } from '../profile/profile-routes';
@@ -172,7 +173,7 @@ function BlockedRow({ block, busy, label, onUnblock }: { block: BlockRecord; bus
       </span>
       <span className="zv-blocked-name">{name}</span>
       {busy ? (
-        <IonSpinner className="zv-set-spinner zv-blocked-spinner" />
+        <Spinner className="zv-set-spinner zv-blocked-spinner" />
       ) : (
         <button type="button" className="zv-blocked-btn" aria-label={`${label} ${name}`} onClick={onUnblock}>
           {label}
