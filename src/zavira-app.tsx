@@ -2,7 +2,7 @@ import './theme';
 
 import { IonApp, IonRouterOutlet, mdTransitionAnimation } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { type ComponentType, type ReactNode, Suspense, use, useEffect } from 'react';
+import { type ComponentType, type ReactNode, Suspense, use, useCallback, useEffect } from 'react';
 import { Route } from 'react-router-dom';
 
 import { lazyScreen, loadRetries } from './base/lazy-screen';
@@ -88,6 +88,14 @@ function AfterPaint({ onPainted }: { onPainted: () => void }) {
   return null;
 }
 
+/**
+ * The root route's first screens, the gate and the welcome screen, fetched beside the start-up's own
+ * code rather than one after another, so that they are ready beneath the splash.
+ */
+function fetchGateAhead(): void {
+  void Promise.all([import('./gate/root-gate'), import('./features/auth')]).catch(() => undefined);
+}
+
 /** The own profile is one tap away from every tab: its chunk is fetched once the app is idle after start-up. */
 function prefetchProfile(loaded: Promise<void>): void {
   const idle = (task: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 3000 }) : setTimeout(task, 1000));
@@ -96,6 +104,10 @@ function prefetchProfile(loaded: Promise<void>): void {
 
 export function ZaviraApp({ run }: { run: StartUpRun }) {
   useEffect(() => prefetchProfile(run.attempt.value.loaded), [run]);
+  const beginAtRoot = useCallback(() => {
+    run.begin();
+    fetchGateAhead();
+  }, [run]);
   // The hosts have no retry view of their own: they try again whenever a screen does.
   const retries = useObservable(loadRetries);
   /**
@@ -114,9 +126,9 @@ export function ZaviraApp({ run }: { run: StartUpRun }) {
    * A route's element that begins the start-up loads once it has painted, whichever route the app
    * opens on: begun any earlier, their chunks would be fetched ahead of the first route's own.
    */
-  const firstPaintBegins = (element: ReactNode) => (
+  const firstPaintBegins = (element: ReactNode, onPainted = run.begin) => (
     <>
-      <AfterPaint onPainted={run.begin} />
+      <AfterPaint onPainted={onPainted} />
       {element}
     </>
   );
@@ -132,7 +144,7 @@ export function ZaviraApp({ run }: { run: StartUpRun }) {
         </FailureBoundary>
         {/* The toolkit's own page transition, given here so that the first push does not wait for its chunk. */}
         <IonRouterOutlet animation={mdTransitionAnimation}>
-          <Route path="/" element={firstPaintBegins(<SplashScreen next={afterStartUp('root gate', <RootGate />, { waiting: <BootWaitingView />, back: false })} />)} />
+          <Route path="/" element={firstPaintBegins(<SplashScreen next={afterStartUp('root gate', <RootGate />, { waiting: <BootWaitingView />, back: false })} />, beginAtRoot)} />
           {PUSHED.map(({ path, Screen }) => (
             // A pushed screen's page is its own: a waiting page in its place would take the route's
             // transition, and the screen's page would then never be shown.
