@@ -17,7 +17,7 @@ describe('the Hobbies tab', () => {
     await app.shot('tiles');
 
     // The tab's own deck may reload meanwhile (its position arriving): the hobby's deck is the reply for a hobby.
-    const reply = deckReply(page, (body) => 'p_hobby' in body);
+    const reply = deckReply(page, (body) => typeof body.p_hobby === 'string');
     await button(page, 'Gaming').click();
     const deck = screen(page, 'hobby-deck');
     await deck.waitFor();
