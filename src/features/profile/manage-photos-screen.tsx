@@ -20,9 +20,10 @@ import {
 } from '@dnd-kit/core';
 import { IonContent, IonPage } from '@ionic/react';
 import { mdiClose, mdiDrag, mdiImagePlus } from '@mdi/js';
-import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import { debugLog } from '../../base/debug-log';
+import { nextTask } from '../../base/next-task';
 import { useAlive } from '../../base/use-alive';
 import { ZaviraApi } from '../../data/api';
 import { freePhotoPositions, MAX_PROFILE_PHOTOS, PhotoService } from '../../data/photo-service';
@@ -132,8 +133,10 @@ function PhotoManager({ s }: { s: S }) {
     const next = swapped(photosRef.current, from, to);
     if (next === photosRef.current) return;
     photosRef.current = next;
-    // The new order renders in slices after the drop has been handled, not inside it.
+    // The new order renders in slices after the drop has been handled, not inside it, and the
+    // request goes out in a task of its own.
     startTransition(() => setPhotos(next));
+    await nextTask();
     try {
       await ZaviraApi.reorderPhotos(next.map((p) => p.id));
     } catch (e) {
@@ -267,28 +270,43 @@ interface PhotoCellProps {
 
 /** One photo: it can be lifted and dropped on, and removed. */
 const PhotoCell = memo(function PhotoCell({ s, photo, label, cover, onRemove }: PhotoCellProps) {
-  const drag = useDraggable({ id: photo.id });
-  const drop = useDroppable({ id: photo.id });
-  const over = drop.isOver && !drag.isDragging;
   return (
-    <div ref={drop.setNodeRef} className={`zv-photos-cell zv-photos-photo${over ? ' zv-photos-over' : ''}${drag.isDragging ? ' zv-photos-source' : ''}`}>
-      <div
-        ref={drag.setNodeRef}
-        className="zv-photos-handle"
-        {...drag.attributes}
-        {...drag.listeners}
-        aria-label={label}
-        aria-roledescription={s.t('photos_reorder_hint')}
-      >
+    <DropCell id={photo.id}>
+      <LiftHandle id={photo.id} label={label} hint={s.t('photos_reorder_hint')}>
         <PhotoImage photoKey={photo.r2_key} className="zv-photos-image" />
-      </div>
+      </LiftHandle>
       {cover && <span className="zv-photos-cover">{s.t('photos_cover')}</span>}
       <button type="button" className="zv-photos-remove" aria-label={`${s.t('poll_remove')}: ${label}`} onClick={() => void onRemove(photo.id)}>
         <Icon path={mdiClose} size={16} color="var(--zv-white)" />
       </button>
-    </div>
+    </DropCell>
   );
 });
+
+/**
+ * The cell a lifted photo can be dropped on. It alone draws again when a photo is lifted, moved over
+ * it or dropped; what it holds was drawn by the cell and stays as it is.
+ */
+function DropCell({ id, children }: { id: string; children: ReactNode }) {
+  const drop = useDroppable({ id });
+  const source = drop.active?.id === id;
+  const over = drop.isOver && !source;
+  return (
+    <div ref={drop.setNodeRef} className={`zv-photos-cell zv-photos-photo${over ? ' zv-photos-over' : ''}${source ? ' zv-photos-source' : ''}`}>
+      {children}
+    </div>
+  );
+}
+
+/** What lifts the photo: held, or taken up from the keyboard. While it is dragged, it is what draws again as the photo moves. */
+function LiftHandle({ id, label, hint, children }: { id: string; label: string; hint: string; children: ReactNode }) {
+  const drag = useDraggable({ id });
+  return (
+    <div ref={drag.setNodeRef} className="zv-photos-handle" {...drag.attributes} {...drag.listeners} aria-label={label} aria-roledescription={hint}>
+      {children}
+    </div>
+  );
+}
 
 function AddCell({ s, cover, adding, onAdd }: { s: S; cover: boolean; adding: boolean; onAdd: () => void }) {
   return (
