@@ -131,3 +131,11 @@ describe.concurrent('the token secret', { timeout: 120_000 }, () => {
     expect(readFileSync(settings, 'utf8')).toBe('VITE_BACKEND_URL=https://backend.example.com\nVITE_BACKEND_ANON_KEY=theirs\n');
   });
 });
+
+describe.concurrent('the number of worker processes', { timeout: 120_000 }, () => {
+  it.each(['0', '-2', '1.5', 'many'])('refuses ZAVIRA_PROCESSES=%s, naming the setting', async (processes) => {
+    const p = start({ ZAVIRA_MEMORY: '1', DATABASE_URL: 'postgres://nobody@127.0.0.1:9/none', ZAVIRA_PROCESSES: processes });
+    expect(await p.started).toEqual({ exitCode: 1 });
+    expect(p.output()).toContain('ZAVIRA_PROCESSES');
+  });
+});
