@@ -171,8 +171,9 @@ export class RealtimeHub {
     const address = req.socket.remoteAddress ?? 'unknown';
     // The place under the cap is taken before the upgrade, and given back when the connection ends.
     if (!(await this.sockets.take(address))) return refuseUpgrade(socket, 429, 'Too Many Requests', 'Too many connections');
+    // A client that left while its place was being taken gives it back at once.
+    if (socket.destroyed) return this.sockets.release(address);
     socket.once('close', () => this.sockets.release(address));
-    if (socket.destroyed) return;
     const vsn: Vsn = url.searchParams.get('vsn') === '1.0.0' ? '1.0.0' : '2.0.0';
     this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, vsn, key!, address));
   }
