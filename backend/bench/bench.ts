@@ -5,28 +5,37 @@
  * serving, seed included.
  *
  * Then, on a PostgreSQL server (BENCH_DATABASE_URL, else a temporary one of the local
- * installation), the table read against a direct SQL read of the same row at 32 clients, and the
- * throughput of the table read with one worker process and with several (BENCH_PROCESSES, else
- * one per core).
+ * installation), the table read against a direct SQL read of the same row at 32 clients (from four
+ * processes), and the throughput of the table read with one worker process and with several
+ * (BENCH_PROCESSES, else four).
  *
  * `--flood` runs every scenario twice, alone and beside two hostile sockets that each try to open a
  * thousand channels with unfiltered row-change bindings (one signed in, one with the anon key) and
  * broadcast on them, and prints the p95 ratio of the two runs.
  */
-import { spawn } from 'node:child_process';
+import { fork, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
-import pg from 'pg';
-
 import { JwtService } from '../src/auth/jwt';
+import { TS_LOADER } from '../src/processes';
 import { SEED_PASSWORD, SEED_PEOPLE } from '../src/seed/people';
 import { freshPostgresDatabase } from '../src/testing/harness';
 import { rawSocket } from '../src/testing/realtime-socket';
+import type { LoadJob, LoadResult } from './load-process';
 import { benchPostgres } from './postgres-server';
 
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
 const CLIENTS = 32;
+/** Processes the clients of the PostgreSQL comparison run in. */
+const LOAD_PROCESSES = 4;
+/**
+ * Worker processes of the second run: enough to show the scaling, few enough to leave the cores
+ * the database and the load threads need.
+ */
+const SEVERAL_PROCESSES = 4;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const FLOOD = process.argv.includes('--flood');
 const FLOOD_CHANNELS = 1000;
@@ -81,6 +90,34 @@ interface Figures {
   readonly errors: number;
 }
 
+const figuresOf = (name: string, latencies: number[], errors: number): Figures => {
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
+  return { name, requests: latencies.length, rps: latencies.length / SECONDS, p50: at(0.5), p95: at(0.95), errors };
+};
+
+/** The same load as `measure`, from processes of their own (`load-process.ts`), the clients shared among them. */
+async function measureFromProcesses(name: string, job: DistributiveOmit<LoadJob, 'clients' | 'seconds'>): Promise<Figures> {
+  const results = await Promise.all(
+    Array.from(
+      { length: LOAD_PROCESSES },
+      () =>
+        new Promise<LoadResult>((resolve, reject) => {
+          const child = fork(path.join(import.meta.dirname, 'load-process.ts'), { execArgv: ['--import', TS_LOADER] });
+          child.once('message', (r) => resolve(r as LoadResult));
+          child.once('error', reject);
+          child.once('exit', (code) => code !== 0 && reject(new Error(`a load process ended with ${code}`)));
+          child.send({ ...job, clients: CLIENTS / LOAD_PROCESSES, seconds: SECONDS } satisfies LoadJob);
+        }),
+    ),
+  );
+  return figuresOf(
+    name,
+    results.flatMap((r) => r.latencies),
+    results.reduce((n, r) => n + r.errors, 0),
+  );
+}
+
 /** `request` answers whether it went well. */
 async function measure(name: string, request: () => Promise<boolean>): Promise<Figures> {
   const latencies: number[] = [];
@@ -95,9 +132,7 @@ async function measure(name: string, request: () => Promise<boolean>): Promise<F
       }
     }),
   );
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
-  return { name, requests: latencies.length, rps: latencies.length / SECONDS, p50: at(0.5), p95: at(0.95), errors };
+  return figuresOf(name, latencies, errors);
 }
 
 const run = (name: string, request: () => Promise<Response>) =>
@@ -130,10 +165,10 @@ function logIn(url: string, email = 'alex@example.com'): Promise<Response> {
 }
 
 /** A signed-in person's read of their own profile row, as the app's profile screen reads it. */
-async function tableRead(url: string): Promise<{ userId: string; read: () => Promise<Response> }> {
+async function tableRead(url: string): Promise<{ userId: string; url: string; headers: Record<string, string> }> {
   const session = (await (await logIn(url)).json()) as Session;
   const auth = { ...headers, authorization: `Bearer ${session.access_token}` };
-  return { userId: session.user.id, read: () => fetch(`${url}/rest/v1/profiles?select=*&id=eq.${session.user.id}`, { headers: auth }) };
+  return { userId: session.user.id, url: `${url}/rest/v1/profiles?select=*&id=eq.${session.user.id}`, headers: auth };
 }
 
 /**
@@ -146,7 +181,7 @@ async function comparePostgres(): Promise<void> {
     console.info('\nNo PostgreSQL server (BENCH_DATABASE_URL, or a local installation): the comparison with direct SQL is left out.');
     return;
   }
-  const processes = Number(process.env.BENCH_PROCESSES ?? availableParallelism());
+  const processes = Number(process.env.BENCH_PROCESSES ?? Math.min(SEVERAL_PROCESSES, availableParallelism()));
   try {
     const results: Figures[] = [];
     let direct: Figures | null = null;
@@ -154,19 +189,14 @@ async function comparePostgres(): Promise<void> {
       const fresh = await freshPostgresDatabase(server.url);
       const backend = await startServer({ DATABASE_URL: fresh.url, ZAVIRA_PROCESSES: String(count) });
       try {
-        const { userId, read } = await tableRead(backend.url);
-        results.push(await run(`table read, ${count} process${count > 1 ? 'es' : ''}`, read));
-        if (!direct) {
-          const pool = new pg.Pool({ connectionString: fresh.url, max: CLIENTS });
-          try {
-            direct = await measure('direct SQL read', async () => {
-              const { rows } = await pool.query('select * from public.profiles where id = $1', [userId]);
-              return rows.length === 1;
-            });
-          } finally {
-            await pool.end();
-          }
-        }
+        const read = await tableRead(backend.url);
+        results.push(await measureFromProcesses(`table read, ${count} process${count > 1 ? 'es' : ''}`, { kind: 'get', ...read }));
+        direct ??= await measureFromProcesses('direct SQL read', {
+          kind: 'sql',
+          databaseUrl: fresh.url,
+          sql: 'select * from public.profiles where id = $1',
+          params: [read.userId],
+        });
       } finally {
         backend.stop();
         await new Promise((resolve) => setTimeout(resolve, 500));

@@ -20,7 +20,7 @@ const STOP_GRACE_MS = 5000;
 
 const WORKER_ENTRY = path.join(import.meta.dirname, 'worker.ts');
 /** The workers run the TypeScript sources, as the backend's command does. */
-const TS_LOADER = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+export const TS_LOADER = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 
 export interface Workers {
   /** Has every worker re-read the schema. */
