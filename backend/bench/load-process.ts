@@ -3,6 +3,8 @@
  * GET or a SQL statement, and answer their latencies. Several such processes together keep the
  * load generator from being what the figures measure. The job comes as the first message.
  */
+import { Agent, request } from 'node:http';
+
 import pg from 'pg';
 
 export type LoadJob = { readonly clients: number; readonly seconds: number } & (
@@ -17,14 +19,19 @@ export interface LoadResult {
 
 async function run(job: LoadJob): Promise<LoadResult> {
   const pool = job.kind === 'sql' ? new pg.Pool({ connectionString: job.databaseUrl, max: job.clients }) : null;
+  // Node's own client on kept-alive connections, one per client: lean enough not to be what is measured.
+  const agent = new Agent({ keepAlive: true, maxSockets: job.clients });
+  const get = (url: string, headers: Record<string, string>) =>
+    new Promise<boolean>((resolve, reject) => {
+      const req = request(url, { agent, headers }, (res) => {
+        res.resume();
+        res.once('end', () => resolve(res.statusCode === 200));
+      });
+      req.once('error', reject);
+      req.end();
+    });
   const once =
-    job.kind === 'get'
-      ? async () => {
-          const res = await fetch(job.url, { headers: job.headers });
-          await res.arrayBuffer();
-          return res.ok;
-        }
-      : async () => (await pool!.query(job.sql, job.params as unknown[])).rows.length === 1;
+    job.kind === 'get' ? () => get(job.url, job.headers) : async () => (await pool!.query(job.sql, job.params as unknown[])).rows.length === 1;
   const latencies: number[] = [];
   let errors = 0;
   const end = performance.now() + job.seconds * 1000;
@@ -38,6 +45,7 @@ async function run(job: LoadJob): Promise<LoadResult> {
     }),
   );
   await pool?.end();
+  agent.destroy();
   return { latencies, errors };
 }
 
