@@ -31,18 +31,23 @@ describe.runIf(server)('a backend of several worker processes', () => {
   });
   afterAll(() => t?.close());
 
-  /** The process that answers a request on a connection of its own. */
-  const answeringPid = () =>
-    new Promise<number>((resolve, reject) => {
-      const req = httpRequest(`${t.url}/_dev/process`, { agent: false, headers: { [DEV_TOKEN_HEADER]: t.backend.devToken! } }, (res) => {
-        let text = '';
-        res.on('data', (d: Buffer) => (text += d.toString()));
-        res.on('end', () => (res.statusCode === 200 ? resolve((JSON.parse(text) as { pid: number }).pid) : reject(new Error(text))));
+  /** A GET on a connection of its own, so that requests one after another are shared out over the workers. */
+  const getAnew = (path: string, headers: Record<string, string>) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = httpRequest(`${t.url}${path}`, { agent: false, headers }, (res) => {
+        let body = '';
+        res.on('data', (d: Buffer) => (body += d.toString()));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
       });
       req.setTimeout(2000, () => req.destroy(new Error('no answer')));
       req.on('error', reject);
       req.end();
     });
+  const answeringPid = async () => {
+    const r = await getAnew('/_dev/process', { [DEV_TOKEN_HEADER]: t.backend.devToken! });
+    if (r.status !== 200) throw new Error(r.body);
+    return (JSON.parse(r.body) as { pid: number }).pid;
+  };
   const sockets = async (user: TestUser, name: string, config: Record<string, unknown>): Promise<RawSocket[]> =>
     Promise.all(
       Array.from({ length: SPREAD }, async () => {
@@ -106,6 +111,17 @@ describe.runIf(server)('a backend of several worker processes', () => {
     } finally {
       await Promise.all(watching.map((s) => s.close()));
     }
+  });
+
+  it('refuses a signed-out session on every process at once, though each had let it in', async () => {
+    const user = await t.user();
+    const auth = { apikey: t.anonKey, authorization: `Bearer ${user.accessToken}` };
+    const read = () => getAnew(`/rest/v1/profiles?select=id&id=eq.${user.id}`, auth);
+    for (let i = 0; i < SPREAD; i++) expect((await read()).status).toBe(200);
+    expect((await postFrom('127.0.0.1', t.url, '/auth/v1/logout', {}, auth)).status).toBe(204);
+    const after: number[] = [];
+    for (let i = 0; i < SPREAD; i++) after.push((await read()).status);
+    expect(after).toEqual(Array.from({ length: SPREAD }, () => 401));
   });
 
   it('counts sign-in tries of one client together, whichever process answers', async () => {
