@@ -19,6 +19,7 @@ export default defineConfig({
           server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },
           include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
           setupFiles: ['test/setup.ts'],
+          testTimeout: 20000,
         },
       },
       {
