@@ -2,7 +2,7 @@
  * Load figures of the local backend: 32 concurrent clients for 10 s per scenario, requests per
  * second and p50/p95 latency. The backend runs in its own process (embedded database in memory,
  * demo seed), as `npm run backend` runs it; its start-up line gives the time from the command to
- * serving, seed included.
+ * serving, seed included, of a start with the cache folder filled by the start before it.
  *
  * Then, on a PostgreSQL server (BENCH_DATABASE_URL, else a temporary one of the local
  * installation), the table read against a direct SQL read of the same row at 32 clients (from four
@@ -233,8 +233,15 @@ async function flood(url: string, token: string | null): Promise<{ channels: num
   };
 }
 
+// The first start of a checkout makes what the cache folder keeps (the migrated database, the
+// seed's media); the second shows a start as every later one is.
+const first = await startServer();
+first.stop();
 const { url, readyMs, stop } = await startServer();
-console.info(`The backend with the demo seed, embedded database in memory, was ready in ${(readyMs / 1000).toFixed(2)} s.`);
+console.info(
+  `The backend with the demo seed, embedded database in memory, was ready in ${(readyMs / 1000).toFixed(2)} s ` +
+    `(the start before it, which made whatever the cache lacked: ${(first.readyMs / 1000).toFixed(2)} s).`,
+);
 try {
   const signInEmails = SEED_PEOPLE.filter((p) => p.state !== 'closed').map((p) => p.email);
   let nextSignIn = 0;
