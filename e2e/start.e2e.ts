@@ -5,16 +5,11 @@ import { button, openApp, screen, withBrowser } from './harness';
 
 withBrowser();
 
-/** Where the splash stands: its frame, whether it is the one the page opened with, and its intro's clock. */
+/** How the splash shows: whether it is there, and how far its disc and wordmark are in. */
 const splashState = () => {
-  const w = window as unknown as { zvFirstFrame?: Element; zvFirstDisc?: Animation };
   const frame = document.getElementById('zv-splash');
-  const disc = frame?.querySelector('.zv-splash-disc')?.getAnimations()[0];
   return {
     present: frame !== null,
-    fading: frame?.classList.contains('zv-splash-fading') ?? false,
-    sameFrame: frame !== null && frame === w.zvFirstFrame,
-    sameIntro: disc !== undefined && disc === w.zvFirstDisc,
     discOpacity: frame ? Number(getComputedStyle(frame.querySelector('.zv-splash-disc')!).opacity) : null,
     markOpacity: frame ? Number(getComputedStyle(frame.querySelector('.zv-splash-mark')!).opacity) : null,
   };
@@ -36,10 +31,22 @@ describe('start-up', () => {
   it('a fresh install opens on the splash, the app takes it over as it stands, and the fade reveals a ready welcome screen', async () => {
     const app = await openApp({ duringSplash: true });
     await app.context.addInitScript(() => {
-      const w = window as unknown as { zvFirstFrame?: Element; zvFirstDisc?: Animation; zvWelcomeAt?: { covered: boolean; inert: boolean } };
+      const w = window as unknown as {
+        zvFirstDisc?: Animation;
+        zvWelcomeAt?: { covered: boolean; inert: boolean };
+        zvFadeStart?: { connected: boolean; sameIntro: boolean };
+      };
       document.addEventListener('DOMContentLoaded', () => {
-        w.zvFirstFrame = document.getElementById('zv-splash') ?? undefined;
-        w.zvFirstDisc = w.zvFirstFrame?.querySelector('.zv-splash-disc')?.getAnimations()[0];
+        const frame = document.getElementById('zv-splash');
+        w.zvFirstDisc = frame?.querySelector('.zv-splash-disc')?.getAnimations()[0];
+        // How the page's own frame stands as its fade starts.
+        if (frame) {
+          new MutationObserver((_m, watch) => {
+            if (!frame.classList.contains('zv-splash-fading')) return;
+            w.zvFadeStart = { connected: frame.isConnected, sameIntro: frame.querySelector('.zv-splash-disc')?.getAnimations()[0] === w.zvFirstDisc };
+            watch.disconnect();
+          }).observe(frame, { attributes: true, attributeFilter: ['class'] });
+        }
       });
       // How the welcome screen stood when it was first rendered.
       new MutationObserver((_m, watch) => {
@@ -63,10 +70,10 @@ describe('start-up', () => {
     expect(welcomeAt.inert).toBe(welcomeAt.covered);
 
     // The app's splash is the frame the page opened with, its intro never restarted.
-    await page.waitForSelector('#zv-splash.zv-splash-fading', { timeout: 10_000 });
-    expect(await page.evaluate(splashState)).toMatchObject({ sameFrame: true, sameIntro: true });
+    await screen(page, 'splash').waitFor({ state: 'detached', timeout: 10_000 });
+    const fadeStart = await page.evaluate(() => (window as unknown as { zvFadeStart?: unknown }).zvFadeStart);
+    expect(fadeStart).toEqual({ connected: true, sameIntro: true });
 
-    await screen(page, 'splash').waitFor({ state: 'detached' });
     await button(welcome, en.continue_email).click({ timeout: 1000 });
     await screen(page, 'email').waitFor();
     await app.shot('email');

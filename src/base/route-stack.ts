@@ -12,23 +12,30 @@ export interface RouteStackHost {
 
 let host: RouteStackHost | null = null;
 let pending: string | null = null;
+/** A route asked for before the stack was installed: the gate may get there first at start-up. */
+let early: { path: string; state?: object } | null = null;
 
 export const RouteStack = {
   /** The app root installs its stack; answers what uninstalls it. */
   install(next: RouteStackHost): () => void {
     host = next;
+    const asked = early;
+    early = null;
+    if (asked) next.push(asked.path, asked.state);
     return () => {
       if (host === next) host = null;
     };
   },
 
-  /** Opens a route on top; nothing while no stack is installed. */
+  /** Opens a route on top; asked for before the stack is installed, it opens once the stack is. */
   push(path: string, state?: object): void {
-    host?.push(path, state);
+    if (host) host.push(path, state);
+    else early = { path, state };
   },
 
-  /** Closes every screen above the first route; nothing while no stack is installed. */
+  /** Closes every screen above the first route, and drops a route still waiting for the stack. */
   popToRoot(): void {
+    early = null;
     host?.popToRoot();
   },
 
