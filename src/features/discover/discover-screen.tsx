@@ -2,7 +2,6 @@ import './discover.css';
 
 import { createGesture, IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigate } from 'react-router-dom';
 
 import { config } from '../../base/config';
 import { debugLog, fireAndForget } from '../../base/debug-log';
@@ -27,6 +26,7 @@ import { useOpener } from '../../widgets/overlays';
 import { ProfileAvatarButton } from '../../widgets/profile-avatar-button';
 import { Spinner } from '../../widgets/spinner';
 import { TabScreen } from '../../widgets/tab-screen';
+import { useAppNavigate } from '../../widgets/use-app-navigate';
 import { ZaviraWordmark } from '../../widgets/zavira-wordmark';
 import { showReportBlock } from '../safety/report-block';
 import { CardMotion } from './card-motion';
@@ -100,7 +100,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
   const s = useS();
   const isHobby = hobby !== undefined;
   const shown = useAlive();
-  const navigate = useNavigate();
+  const navigate = useAppNavigate();
   const snackBar = useZaviraSnackBar();
   const opener = useOpener();
 

@@ -2,7 +2,6 @@ import './hobbies.css';
 
 import { IonContent, IonRippleEffect } from '@ionic/react';
 import { useState } from 'react';
-import { useNavigate } from 'react-router-dom';
 
 import { hobbyDeckRoute } from '../../base/routes';
 import { Hobbies } from '../../core/hobbies';
@@ -12,11 +11,12 @@ import { NotifBellButton } from '../../widgets/notif-bell-button';
 import { ProfileAvatarButton } from '../../widgets/profile-avatar-button';
 import { ScreenBar } from '../../widgets/screen-bar';
 import { TabScreen } from '../../widgets/tab-screen';
+import { useAppNavigate } from '../../widgets/use-app-navigate';
 
 /** The Hobbies tab: every hobby of the catalogue as a tile; a tap opens the deck of people who love it. */
 export function HobbiesScreen() {
   const s = useS();
-  const navigate = useNavigate();
+  const navigate = useAppNavigate();
   const open = (hobby: string) => {
     const route = hobbyDeckRoute(hobby, Hobbies.label(hobby, s.lang));
     navigate(route.path, { state: route.state });

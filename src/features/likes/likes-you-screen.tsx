@@ -3,7 +3,6 @@ import './likes.css';
 import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { mdiHeart } from '@mdi/js';
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
-import { useNavigate } from 'react-router-dom';
 
 import { fireAndForget } from '../../base/debug-log';
 import { threadRoute } from '../../base/routes';
@@ -22,6 +21,7 @@ import { PulsingBadge } from '../../widgets/pulsing-badge';
 import { ScreenBar } from '../../widgets/screen-bar';
 import { Spinner } from '../../widgets/spinner';
 import { TabScreen } from '../../widgets/tab-screen';
+import { useAppNavigate } from '../../widgets/use-app-navigate';
 import { showMatchCelebration } from '../discover/match-celebration';
 import { showProfileDetail } from '../discover/profile-detail';
 import { likeFailure } from '../discover/swipe-rules';
@@ -55,7 +55,7 @@ const LIMIT_TEXTS = { like: 'limit_like', spark: 'limit_spark', note: 'limit_not
  */
 export function LikesYouScreen({ pushed = false }: { pushed?: boolean }) {
   const s = useS();
-  const navigate = useNavigate();
+  const navigate = useAppNavigate();
   const snackBar = useZaviraSnackBar();
   const opener = useOpener();
   const shown = opener.shown;

@@ -2,7 +2,6 @@ import './moments.css';
 
 import { mdiCheck, mdiCheckCircle, mdiCommentOutline, mdiDotsVertical, mdiEmailOutline, mdiHeart, mdiHeartOutline } from '@mdi/js';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigate } from 'react-router-dom';
 
 import { fireAndForget } from '../../base/debug-log';
 import { threadRoute } from '../../base/routes';
@@ -15,6 +14,7 @@ import { colorVar } from '../../theme/tokens';
 import { Icon } from '../../widgets/icon';
 import { useOpener } from '../../widgets/overlays';
 import { PersonAvatar } from '../../widgets/person-avatar';
+import { useAppNavigate } from '../../widgets/use-app-navigate';
 import { VerifiedBadge } from '../../widgets/verified-badge';
 import { VoicePlayer } from '../../widgets/voice-player';
 import { canNote, type CardState, pollView, refreshCard, seedCard, toggledLike, votedCounts } from './card-rules';
@@ -37,7 +37,7 @@ export interface MomentCardProps {
 export const MomentCard = memo(function MomentCard({ moment, me, myPhotoKey, onChanged }: MomentCardProps) {
   const s = useS();
   const opener = useOpener();
-  const navigate = useNavigate();
+  const navigate = useAppNavigate();
   const [card, setCardState] = useState<CardState>(() => seedCard(moment));
   const cardRef = useRef(card);
   const setCard = useCallback((change: (c: CardState) => CardState) => {
