@@ -145,6 +145,7 @@ describe('the World feed', () => {
     await line.click();
     const pushed = screen(page, 'moments-page');
     await card(pushed, 'Golden hour at the pier').waitFor();
+    await settled(page);
     await alex.shot('feed-from-notification');
     await page.goBack();
     await list.waitFor();
@@ -174,6 +175,7 @@ describe('the World feed', () => {
     await alex.shot('note');
     await button(alex.page, en.opener_send).click();
     await button(moment, en.req_sent).waitFor();
+    await settled(alex.page);
     await alex.shot('note-sent');
 
     const yui = await openWorld('yui');
@@ -187,6 +189,7 @@ describe('the World feed', () => {
     const tile = requests.getByTestId('request-tile').filter({ hasText: 'Alex' });
     await tile.waitFor();
     await expect.poll(() => tile.textContent()).toContain('That skyline! Which district is it?');
+    await settled(yui.page);
     await yui.shot('chat-request');
     await Promise.all([alex.context.close(), yui.context.close()]);
   });
