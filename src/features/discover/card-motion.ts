@@ -21,17 +21,17 @@ export class CardMotion {
   private running: Animation[] = [];
   private settle: (() => void) | null = null;
   /**
-   * The screen's width as read when the card came up or a drag or motion began: reading it forces
-   * a layout on a page with a viewport, which no pointer move may cost.
+   * The screen's size as read when the card came up or the window was resized: reading it forces a
+   * layout on a page with a viewport, which no touch, move or release of a gesture may cost.
    */
-  private width = 0;
+  private size = { width: 0, height: 0 };
 
   constructor(private readonly screen: () => { width: number; height: number }) {}
 
   /** The card now on top, with its stamps; a new card starts in place. */
   attach(parts: Parts | null): void {
     this.stop();
-    this.width = this.screen().width;
+    this.measure();
     this.parts = parts;
     this.current = ZERO;
     this.paint();
@@ -41,9 +41,18 @@ export class CardMotion {
     return this.current;
   }
 
+  /** The screen's size as last measured. */
+  get screenSize(): { width: number; height: number } {
+    return this.size;
+  }
+
+  /** Reads the screen's size again (the window was resized). */
+  measure(): void {
+    this.size = this.screen();
+  }
+
   /** Stops a running snap-back or fly-out where it is; a drag begins with it. */
   catch(): void {
-    this.width = this.screen().width;
     const card = this.parts?.card;
     if (card && this.running.length > 0 && typeof getComputedStyle === 'function') {
       const shown = new DOMMatrixReadOnly(getComputedStyle(card).transform);
@@ -82,7 +91,7 @@ export class CardMotion {
       this.paint();
       return Promise.resolve();
     }
-    const { width } = this;
+    const { width } = this.size;
     const options: KeyframeAnimationOptions = { duration: FLY_MS, easing: EASE_OUT, fill: 'forwards' };
     this.running = [parts.card.animate([{ transform: cardTransform(from, width) }, { transform: cardTransform(target, width) }], options)];
     for (const [el, side] of [
@@ -115,7 +124,7 @@ export class CardMotion {
   private paint(): void {
     const parts = this.parts;
     if (!parts) return;
-    parts.card.style.transform = cardTransform(this.current, this.width);
+    parts.card.style.transform = cardTransform(this.current, this.size.width);
     for (const [el, side] of [
       [parts.like, 'like'],
       [parts.pass, 'pass'],

@@ -385,7 +385,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
     }
     setBusyNow(true);
     try {
-      await motion.animateTo(flyTarget(kind, motion.offset, screenSize()));
+      await motion.animateTo(flyTarget(kind, motion.offset, motion.screenSize));
       // The cursor names the deck it counts in: a deck loaded meanwhile starts at its own first card.
       if (shown.current) startTransition(() => setCursor({ of: deck, index: at + 1 }));
       if (!sent) return;
@@ -489,7 +489,12 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
       },
     });
     gesture.enable(true);
-    return () => gesture.destroy();
+    const measure = () => motion.measure();
+    window.addEventListener('resize', measure);
+    return () => {
+      window.removeEventListener('resize', measure);
+      gesture.destroy();
+    };
   }, [frame, motion]);
 
   // A new deck starts with its first card in place.
