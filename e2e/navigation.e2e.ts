@@ -140,10 +140,9 @@ describe('failures', () => {
   });
 
   it('a screen that fails while it renders shows a retry view in its place, and Retry shows it again', async () => {
-    // The screen is rendered beneath the splash: the page is taken while the splash still covers it.
-    const app = await openApp({ path: '/settings/invite', storage: { ...(await storedSignIn('alex@example.com')), ...TOUR_SEEN }, duringSplash: true });
-    // The invite screen counts the invitations as it renders: make the platform's plural rules fail.
-    await app.page.evaluate(() => {
+    // The invite screen counts the invitations as it renders: the platform's plural rules fail from
+    // the start, before anything is rendered beneath the splash.
+    const breakPluralRules = () => {
       const w = window as unknown as { zvBroken: boolean };
       const select = Intl.PluralRules.prototype.select;
       w.zvBroken = true;
@@ -151,11 +150,15 @@ describe('failures', () => {
         if (w.zvBroken) throw new Error('plural rules unavailable');
         return select.call(this, n);
       };
+    };
+    const app = await openApp({
+      path: '/settings/invite',
+      storage: { ...(await storedSignIn('alex@example.com')), ...TOUR_SEEN },
+      prepare: (context) => context.addInitScript(breakPluralRules),
     });
     // The home shell beneath fails too, out of sight: the invite screen's retry view is the one shown.
     const failed = screen(app.page, 'failed').filter({ visible: true });
     await failed.waitFor({ state: 'visible', timeout: 20_000 });
-    await screen(app.page, 'splash').waitFor({ state: 'detached' });
     await settled(app.page);
     await app.shot('render-failed');
     await app.page.evaluate(() => ((window as unknown as { zvBroken: boolean }).zvBroken = false));

@@ -82,12 +82,7 @@ export function RootGate({ deps = bootDeps }: { deps?: BootDeps }) {
 
   useEffect(() => {
     if (shown.kind === 'waiting') return;
-    if (shown.kind === 'home') {
-      // The route the app was started on opens once the home shell shows.
-      const route = RouteStack.takePending();
-      if (route) RouteStack.push(route);
-      return;
-    }
+    if (shown.kind === 'home') return;
     RouteStack.setPending(null);
     RouteStack.popToRoot();
   }, [shown.kind]);
@@ -105,7 +100,15 @@ function screenFor(result: BootResult, retry: () => void): Shown {
     case '__banned__':
       return alone('banned', <BannedScreen ban={result.ban ?? {}} onRetry={retry} />);
     case 'active':
-      return { kind: 'home', node: <Lazy key="home shell" label="home shell">{<HomeScreen />}</Lazy> };
+      return {
+        kind: 'home',
+        node: (
+          <Lazy key="home shell" label="home shell">
+            <HomeScreen />
+            <OpenStartRoute />
+          </Lazy>
+        ),
+      };
     case 'deleted':
       return alone('deleted account', <DeletedAccountScreen deletedAt={result.deleted_at ?? null} onRestored={retry} />);
     default:
@@ -125,6 +128,18 @@ function alone(name: string, screen: ReactNode): Shown {
 }
 
 /** A screen loaded with its chunk: the waiting view meanwhile, a retry view when it fails (keyed by screen, so the next screen starts afresh). */
+/**
+ * Opens the route the app was started on once the home shell shows: mounted beside it, it runs when
+ * the shell's page is in place (not while its code still loads), so the route's page goes on top.
+ */
+function OpenStartRoute() {
+  useEffect(() => {
+    const route = RouteStack.takePending();
+    if (route) RouteStack.push(route);
+  }, []);
+  return null;
+}
+
 function Lazy({ label, children }: { label: string; children: ReactNode }) {
   return (
     <FailureBoundary label={label}>
