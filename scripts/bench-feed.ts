@@ -70,8 +70,8 @@ async function scrollCards(browser: Browser, page: Page, cdp: CDPSession): Promi
   // Touch scrolling as a finger does it, a swipe of two thirds of the screen at a time.
   let passed = 0;
   for (let down = true; passed < CARDS_SCROLLED; down = !down) {
-    // Down until a swipe moves the feed no further, up until its top (a swipe there would pull to refresh).
-    for (let last = -1, top = await scrollTop(); down ? top !== last : top > 1; last = top, top = await scrollTop()) {
+    // Until a swipe moves the feed no further; upwards no further than its top (a swipe there would pull to refresh).
+    for (let last = -1, top = await scrollTop(); top !== last && (down || top > 1); last = top, top = await scrollTop()) {
       await swipe(cdp, Math.round(box.x + box.width / 2), down ? SWIPE : -SWIPE);
     }
     passed += cards;
