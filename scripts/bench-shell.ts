@@ -46,6 +46,8 @@ import { MemoryRouter } from 'react-router-dom';
 import { HomeScreen } from ${JSON.stringify(path.join(root, 'src/features/home'))};
 
 setupIonicReact({ mode: 'md' });
+// The build writes the splash's first frame into every page; the shell alone has no splash to take it over.
+document.getElementById('zv-splash')?.remove();
 if (new URLSearchParams(location.search).has('tour')) localStorage.removeItem('tour_seen_v5');
 else localStorage.setItem('tour_seen_v5', 'true');
 // The header buttons open their screens through the router, so the shell stands in one as in the app.
