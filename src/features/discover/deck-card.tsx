@@ -29,11 +29,13 @@ import { PromptView } from '../profile/prompt-view';
 /** What a tile's heart likes with a note: a prompt's question and answer, or a photo. */
 export type OpenerTarget = { readonly kind: 'prompt'; readonly q: string; readonly a: string } | { readonly kind: 'photo'; readonly key: string };
 
-export interface TopCardProps {
+export interface DeckCardProps {
   readonly card: ProfileRecord;
+  /** The top card; the one behind it is not. */
+  readonly onTop: boolean;
   readonly me: ProfileRecord | null;
   readonly friendMode: boolean;
-  /** The element the drag moves and turns. */
+  /** Given the element the drag moves and turns, while the card is on top. */
   readonly frameRef: Ref<HTMLDivElement>;
   readonly actions: CardActions;
 }
@@ -100,87 +102,94 @@ export function CardPhoto({ photoKey, className, priority = false }: { photoKey:
   );
 }
 
-/** The card behind the top one: the next person's first photo, without text. */
-export function BackCard({ card }: { card: ProfileRecord }) {
-  return (
-    <div className="zv-back-card" aria-hidden>
-      <CardPhoto photoKey={card.photos[0]} className="zv-back-photo" />
-      <div className="zv-card-shade" />
-    </div>
-  );
-}
-
-/** The card on top, drawn again only when its person, the viewer's profile or the mode changes. */
-export const TopCard = memo(function TopCard({ card, me, friendMode, frameRef, actions }: TopCardProps) {
+/**
+ * A card of the deck, keyed by its person: behind the top one it shows only the first photo;
+ * on top it shows the person and takes the drag. The card behind becomes the top card in place,
+ * its photo already painted, so the deck moves on without building a card anew. Drawn again only
+ * when its person, its place, the viewer's profile or the mode changes.
+ */
+export const DeckCard = memo(function DeckCard({ card, onTop, me, friendMode, frameRef, actions }: DeckCardProps) {
   const s = useS();
   const { onZoom } = actions;
   const onOpenerLike = (t: OpenerTarget) => actions.onOpenerLike(card, t);
   const onReport = () => actions.onReport(card);
-  const compat = useMemo(() => Compat.of(me, card), [me, card]);
+  const compat = useMemo(() => (onTop ? Compat.of(me, card) : null), [onTop, me, card]);
   const hero = card.photos[0];
   const heroPress = useLongPress(() => hero && onZoom(hero));
-  const spark = card.incoming_action === 'spark';
+  const spark = onTop && card.incoming_action === 'spark';
   const note = useMemo(() => shownNote(card.incoming_comment), [card.incoming_comment]);
   const location = locationLine(card);
   // The body lies below the hero: it is drawn after the hero, in slices the browser can interleave
   // with the frames of a swipe, rather than in one long task as the card comes up.
-  const body = useDeferredValue<ProfileRecord | null>(card, null);
+  const body = useDeferredValue<ProfileRecord | null>(onTop ? card : null, null);
 
   return (
-    <div ref={frameRef} className="zv-top-card-frame" data-testid="deck-top-card" data-card-id={card.id}>
+    <div
+      ref={onTop ? frameRef : undefined}
+      className={onTop ? 'zv-top-card-frame' : 'zv-back-card'}
+      data-testid={onTop ? 'deck-top-card' : undefined}
+      data-card-id={card.id}
+      data-spark={spark || undefined}
+      aria-hidden={onTop ? undefined : true}
+    >
       <article
-        key={card.id}
         className="zv-top-card"
         data-mode={friendMode ? 'friend' : 'dating'}
         data-spark={spark || undefined}
-        aria-label={nameLine(card)}
+        aria-label={onTop ? nameLine(card) : undefined}
       >
         <div
           className="zv-hero"
-          {...heroPress.handlers}
+          {...(onTop ? heroPress.handlers : {})}
           onClick={() => {
-            if (!heroPress.consumeClick()) actions.onOpenProfile(card);
+            if (onTop && !heroPress.consumeClick()) actions.onOpenProfile(card);
           }}
         >
-          <CardPhoto photoKey={hero} className="zv-hero-photo" priority />
+          <CardPhoto photoKey={hero} className="zv-hero-photo" priority={onTop} />
           <div className="zv-card-shade" />
-          <span className="zv-pill-match">
-            <Icon path={mdiHeart} size={13} color={colorVar('white')} />
-            {s.t('compat_match', { x: compat.score })}
-          </span>
-          {Activity.isOnline(card.last_active_at) && (
-            <span className="zv-pill-online">
-              <span className="zv-online-dot" />
-              {s.t('online_now')}
-            </span>
+          {compat && (
+            <>
+              <span className="zv-pill-match">
+                <Icon path={mdiHeart} size={13} color={colorVar('white')} />
+                {s.t('compat_match', { x: compat.score })}
+              </span>
+              {Activity.isOnline(card.last_active_at) && (
+                <span className="zv-pill-online">
+                  <span className="zv-online-dot" />
+                  {s.t('online_now')}
+                </span>
+              )}
+              <div className="zv-hero-info">
+                {spark && (
+                  <span className="zv-super-liked">
+                    <Icon path={mdiFire} size={15} color={colorVar('white')} />
+                    {s.t('super_liked_you')}
+                  </span>
+                )}
+                {note && <p className="zv-note-bubble">{`"${note}"`}</p>}
+                <h2 className="zv-name-line">
+                  <span>{nameLine(card)}</span>
+                  {card.selfie_verified && <VerifiedBadge size={21} halo label={s.t('verified_only')} />}
+                </h2>
+                {friendMode && compat.isLangPartner && (
+                  <span className="zv-lang-partner">
+                    <span aria-hidden>🌍</span>
+                    {s.t('lang_partner')}
+                  </span>
+                )}
+                {location !== '' && (
+                  <span className="zv-location-line">
+                    <Icon path={mdiMapMarker} size={15} color={colorVar('white')} />
+                    {location}
+                  </span>
+                )}
+              </div>
+            </>
           )}
-          <div className="zv-hero-info">
-            {spark && (
-              <span className="zv-super-liked">
-                <Icon path={mdiFire} size={15} color={colorVar('white')} />
-                {s.t('super_liked_you')}
-              </span>
-            )}
-            {note && <p className="zv-note-bubble">{`"${note}"`}</p>}
-            <h2 className="zv-name-line">
-              <span>{nameLine(card)}</span>
-              {card.selfie_verified && <VerifiedBadge size={21} halo label={s.t('verified_only')} />}
-            </h2>
-            {friendMode && compat.isLangPartner && (
-              <span className="zv-lang-partner">
-                <span aria-hidden>🌍</span>
-                {s.t('lang_partner')}
-              </span>
-            )}
-            {location !== '' && (
-              <span className="zv-location-line">
-                <Icon path={mdiMapMarker} size={15} color={colorVar('white')} />
-                {location}
-              </span>
-            )}
-          </div>
         </div>
-        {body && <ProfileBody card={body} me={me} compat={compat} friendMode={friendMode} onZoom={onZoom} onOpenerLike={onOpenerLike} onReport={onReport} />}
+        {body && compat && (
+          <ProfileBody card={body} me={me} compat={compat} friendMode={friendMode} onZoom={onZoom} onOpenerLike={onOpenerLike} onReport={onReport} />
+        )}
       </article>
     </div>
   );

@@ -204,7 +204,7 @@ describe('liking', () => {
     vi.spyOn(ZaviraApi, 'getRelationship').mockResolvedValue(RelationshipRecord.fromJson({}));
     renderDeck();
     expect(await topCard()).toBe('ana');
-    await act(async () => fireEvent.click(document.querySelector('.zv-hero')!));
+    await act(async () => fireEvent.click(document.querySelector('[data-testid="deck-top-card"] .zv-hero')!));
     const sheet = await screen.findByTestId('profile-detail');
     await act(async () => fireEvent.click(within(sheet).getByRole('button', { name })));
     await waitFor(() => expect(api.like).toHaveBeenCalledWith('ana', kind, null, { friendMode: false, target: null }));

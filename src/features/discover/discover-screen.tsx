@@ -30,7 +30,7 @@ import { useAppNavigate } from '../../widgets/use-app-navigate';
 import { ZaviraWordmark } from '../../widgets/zavira-wordmark';
 import { showReportBlock } from '../safety/report-block';
 import { CardMotion } from './card-motion';
-import { BackCard, type CardActions, type OpenerTarget, TopCard } from './deck-card';
+import { type CardActions, DeckCard, type OpenerTarget } from './deck-card';
 import { type DeckFilters, DEFAULT_FILTERS, discoverQuery, filterDeck, filtersForMode, relaxChips } from './deck-query';
 import {
   ActionButtons,
@@ -517,15 +517,21 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
   } else if (top) {
     body = (
       <div className="zv-deck-stack">
-        {next && <BackCard key={`back-${next.id}`} card={next} />}
-        <TopCard
-          key={top.id}
-          card={top}
-          me={me.current}
-          friendMode={loaded.friendMode}
-          frameRef={setFrame}
-          actions={cardActions}
-        />
+        {/* Keyed by person, so that the card behind becomes the top card without being built anew. */}
+        {[next, top].map(
+          (card) =>
+            card && (
+              <DeckCard
+                key={card.id}
+                card={card}
+                onTop={card === top}
+                me={me.current}
+                friendMode={loaded.friendMode}
+                frameRef={setFrame}
+                actions={cardActions}
+              />
+            ),
+        )}
         <Stamps likeRef={likeStamp} passRef={passStamp} />
         {outOfLikesNow && <OutOfLikesBanner onReset={() => fireAndForget('swipe counts', loadSwipeCounts())} />}
         <ActionButtons busy={busy} onCommit={(kind) => fireAndForget('swipe', commit(kind))} />
