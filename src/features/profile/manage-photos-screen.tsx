@@ -8,6 +8,8 @@ import {
   DragOverlay,
   type KeyboardCoordinateGetter,
   KeyboardSensor,
+  type MeasuringConfiguration,
+  MeasuringFrequency,
   MeasuringStrategy,
   MouseSensor,
   pointerWithin,
@@ -36,11 +38,13 @@ import { ScreenBar } from '../../widgets/screen-bar';
 import { ScreenSpinner } from '../../widgets/screen-states';
 import { Spinner } from '../../widgets/spinner';
 import { addErrorKey, addSummary, swapped } from './photo-order';
+import { PressRects } from './press-rects';
 
 /** How long a press holds before the photo lifts. */
 const LIFT_DELAY_MS = 500;
 
-const MEASURING = { droppable: { strategy: MeasuringStrategy.BeforeDragging } };
+/** The drag library neither scrolls nor moves the page to keep the lifted photo under the finger: the grid stays where it is. */
+const NO_AUTO_SCROLL = { enabled: false, layoutShiftCompensation: false } as const;
 
 /** Pointer collisions while a finger or mouse drags; the nearest cell while the keyboard moves it. */
 const collision: CollisionDetection = (args) => (args.pointerCoordinates ? pointerWithin(args) : closestCenter(args));
@@ -178,6 +182,19 @@ function PhotoManager({ s }: { s: S }) {
     }
   };
 
+  // The grid does not move while a photo is dragged: its cells are measured once, as the press begins,
+  // and only while a photo is lifted.
+  const [rects] = useState(() => new PressRects());
+  const [measuring] = useState<MeasuringConfiguration>(() => ({
+    draggable: { measure: rects.measure },
+    droppable: { strategy: MeasuringStrategy.WhileDragging, frequency: MeasuringFrequency.Optimized, measure: rects.measure },
+    dragOverlay: { measure: rects.measureCopy },
+  }));
+  const grid = useRef<HTMLDivElement>(null);
+  const capture = (e: { target: EventTarget | null }) => {
+    if (grid.current) rects.capture(grid.current, e.target);
+  };
+
   const sensors = useSensors(
     useSensor(TouchSensor, { activationConstraint: { delay: LIFT_DELAY_MS, tolerance: 8 } }),
     useSensor(MouseSensor, { activationConstraint: { delay: LIFT_DELAY_MS, tolerance: 8 } }),
@@ -214,13 +231,12 @@ function PhotoManager({ s }: { s: S }) {
             <DndContext
               sensors={sensors}
               collisionDetection={collision}
-              // The grid does not move while a photo is dragged: its cells are measured once, at the lift.
-              measuring={MEASURING}
-              autoScroll={false}
+              measuring={measuring}
+              autoScroll={NO_AUTO_SCROLL}
               onDragEnd={onDragEnd}
               accessibility={{ announcements, screenReaderInstructions: { draggable: s.t('photos_reorder_hint') } }}
             >
-              <div className="zv-photos-grid">
+              <div ref={grid} className="zv-photos-grid" onPointerDownCapture={capture} onKeyDownCapture={capture}>
                 {Array.from({ length: MAX_PROFILE_PHOTOS }, (_, i) => {
                   const photo = photos[i];
                   if (photo) {
@@ -292,7 +308,7 @@ function DropCell({ id, children }: { id: string; children: ReactNode }) {
   const source = drop.active?.id === id;
   const over = drop.isOver && !source;
   return (
-    <div ref={drop.setNodeRef} className={`zv-photos-cell zv-photos-photo${over ? ' zv-photos-over' : ''}${source ? ' zv-photos-source' : ''}`}>
+    <div ref={drop.setNodeRef} data-measured="" className={`zv-photos-cell zv-photos-photo${over ? ' zv-photos-over' : ''}${source ? ' zv-photos-source' : ''}`}>
       {children}
     </div>
   );
@@ -302,7 +318,7 @@ function DropCell({ id, children }: { id: string; children: ReactNode }) {
 function LiftHandle({ id, label, hint, children }: { id: string; label: string; hint: string; children: ReactNode }) {
   const drag = useDraggable({ id });
   return (
-    <div ref={drag.setNodeRef} className="zv-photos-handle" {...drag.attributes} {...drag.listeners} aria-label={label} aria-roledescription={hint}>
+    <div ref={drag.setNodeRef} data-measured="" className="zv-photos-handle" {...drag.attributes} {...drag.listeners} aria-label={label} aria-roledescription={hint}>
       {children}
     </div>
   );

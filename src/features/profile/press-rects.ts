@@ -1,0 +1,45 @@
+import { type ClientRect, getClientRect } from '@dnd-kit/core';
+
+const TRANSLATE = /translate3d\((-?[\d.]+)px, (-?[\d.]+)px/;
+
+/**
+ * The grid's rectangles as they stand when a press begins, for the drag library's measuring. The
+ * library measures the lifted photo, its copy and every cell at the lift and at the drop, each time
+ * after it has changed the page, which makes the browser lay the page out again inside those
+ * moments; at the press the layout is still the one on screen, so reading it there is free. The grid
+ * does not move while a photo is held, so what the press read stays true until the drop.
+ */
+export class PressRects {
+  private readonly rects = new Map<Element, ClientRect>();
+  private pressed: ClientRect | null = null;
+
+  /** Reads the rectangles of the cells and handles under `grid`, and of the handle the press is on. */
+  capture(grid: Element, target: EventTarget | null): void {
+    this.rects.clear();
+    for (const el of grid.querySelectorAll('[data-measured]')) this.rects.set(el, rectOf(el));
+    const handle = target instanceof Element ? target.closest('[data-measured]') : null;
+    this.pressed = handle ? (this.rects.get(handle) ?? null) : null;
+  }
+
+  /** A cell's or handle's rectangle: the one read at the press, or a fresh one for an element it did not see. */
+  readonly measure = (el: HTMLElement): ClientRect => this.rects.get(el) ?? getClientRect(el);
+
+  /**
+   * The lifted photo's copy: placed where the pressed handle was, then moved by its inline transform,
+   * which is all that moves it.
+   */
+  readonly measureCopy = (el: HTMLElement): ClientRect => {
+    const wrapper = el.parentElement;
+    const at = this.pressed;
+    if (!at || !wrapper) return getClientRect(el);
+    const [, x = '0', y = '0'] = TRANSLATE.exec(wrapper.style.transform) ?? [];
+    const dx = Number(x);
+    const dy = Number(y);
+    return { ...at, left: at.left + dx, right: at.right + dx, top: at.top + dy, bottom: at.bottom + dy };
+  };
+}
+
+function rectOf(el: Element): ClientRect {
+  const { left, top, right, bottom, width, height } = el.getBoundingClientRect();
+  return { left, top, right, bottom, width, height };
+}
