@@ -12,6 +12,7 @@ import { SplashScreen } from './features/splash/splash-screen';
 import { BootWaitingView } from './gate/boot-waiting-view';
 import type { StartUpRun } from './start-up-run';
 import { FailedView, FailureBoundary } from './widgets/failure-boundary';
+import { RouteReturns } from './widgets/use-push-then';
 
 const RootGate = lazyScreen(() => import('./gate/root-gate').then((m) => m.RootGate));
 const AppHosts = lazyScreen(() => import('./app-hosts').then((m) => m.AppHosts));
@@ -135,6 +136,7 @@ export function ZaviraApp({ run }: { run: StartUpRun }) {
   return (
     <IonApp>
       <IonReactRouter>
+        <RouteReturns />
         <FailureBoundary key={retries} label="app hosts" fallback={() => null}>
           <Suspense fallback={null}>
             <AfterLoaded run={run}>

@@ -8,6 +8,7 @@ import { MatchesScreenState } from '../state/matches-state';
 import { NotificationsScreenState } from '../state/notifications-state';
 import { NotifBellButton } from './notif-bell-button';
 import { ProfileAvatarButton } from './profile-avatar-button';
+import { RouteReturns } from './use-push-then';
 
 vi.mock('../data', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
@@ -34,6 +35,7 @@ function Nav() {
 const inRouter = (ui: React.ReactNode) => (
   <MemoryRouter initialEntries={['/']}>
     <Nav />
+    <RouteReturns />
     {ui}
   </MemoryRouter>
 );

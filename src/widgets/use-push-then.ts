@@ -11,44 +11,76 @@ import { useLocation } from 'react-router-dom';
 const routeArgs = new Map<string, unknown>();
 const routeResults = new Map<string, unknown>();
 
-/**
- * Pushes a route and runs `then` once that route has closed, that is when the location is back where
- * it was when the route was pushed. `then` receives what the route closed with (`useCloseRoute`), or
- * undefined when it was left otherwise (the back arrow, the system back). `arg` is handed to the
- * pushed screen (`useRouteArg`).
- */
-export function usePushThen(): (path: string, then: (result: unknown) => void, arg?: unknown) => void {
-  const router = useIonRouter();
-  const location = useLocation();
-  const pending = useRef<{ origin: string; pathname: string; then: (result: unknown) => void; left: boolean } | null>(null);
-  const here = location.pathname + location.search;
+interface PendingReturn {
+  readonly origin: string;
+  readonly pathname: string;
+  readonly then: (result: unknown) => void;
+  left: boolean;
+}
 
+/**
+ * The router and location as `RouteReturns` last saw them, and the pushes waiting for their route to
+ * close. Kept here rather than in each pushing component, so that a push draws nothing but the pushed
+ * screen: the header buttons and tab screens that push do not follow the location themselves.
+ */
+let router: IonRouter | null = null;
+let here = '';
+const pendingReturns = new Set<PendingReturn>();
+
+type IonRouter = ReturnType<typeof useIonRouter>;
+
+/**
+ * Follows the location for every `usePushThen` below it and runs a push's `then` once its route has
+ * closed. Rendered once, inside the router.
+ */
+export function RouteReturns(): null {
+  const ionRouter = useIonRouter();
+  const location = useLocation();
+  const now = location.pathname + location.search;
+  router = ionRouter;
+  here = now;
   useEffect(() => {
-    const p = pending.current;
-    if (!p) return;
-    if (here !== p.origin) {
-      p.left = true;
-      return;
-    }
-    if (p.left) {
-      pending.current = null;
+    for (const p of [...pendingReturns]) {
+      if (now !== p.origin) {
+        p.left = true;
+        continue;
+      }
+      if (!p.left) continue;
+      pendingReturns.delete(p);
       const result = routeResults.get(p.pathname);
       routeResults.delete(p.pathname);
       p.then(result);
     }
-  }, [here]);
+  }, [now]);
+  return null;
+}
 
-  return useCallback(
-    (path: string, then: (result: unknown) => void, arg?: unknown) => {
-      const pathname = path.split('?')[0]!;
-      routeResults.delete(pathname);
-      if (arg === undefined) routeArgs.delete(pathname);
-      else routeArgs.set(pathname, arg);
-      pending.current = { origin: here, pathname, then, left: false };
-      router.push(path, 'forward', 'push');
+/**
+ * Pushes a route and runs `then` once that route has closed, that is when the location is back where
+ * it was when the route was pushed. `then` receives what the route closed with (`useCloseRoute`), or
+ * undefined when it was left otherwise (the back arrow, the system back). `arg` is handed to the
+ * pushed screen (`useRouteArg`). The component does not draw again when the location changes; a
+ * `RouteReturns` above it follows the location instead.
+ */
+export function usePushThen(): (path: string, then: (result: unknown) => void, arg?: unknown) => void {
+  const pending = useRef<PendingReturn | null>(null);
+  useEffect(
+    () => () => {
+      if (pending.current) pendingReturns.delete(pending.current);
     },
-    [router, here],
+    [],
   );
+  return useCallback((path: string, then: (result: unknown) => void, arg?: unknown) => {
+    if (!router) throw new Error('usePushThen needs a RouteReturns inside the router');
+    const pathname = path.split('?')[0]!;
+    routeResults.delete(pathname);
+    if (arg === undefined) routeArgs.delete(pathname);
+    else routeArgs.set(pathname, arg);
+    if (pending.current) pendingReturns.delete(pending.current);
+    pending.current = { origin: here, pathname, then, left: false };
+    pendingReturns.add(pending.current);
+    router.push(path, 'forward', 'push');
+  }, []);
 }
 
 /** The argument the screen's route was pushed with, read once when the screen opens; undefined without one. */
