@@ -468,6 +468,12 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
     motion.attach(frame ? { card: frame, like: likeStamp.current, pass: passStamp.current } : null);
     if (!frame) return;
     let startX = 0;
+    let dragging = false;
+    // A drag's touch moves are the card's alone: let past it, each would walk the handlers of the
+    // whole page, frame after frame.
+    const keepMoves = (e: TouchEvent) => {
+      if (dragging) e.stopPropagation();
+    };
     const gesture = createGesture({
       el: frame,
       gestureName: 'deck-swipe',
@@ -475,6 +481,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
       threshold: SWIPE_THRESHOLD_PX,
       canStart: () => !busyRef.current,
       onStart: () => {
+        dragging = true;
         motion.catch();
         startX = motion.offset.x;
       },
@@ -482,6 +489,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
         if (!busyRef.current) motion.dragTo(startX + d.deltaX);
       },
       onEnd: (d) => {
+        dragging = false;
         if (busyRef.current) return;
         const decision = dragDecision(motion.offset.x, d.velocityX * 1000);
         if (decision === 'snap') void motion.snapBack();
@@ -489,10 +497,12 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
       },
     });
     gesture.enable(true);
+    frame.addEventListener('touchmove', keepMoves, { passive: true });
     const measure = () => motion.measure();
     window.addEventListener('resize', measure);
     return () => {
       window.removeEventListener('resize', measure);
+      frame.removeEventListener('touchmove', keepMoves);
       gesture.destroy();
     };
   }, [frame, motion]);
