@@ -1,6 +1,7 @@
 // What the benchmark scripts share: a production build of the app served against a started backend,
 // Debian's chromium, a signed-in phone page at 4x CPU slowdown, a finger's drag, and the main-thread
 // tasks of a trace.
+import { writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -144,9 +145,12 @@ export function percentile(xs: readonly number[], p: number): number {
 
 /**
  * The longest task a trace shows on the page's main thread, in ms. With `settled`, the tasks of the
- * trace's own start (`startTrace`) are left out.
+ * trace's own start (`startTrace`) are left out. With BENCH_TRACE set to a path prefix, the trace is
+ * also written to `<prefix>-<time>.json`, to be opened in the browser's performance panel.
  */
 export function longestMainThreadTask(trace: Trace, { settled = false } = {}): number {
+  const keepAs = process.env.BENCH_TRACE;
+  if (keepAs) writeFileSync(`${keepAs}-${Date.now()}.json`, JSON.stringify(trace));
   const mainThreads = new Set(
     trace.traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
   );
