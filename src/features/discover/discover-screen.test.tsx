@@ -79,16 +79,17 @@ const tap = (name: string) =>
   });
 
 describe('loading the deck', () => {
-  it('reads the own profile first, and the counters and the bell at once', async () => {
+  it('asks for the deck, the counters and the bell at once, and shows the cards once the own profile is read', async () => {
     const profile = deferred<ProfileRecord | null>();
     vi.mocked(ZaviraApi.myProfile).mockReturnValue(profile.promise);
     renderDeck();
-    await waitFor(() => expect(api.swipeCounts).toHaveBeenCalled());
+    await waitFor(() => expect(api.discover).toHaveBeenCalledWith(expect.objectContaining({ radiusKm: 50, limit: 30, friendMode: false, hobby: null })));
+    expect(api.swipeCounts).toHaveBeenCalled();
     expect(NotificationsScreenState.refresh).toHaveBeenCalled();
-    expect(api.discover).not.toHaveBeenCalled();
+    await act(nextTurn);
+    expect(screen.queryByTestId('deck-top-card')).toBeNull();
     await act(async () => profile.resolve(null));
     expect(await topCard()).toBe('ana');
-    expect(api.discover).toHaveBeenCalledWith(expect.objectContaining({ radiusKm: 50, limit: 30, friendMode: false, hobby: null }));
   });
 
   it('shows the location view when there is neither a position nor a travel location, and retries', async () => {

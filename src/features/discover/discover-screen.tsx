@@ -6,6 +6,7 @@ import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRe
 import { config } from '../../base/config';
 import { debugLog, fireAndForget } from '../../base/debug-log';
 import { nextTask } from '../../base/next-task';
+import { preloadImage } from '../../base/preload-image';
 import { threadRoute } from '../../base/routes';
 import { useAlive } from '../../base/use-alive';
 import { useScreenLoad } from '../../base/use-screen-load';
@@ -162,16 +163,24 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
     }
   }, [shown]);
 
-  /** Loads the deck for the filters and mode given (the ones just chosen, by default the current ones). */
+  /**
+   * Loads the deck for the filters and mode given (the ones just chosen, by default the current ones).
+   * The device filter waits for `meRead`, the own profile's read at the start: the position and the
+   * request do not, so the first cards are on their way meanwhile.
+   */
   const load = useCallback(
-    (f: DeckFilters = filtersRef.current, mode: boolean = modeRef.current) =>
+    (f: DeckFilters = filtersRef.current, mode: boolean = modeRef.current, meRead: Promise<void> = Promise.resolve()) =>
       startLoad(async (): Promise<DeckLoad> => {
         const located = await LocationService.refresh();
         if (!located && !LocationService.virtualOn) return { ...loadedRef.current, locationDenied: true };
         const ownCountry = LocationService.countryCode?.toUpperCase() || null;
         const place = { travelOn: LocationService.virtualOn, lat: LocationService.virtualLat, lng: LocationService.virtualLng };
         const rows = await ZaviraApi.discover(discoverQuery(f, { friendMode: mode, hobby: hobby ?? null, place }));
-        return { deck: filterDeck(rows, f, { ownCountry, me: me.current }), friendMode: mode, locationDenied: false };
+        await meRead;
+        const deck = filterDeck(rows, f, { ownCountry, me: me.current });
+        // The first card's photo is fetched while the deck is drawn, not once its card is.
+        preloadImage(ZaviraApi.photoUrl(deck[0]?.photos[0]), 'high');
+        return { deck, friendMode: mode, locationDenied: false };
       }),
     [startLoad, hobby],
   );
@@ -188,16 +197,14 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
     }
   }, [shown]);
 
-  // Start: the own profile first (or 6 s), then the deck; meanwhile the mode, the counters and the bell.
+  // Start: the own profile (or 6 s) before the first deck is filtered, the position and the deck's
+  // request beside it; meanwhile the mode, the counters and the bell.
   useEffect(() => {
     publishMode(false);
     fireAndForget('swipe counts', loadSwipeCounts());
     fireAndForget('unread count', NotificationsScreenState.refresh());
-    fireAndForget('first deck', async () => {
-      await settledWithin(loadMe(), LOAD_ME_WAIT_MS);
-      if (shown.current) await load();
-    });
-  }, [publishMode, loadSwipeCounts, loadMe, load, shown]);
+    fireAndForget('first deck', load(undefined, undefined, settledWithin(loadMe(), LOAD_ME_WAIT_MS)));
+  }, [publishMode, loadSwipeCounts, loadMe, load]);
 
   const applyFilters = (f: DeckFilters) => {
     filtersRef.current = f;
