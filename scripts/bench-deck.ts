@@ -51,12 +51,26 @@ async function openDeck(browser: Browser, appUrl: string, storage: Record<string
   return { page, cdp };
 }
 
+/**
+ * Reads a value of the page by polling it from outside with plain evaluations: the driver's own
+ * locators and waits would install its event listeners in the page, which the measured touches would
+ * then run through.
+ */
+async function pagePoll<T>(page: Page, read: () => T | null, timeoutMs = 60_000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await page.evaluate(read);
+    if (value !== null) return value;
+    if (Date.now() > until) throw new Error('the deck did not show in time');
+    await page.waitForTimeout(50);
+  }
+}
+
 /** From the shell's first frame to the first card's photo painted. */
 async function firstCard(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __deck: { hero: number | null } }).__deck.hero !== null, null, { timeout: 60_000 });
-  return page.evaluate(() => {
-    const d = (window as unknown as { __deck: { shell: number; hero: number } }).__deck;
-    return d.hero - d.shell;
+  return pagePoll(page, () => {
+    const d = (window as unknown as { __deck: { shell: number; hero: number | null } }).__deck;
+    return d.hero === null ? null : d.hero - d.shell;
   });
 }
 
@@ -65,7 +79,10 @@ async function firstCard(page: Page): Promise<number> {
  * longest main-thread task from the touch to the fly-out's end, and the frames meanwhile.
  */
 async function dragAndFly(browser: Browser, page: Page, cdp: CDPSession): Promise<{ longest: number; frames: number[] }> {
-  const box = (await page.getByRole('article').first().boundingBox())!;
+  const box = await pagePoll(page, () => {
+    const r = document.querySelector('[data-testid="deck-top-card"] article')?.getBoundingClientRect();
+    return r ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
+  });
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 3;
   await page.waitForTimeout(800);
