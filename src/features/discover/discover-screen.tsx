@@ -51,6 +51,7 @@ import { showMatchCelebration } from './match-celebration';
 import { openerTargetLang, showOpenerComposer } from './opener-composer';
 import { showProfileDetail } from './profile-detail';
 import { dragDecision, flyTarget, likeFailure } from './swipe-rules';
+import { rehearseTouch } from './touch-rehearsal';
 
 const LOAD_ME_WAIT_MS = 6000;
 const SWIPE_THRESHOLD_PX = 8;
@@ -471,6 +472,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
   // The drag: horizontal only, so the card's own vertical scroll and the long presses keep working.
   const commitRef = useRef(commit);
   commitRef.current = commit;
+  const rehearsed = useRef(false);
   useEffect(() => {
     motion.attach(frame ? { card: frame, like: likeStamp.current, pass: passStamp.current } : null);
     if (!frame) return;
@@ -505,9 +507,15 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
     });
     gesture.enable(true);
     frame.addEventListener('touchmove', keepMoves, { passive: true });
+    // The first card readies the code a touch runs before a finger comes, once its photo is shown.
+    const hero = frame.querySelector<HTMLElement>('.zv-hero') ?? frame;
+    const photo = hero.querySelector('img');
+    const rehearsal = rehearsed.current ? null : rehearseTouch(hero, typeof photo?.decode === 'function' ? photo.decode() : Promise.resolve());
+    rehearsed.current = true;
     const measure = () => motion.measure();
     window.addEventListener('resize', measure);
     return () => {
+      rehearsal?.();
       window.removeEventListener('resize', measure);
       frame.removeEventListener('touchmove', keepMoves);
       gesture.destroy();
