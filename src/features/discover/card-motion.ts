@@ -53,8 +53,9 @@ export class CardMotion {
 
   /** Stops a running snap-back or fly-out where it is; a drag begins with it. */
   catch(): void {
+    if (this.running.length === 0) return;
     const card = this.parts?.card;
-    if (card && this.running.length > 0 && typeof getComputedStyle === 'function') {
+    if (card && typeof getComputedStyle === 'function') {
       const shown = new DOMMatrixReadOnly(getComputedStyle(card).transform);
       this.current = { x: shown.m41, y: shown.m42 };
     }
@@ -98,7 +99,9 @@ export class CardMotion {
       [parts.like, 'like'],
       [parts.pass, 'pass'],
     ] as const) {
-      if (el) this.running.push(el.animate([stampLook(from.x, side), stampLook(target.x, side)], options));
+      const [start, end] = [stampLook(from.x, side), stampLook(target.x, side)];
+      // A stamp that stays hidden all the way needs no animation.
+      if (el && (start.opacity > 0 || end.opacity > 0)) this.running.push(el.animate([start, end], options));
     }
     return new Promise((resolve) => {
       this.settle = resolve;

@@ -140,13 +140,22 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
     setCounts(next);
   };
   /**
-   * The busy flag guards at once; the buttons show it in a render that yields to the frames of the
-   * card's motion, as does the next card coming up.
+   * The busy flag guards at once; the buttons show it in a later task, in a render that yields to the
+   * frames of the card's motion, as does the next card coming up: the task that lets a card go does
+   * nothing but start its fly-out.
    */
+  const busyShown = useRef<ReturnType<typeof setTimeout> | null>(null);
   const setBusyNow = (value: boolean) => {
     busyRef.current = value;
-    startTransition(() => setBusy(value));
+    if (busyShown.current !== null) return;
+    busyShown.current = setTimeout(() => {
+      busyShown.current = null;
+      if (shown.current) startTransition(() => setBusy(busyRef.current));
+    }, 0);
   };
+  useEffect(() => () => {
+    if (busyShown.current !== null) clearTimeout(busyShown.current);
+  }, []);
 
   // ---------------------------------------------------------------------------------------------
   // Loading
