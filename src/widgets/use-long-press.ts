@@ -1,7 +1,8 @@
 import { type PointerEvent, useEffect, useRef } from 'react';
 
 const HOLD_MS = 500;
-const SLOP_PX = 10;
+/** How far a finger may move and still hold a long press. */
+export const LONG_PRESS_SLOP_PX = 10;
 
 /**
  * A long press on an element: held for half a second without moving. A finger that moves (a swipe
@@ -34,7 +35,7 @@ export function useLongPress(onLongPress: () => void) {
     },
     onPointerMove: (e: PointerEvent) => {
       const s = start.current;
-      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > SLOP_PX) cancel();
+      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > LONG_PRESS_SLOP_PX) cancel();
     },
     onPointerUp: cancel,
     onPointerCancel: cancel,

@@ -28,6 +28,7 @@ import { ProfileAvatarButton } from '../../widgets/profile-avatar-button';
 import { Spinner } from '../../widgets/spinner';
 import { TabScreen } from '../../widgets/tab-screen';
 import { useAppNavigate } from '../../widgets/use-app-navigate';
+import { LONG_PRESS_SLOP_PX } from '../../widgets/use-long-press';
 import { ZaviraWordmark } from '../../widgets/zavira-wordmark';
 import { showReportBlock } from '../safety/report-block';
 import { CardMotion } from './card-motion';
@@ -492,14 +493,31 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
     const keepMoves = (e: TouchEvent) => {
       if (dragging) e.stopPropagation();
     };
+    // Its pointer moves stop at the window once the finger is past a long press's reach: the page's
+    // pointer handlers (React's among them) then have nothing to do with them, and the move that
+    // went past that reach has told the long press.
+    let from = { x: 0, y: 0 };
+    let pressOver = false;
+    const keepPointerMoves = (e: PointerEvent) => {
+      if (!(e.target instanceof Node) || !frame.contains(e.target)) return;
+      if (pressOver) e.stopPropagation();
+      else pressOver = Math.hypot(e.clientX - from.x, e.clientY - from.y) > LONG_PRESS_SLOP_PX;
+    };
+    const pointerMovesKept = (on: boolean) => {
+      if (on) window.addEventListener('pointermove', keepPointerMoves, { capture: true, passive: true });
+      else window.removeEventListener('pointermove', keepPointerMoves, { capture: true });
+    };
     const gesture = createGesture({
       el: frame,
       gestureName: 'deck-swipe',
       direction: 'x',
       threshold: SWIPE_THRESHOLD_PX,
       canStart: () => !busyRef.current,
-      onStart: () => {
+      onStart: (d) => {
         dragging = true;
+        from = { x: d.startX, y: d.startY };
+        pressOver = false;
+        pointerMovesKept(true);
         motion.catch();
         startX = motion.offset.x;
       },
@@ -508,6 +526,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
       },
       onEnd: (d) => {
         dragging = false;
+        pointerMovesKept(false);
         if (busyRef.current) return;
         const decision = dragDecision(motion.offset.x, d.velocityX * 1000);
         if (decision === 'snap') void motion.snapBack();
@@ -527,6 +546,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
       rehearsal?.();
       window.removeEventListener('resize', measure);
       frame.removeEventListener('touchmove', keepMoves);
+      pointerMovesKept(false);
       gesture.destroy();
     };
   }, [frame, motion]);
