@@ -62,7 +62,13 @@ end $$;
 -- may be missing or long out of date (the embedded database has no autovacuum): each candidate's
 -- profile, location and approved photo are looked up by their keys, one candidate at a time
 -- (lateral subqueries kept apart by `offset 0`, and `limit 1` lookups that stay per-row checks),
--- so no plan can trade those lookups for a scan of a whole table or index per call.
+-- so no plan can trade those lookups for a scan of a whole table or index per call. Nor may a plan
+-- sort what an index already gives in order: to a planner that believes a table nearly empty,
+-- sorting all of it looks cheaper than reading its index in order, so the 'anywhere' read would
+-- check every active person and sort them all, where it can stop at the deck's size. Sorts are
+-- therefore planned only where no index gives the order (`enable_sort = off`), and the plans are
+-- never compiled (`jit = off`): a server before version 18 counts a step it must take against the
+-- setting as a huge cost, which would have every call compiled at great expense.
 do $do$
 declare
   -- The people to leave out (already swiped, matched, blocked either way, banned) are one set,
@@ -105,7 +111,8 @@ begin
       p_box double precision[], p_gender text, p_hobby text, p_country text, p_born_by date, p_born_after date,
       p_pass_since timestamptz, p_now timestamptz, p_limit int
     ) returns jsonb
-    language plpgsql stable security definer set search_path = public, pg_temp set plan_cache_mode = force_generic_plan as $b$
+    language plpgsql stable security definer set search_path = public, pg_temp set plan_cache_mode = force_generic_plan
+      set enable_sort = off set jit = off as $b$
     begin
       if p_part = 'incoming' then
         return (%3$s
@@ -263,13 +270,14 @@ begin
                                             v_limit - jsonb_array_length(v_cards));
   end if;
 
+  -- Each card's profile by its key: a join the planner may choose would read the whole table.
   return query
-    select private.public_profile(p, v_me) || jsonb_build_object(
+    select private.public_profile(p.profile, v_me) || jsonb_build_object(
              'distance_km', case when c.card ->> 'km' is null then null else greatest(1, round((c.card ->> 'km')::float8)) end,
              'incoming_action', c.card ->> 'action',
              'incoming_comment', c.card ->> 'comment')
       from jsonb_array_elements(v_cards) with ordinality c(card, i)
-      join public.profiles p on p.id = (c.card ->> 'id')::uuid
+     cross join lateral (select p0 as profile from public.profiles p0 where p0.id = (c.card ->> 'id')::uuid offset 0) p
      order by c.i;
 end $$;
 grant execute on function public.discover_profiles(integer, boolean, text, integer, boolean, double precision, double precision, integer, integer) to anon, authenticated, service_role;

@@ -105,11 +105,16 @@ describe.each(DATABASES)('discovery on $name', ({ url }) => {
       expect(names(await deck({ p_radius_km: 100 }, u))).toEqual(['blocker', 'young']);
     });
 
-    it('has no distance filter for someone without a position, and answers no distance', async () => {
+    it('has no distance filter for someone without a position, answers no distance, and shows the most recently active first', async () => {
+      const recent = ['istanbul', 'nowhere', 'far', 'near', 'mid', 'young'];
+      for (const [i, name] of recent.entries()) {
+        await t.sql(`update public.profiles set last_active_at = now() - make_interval(mins => $2) where id = $1`, [people[name].id, i]);
+      }
       const u = await person(t, { gender: 'male' });
       const cards = await deck({ p_radius_km: 5 }, u);
-      expect(cards.length).toBeGreaterThanOrEqual(6);
+      expect(names(cards).filter((n) => recent.includes(n))).toEqual(recent);
       expect(cards.every((c) => c.distance_km === null)).toBe(true);
+      expect(names(await deck({ p_limit: 2 }, u))).toEqual(recent.slice(0, 2));
     });
 
     it('finds people across the date line', async () => {
