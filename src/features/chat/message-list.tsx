@@ -1,5 +1,5 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { forwardRef, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
+import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 
 import type { MessageRecord } from '../../data';
 import type { S } from '../../l10n/strings';
@@ -25,24 +25,51 @@ const HEADER_KEY = '\u0000header';
 /** Before a message is measured: about one line of text with its gap. */
 const MESSAGE_ESTIMATE = 58;
 const HEADER_ESTIMATE = 110;
+const estimateSize = (index: number) => (index === 0 ? HEADER_ESTIMATE : MESSAGE_ESTIMATE);
 /** Until the list is measured (tests, the first frame): a phone's conversation area. */
 const INITIAL_RECT = { width: 412, height: 720 };
+
+/** Runs `task` once the page has nothing else to do; answers how to call it off. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 1000);
+  return () => clearTimeout(id);
+}
 
 /**
  * The conversation under the match header, oldest first. Only the messages near the viewport are in
  * the document, so a long conversation opens and scrolls as fast as a short one; it opens at the
  * newest message, and follows new ones while the user is reading the end.
  */
-export const MessageList = forwardRef<MessageListHandle, MessageListProps>(function MessageList(
+export const MessageList = memo(forwardRef<MessageListHandle, MessageListProps>(function MessageList(
   { rows, me, s, otherName, commonPoints, revealed, translationOf, actions },
   ref,
 ) {
   const scroller = useRef<HTMLDivElement>(null);
+  // The same while the messages are, so that the list's layout is worked out again only when a
+  // message comes, goes or changes.
+  const getItemKey = useCallback((index: number) => (index === 0 ? HEADER_KEY : rows[index - 1]!.id), [rows]);
+  // Once the conversation has opened and the page is idle, the match header stays drawn while out of
+  // view: its emoji are the slowest text to lay out the first time, and reaching the top of a long
+  // conversation then never waits for them.
+  const [headerKept, setHeaderKept] = useState(false);
+  useEffect(() => whenIdle(() => setHeaderKept(true)), []);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      return headerKept && indexes[0] !== 0 ? [0, ...indexes] : indexes;
+    },
+    [headerKept],
+  );
   const virtualizer = useVirtualizer({
     count: rows.length + 1,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => (index === 0 ? HEADER_ESTIMATE : MESSAGE_ESTIMATE),
-    getItemKey: (index) => (index === 0 ? HEADER_KEY : rows[index - 1]!.id),
+    estimateSize,
+    getItemKey,
+    rangeExtractor,
     anchorTo: 'end',
     followOnAppend: true,
     overscan: 3,
@@ -80,4 +107,4 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
       </div>
     </div>
   );
-});
+}));
