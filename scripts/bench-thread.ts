@@ -189,6 +189,11 @@ async function main() {
   const matchId = await fillConversation(backend, alex.id, sofia.id);
   process.env.VITE_BACKEND_URL = backend.url;
   process.env.VITE_BACKEND_ANON_KEY = backend.anonKey;
+  // The partner opener's translation and any map read go to this backend's stand-ins, not to
+  // whatever runs on the default port.
+  process.env.VITE_TRANSLATE_ORIGIN = `${backend.url}/_local/translate`;
+  process.env.VITE_TILE_ORIGIN = `${backend.url}/_local/tiles`;
+  process.env.VITE_GEOCODE_ORIGIN = `${backend.url}/_local/geocode`;
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const port = await freePort();
   const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port, strictPort: true, host: '127.0.0.1' } });
