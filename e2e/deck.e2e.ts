@@ -65,7 +65,8 @@ describe('the Discover deck', () => {
     const before = await topName(page);
     await button(page, en.deck_like).click();
     await heading(page, en.out_of_likes_title).waitFor();
-    await expect(page.getByText(/^New likes in \d+h \d+m$/).isVisible()).resolves.toBe(true);
+    // Hours and minutes, or in the day's last hour minutes and seconds.
+    await expect(page.getByText(/^New likes in (\d+h \d+m|\d+m \d+s|\d+s)$/).isVisible()).resolves.toBe(true);
     await settled(page);
     await app.shot('out-of-likes');
     await page.keyboard.press('Escape');

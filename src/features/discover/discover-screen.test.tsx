@@ -69,6 +69,8 @@ function renderDeck(props: DiscoverScreenProps = {}) {
 }
 
 const topCard = () => screen.findByTestId('deck-top-card').then((el) => el.getAttribute('data-card-id'));
+/** The time to the next UTC midnight as shown: hours and minutes, or in the day's last hour minutes and seconds. */
+const COUNTDOWN = String.raw`(\d+h \d+m|\d+m \d+s|\d+s)`;
 const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** A tap on a button and what follows it: the fly-out's end, then the like request in a task of its own. */
 const tap = (name: string) =>
@@ -218,10 +220,10 @@ describe('the daily allowance', () => {
     api.swipeCounts.mockResolvedValue(SwipeCounts.fromJson({ likes_used: 10, sparks_used: 1 }));
     renderDeck();
     expect(await topCard()).toBe('ana');
-    expect(await screen.findByTestId('out-of-likes-banner')).toHaveTextContent(/Out of likes · \d+h \d+m/);
+    expect(await screen.findByTestId('out-of-likes-banner')).toHaveTextContent(new RegExp(`Out of likes · ${COUNTDOWN}$`));
     await tap('Like');
     expect(await screen.findByText("You're out of likes for today")).toBeInTheDocument();
-    expect(screen.getByText(/^New likes in \d+h \d+m$/)).toBeInTheDocument();
+    expect(screen.getByText(new RegExp(`^New likes in ${COUNTDOWN}$`))).toBeInTheDocument();
     expect(screen.queryByText('You can still send a Super Like 🔥')).toBeNull();
     await tap('Super like');
     await tap('Pass');
