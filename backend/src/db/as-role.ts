@@ -1,4 +1,5 @@
 import type { Claims } from '../auth/jwt';
+import { arrayLiteral } from '../rest/sql-builder';
 import { type Database, type Queryable, statement } from './database';
 
 /**
@@ -28,13 +29,21 @@ export interface RequestResult {
  */
 const RUN_AS = statement('rest_run_as', 'select body, n, total from rest.run_as($1, $2, $3, $4::text[], $5)');
 
+/** The claims as SQL reads them, written once per verified token. */
+const claimsJson = new WeakMap<Claims, string>();
+const jsonOf = (claims: Claims) => {
+  let json = claimsJson.get(claims);
+  if (json === undefined) claimsJson.set(claims, (json = JSON.stringify(claims)));
+  return json;
+};
+
 export async function runAs(db: Database, claims: Claims, sql: string, params: readonly (string | null)[], expectOne = false): Promise<RequestResult> {
-  const [row] = await db.query<RequestResult>(RUN_AS, [
-    claims.role,
-    JSON.stringify(claims),
-    sql,
-    params,
-    expectOne,
-  ]);
+  const json = jsonOf(claims);
+  if (db.queryAsCaller) {
+    const text = expectOne ? `select body, rest.require_one(n) as n, total from (${sql}) q` : sql;
+    const [row] = await db.queryAsCaller<RequestResult>(claims.role, json, text, arrayLiteral(params));
+    return row;
+  }
+  const [row] = await db.query<RequestResult>(RUN_AS, [claims.role, json, sql, params, expectOne]);
   return row;
 }

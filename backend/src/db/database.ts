@@ -4,6 +4,8 @@ import { PGlite } from '@electric-sql/pglite';
 import { NodeFS } from '@electric-sql/pglite/nodefs';
 import pg from 'pg';
 
+import { CallerQuery, ENTER_PREPARE } from './caller-query';
+
 /** Rows come back as plain objects keyed by column name. */
 export type Row = Record<string, unknown>;
 
@@ -37,6 +39,13 @@ export interface Database extends Queryable {
   /** Runs one or more statements without parameters (migrations). */
   exec(sql: string): Promise<void>;
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs `sql` as `role` with `claims` (JSON) visible to SQL, in one round trip, its plan kept on
+   * the connection; the role and claims end with the statement's transaction. `param` is its one
+   * parameter, `$1`, a text array literal. Only on a PostgreSQL server, where each statement is a
+   * round trip; elsewhere `rest.run_as` does the same in one statement.
+   */
+  queryAsCaller?<T = Row>(role: string, claims: string, sql: string, param: string): Promise<T[]>;
   /**
    * Runs `fn` holding the server-wide lock of that name, so that processes side by side take
    * turns (embedded: one process only, so `fn` simply runs).
@@ -134,7 +143,8 @@ async function openPglite({ dataDir, image }: DatabaseOptions): Promise<Database
 }
 
 async function openPostgres({ url, poolSize = 16, onNoticesLost }: DatabaseOptions): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // Each connection prepares what runs a statement as the caller before it is handed out.
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, onConnect: (client) => client.query(ENTER_PREPARE) });
   pool.on('error', (e) => console.error('database pool:', e.message));
   const run = async <T,>(q: pg.Pool | pg.PoolClient, sql: string | Statement, params?: readonly unknown[]) =>
     (await q.query(typeof sql === 'string' ? sql : { name: sql.name, text: sql.text, values: params as unknown[] | undefined }, params as unknown[] | undefined))
@@ -169,6 +179,8 @@ async function openPostgres({ url, poolSize = 16, onNoticesLost }: DatabaseOptio
     exec: async (sql) => {
       await pool.query(sql);
     },
+    queryAsCaller: async <T,>(role: string, claims: string, sql: string, param: string) =>
+      ((await pool.query(new CallerQuery(role, claims, sql, param) as unknown as pg.QueryConfig)) as pg.QueryResult).rows as T[],
     transaction: async (fn) => {
       const client = await pool.connect();
       try {

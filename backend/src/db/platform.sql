@@ -177,6 +177,20 @@ begin
 end $$;
 revoke all on function rest.run_as(text, text, text, text[], boolean) from public;
 
+-- The single-row expectation of a statement run as the caller without rest.run_as (on a server,
+-- see caller-query.ts): refuses any other row count, so that the statement's transaction rolls back.
+create or replace function rest.require_one(p_n int) returns int language plpgsql as $$
+begin
+  if p_n is distinct from 1 then
+    raise exception 'JSON object requested, multiple (or no) rows returned'
+      using errcode = 'PT406', detail = format('The result contains %s rows', p_n);
+  end if;
+  return p_n;
+end $$;
+revoke all on function rest.require_one(int) from public;
+grant usage on schema rest to anon, authenticated, service_role;
+grant execute on function rest.require_one(int) to anon, authenticated, service_role;
+
 -- Rolling limits of the API (sign-in tries, sign-ups, mails, verifications per client), held here
 -- so that every process of a backend counts against the same allowance. Real time, not the
 -- test clock, as the limits of the hosted platform run on it.
