@@ -97,14 +97,23 @@ function fetchGateAhead(): void {
   void Promise.all([import('./gate/root-gate'), import('./features/auth')]).catch(() => undefined);
 }
 
-/** The own profile is one tap away from every tab: its chunk is fetched once the app is idle after start-up. */
-function prefetchProfile(loaded: Promise<void>): void {
+/**
+ * The own profile is one tap away from every tab, a conversation one tap away from the Chat tab:
+ * their chunks are fetched once the app is idle after start-up, so that neither's first push waits
+ * for its code behind a loading state.
+ */
+function prefetchOneTapScreens(loaded: Promise<void>): void {
   const idle = (task: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 3000 }) : setTimeout(task, 1000));
-  void loaded.then(() => idle(() => void ProfileScreen.preload()));
+  void loaded.then(() =>
+    idle(() => {
+      void ProfileScreen.preload();
+      void ThreadRoute.preload();
+    }),
+  );
 }
 
 export function ZaviraApp({ run }: { run: StartUpRun }) {
-  useEffect(() => prefetchProfile(run.attempt.value.loaded), [run]);
+  useEffect(() => prefetchOneTapScreens(run.attempt.value.loaded), [run]);
   const beginAtRoot = useCallback(() => {
     run.begin();
     fetchGateAhead();
