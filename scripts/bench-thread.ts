@@ -72,6 +72,9 @@ async function openPage(browser: Browser, origin: string, storage: Record<string
   await page.getByTestId('screen-home').waitFor({ timeout: 60_000 });
   await page.getByRole('tab', { name: /Chat$/ }).click();
   await page.getByTestId('chat-tile').first().waitFor({ timeout: 30_000 });
+  // The driver puts its own script into the page the first time it waits on a function there: that
+  // happens now, not inside the first timed opening.
+  await page.waitForFunction(() => true);
   return page;
 }
 
