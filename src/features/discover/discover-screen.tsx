@@ -141,17 +141,22 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
     setCounts(next);
   };
   /**
-   * The busy flag guards at once; the buttons show it in a later task, in a render that yields to the
-   * frames of the card's motion, as does the next card coming up: the task that lets a card go does
-   * nothing but start its fly-out.
+   * The busy flag guards at once; the buttons show it in a render that yields to the frames of the
+   * card's motion, as does the next card coming up. They show it busy from a later task, so that the
+   * task that lets a card go does nothing but start its fly-out.
    */
   const busyShown = useRef<ReturnType<typeof setTimeout> | null>(null);
   const setBusyNow = (value: boolean) => {
     busyRef.current = value;
-    if (busyShown.current !== null) return;
-    busyShown.current = setTimeout(() => {
+    if (!value) {
+      if (busyShown.current !== null) clearTimeout(busyShown.current);
       busyShown.current = null;
-      if (shown.current) startTransition(() => setBusy(busyRef.current));
+      startTransition(() => setBusy(false));
+      return;
+    }
+    busyShown.current ??= setTimeout(() => {
+      busyShown.current = null;
+      if (shown.current && busyRef.current) startTransition(() => setBusy(true));
     }, 0);
   };
   useEffect(() => () => {
