@@ -4,6 +4,7 @@ import {
   closestCenter,
   type CollisionDetection,
   DndContext,
+  type DragCancelEvent,
   type DragEndEvent,
   DragOverlay,
   type KeyboardCoordinateGetter,
@@ -22,7 +23,7 @@ import {
 } from '@dnd-kit/core';
 import { IonContent, IonPage } from '@ionic/react';
 import { mdiClose, mdiDrag, mdiImagePlus } from '@mdi/js';
-import { memo, type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { debugLog } from '../../base/debug-log';
 import { nextTask } from '../../base/next-task';
@@ -247,7 +248,7 @@ function PhotoManager({ s }: { s: S }) {
                   return <span key={`empty-${i}`} className="zv-photos-cell zv-photos-empty" aria-hidden="true" />;
                 })}
               </div>
-              <LiftedPhoto photos={photos} />
+              <LiftedPhoto photos={photos} rects={rects} />
             </DndContext>
             <ErrorLine text={error} />
             <p className="zv-photos-count">{`${photos.length} / ${MAX_PROFILE_PHOTOS}`}</p>
@@ -257,16 +258,80 @@ function PhotoManager({ s }: { s: S }) {
   );
 }
 
-/** The copy of the lifted photo that follows the finger; it alone renders when a photo is lifted or dropped. */
-function LiftedPhoto({ photos }: { photos: readonly PhotoRecord[] }) {
+/** How a dropped photo's copy glides back to where it was lifted from. */
+const SETTLE = { duration: 250, easing: 'ease' } as const;
+
+const translate = ({ x, y }: { x: number; y: number }) => `translate3d(${x}px, ${y}px, 0)`;
+
+interface Settling {
+  readonly id: string;
+  /** The handle the photo was lifted from, and where it stood. */
+  readonly from: NonNullable<ReturnType<PressRects['pressedAt']>>;
+  /** How far from there the copy was let go. */
+  readonly delta: { x: number; y: number };
+}
+
+/**
+ * The copy of the lifted photo that follows the finger; it alone renders when a photo is lifted or
+ * dropped. Let go, the copy glides back to where it was lifted from while the photo there is
+ * hidden: the places are known from the press, so the glide starts without reading the page, and it
+ * moves the copy by its transform alone, which the compositor animates.
+ */
+function LiftedPhoto({ photos, rects }: { photos: readonly PhotoRecord[]; rects: PressRects }) {
   const [lifted, setLifted] = useState<string | null>(null);
+  const [settling, setSettling] = useState<Settling | null>(null);
+  const letGo = ({ active, delta }: DragEndEvent | DragCancelEvent) => {
+    setLifted(null);
+    const from = rects.pressedAt();
+    if (from && (delta.x !== 0 || delta.y !== 0)) setSettling({ id: String(active.id), from, delta });
+  };
   useDndMonitor({
-    onDragStart: ({ active }) => setLifted(String(active.id)),
-    onDragEnd: () => setLifted(null),
-    onDragCancel: () => setLifted(null),
+    onDragStart: ({ active }) => {
+      setSettling(null);
+      setLifted(String(active.id));
+    },
+    onDragEnd: letGo,
+    onDragCancel: letGo,
   });
+  const done = useCallback(() => setSettling(null), []);
   const photo = photos.find((p) => p.id === lifted);
-  return <DragOverlay>{photo ? <PhotoImage photoKey={photo.r2_key} className="zv-photos-lifted" /> : null}</DragOverlay>;
+  const settled = settling && photos.find((p) => p.id === settling.id);
+  return (
+    <>
+      <DragOverlay dropAnimation={null}>{photo ? <PhotoImage photoKey={photo.r2_key} className="zv-photos-lifted" /> : null}</DragOverlay>
+      {settling && settled && <SettlingCopy settling={settling} photoKey={settled.r2_key} onDone={done} />}
+    </>
+  );
+}
+
+function SettlingCopy({ settling, photoKey, onDone }: { settling: Settling; photoKey: string | null; onDone: () => void }) {
+  const copy = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const { handle } = settling.from;
+    const opacity = handle.style.getPropertyValue('opacity');
+    handle.style.setProperty('opacity', '0');
+    const el = copy.current;
+    const glide =
+      el && typeof el.animate === 'function'
+        ? el.animate([{ transform: translate(settling.delta) }, { transform: translate({ x: 0, y: 0 }) }], { ...SETTLE, fill: 'forwards' })
+        : null;
+    if (glide) glide.onfinish = onDone;
+    else onDone();
+    return () => {
+      glide?.cancel();
+      handle.style.setProperty('opacity', opacity);
+    };
+  }, [settling, onDone]);
+  const { rect } = settling.from;
+  return (
+    <div
+      ref={copy}
+      className="zv-photos-settling"
+      style={{ top: rect.top, left: rect.left, width: rect.width, height: rect.height, transform: translate(settling.delta) }}
+    >
+      <PhotoImage photoKey={photoKey} className="zv-photos-lifted" />
+    </div>
+  );
 }
 
 function PhotoImage({ photoKey, className }: { photoKey: string | null; className: string }) {
@@ -302,14 +367,21 @@ const PhotoCell = memo(function PhotoCell({ s, photo, label, cover, onRemove }: 
 /**
  * The cell a lifted photo can be dropped on. It alone draws again when a photo is lifted, moved over
  * it or dropped; what it holds was drawn by the cell and stays as it is.
+ *
+ * The drag library is handed an anchor for the cell and for its handle, not the elements themselves:
+ * at every lift and drop it walks up from each node it measures, reading each ancestor's computed
+ * style to find what scrolls, and an anchor in a fixed box ends that walk where it begins. The
+ * rectangles it measures for the anchors are those of the cell and the handle (`PressRects`).
  */
 function DropCell({ id, children }: { id: string; children: ReactNode }) {
-  const drop = useDroppable({ id });
+  // The grid keeps its size while a photo is lifted: no cell needs watching for a resize.
+  const drop = useDroppable({ id, resizeObserverConfig: { disabled: true } });
   const source = drop.active?.id === id;
   const over = drop.isOver && !source;
   return (
-    <div ref={drop.setNodeRef} data-measured="" className={`zv-photos-cell zv-photos-photo${over ? ' zv-photos-over' : ''}${source ? ' zv-photos-source' : ''}`}>
+    <div data-measured="" className={`zv-photos-cell zv-photos-photo${over ? ' zv-photos-over' : ''}${source ? ' zv-photos-source' : ''}`}>
       {children}
+      <span ref={drop.setNodeRef} data-anchor="" className="zv-photos-anchor" />
     </div>
   );
 }
@@ -318,8 +390,20 @@ function DropCell({ id, children }: { id: string; children: ReactNode }) {
 function LiftHandle({ id, label, hint, children }: { id: string; label: string; hint: string; children: ReactNode }) {
   const drag = useDraggable({ id });
   return (
-    <div ref={drag.setNodeRef} data-measured="" className="zv-photos-handle" {...drag.attributes} {...drag.listeners} aria-label={label} aria-roledescription={hint}>
+    <div
+      ref={drag.setActivatorNodeRef}
+      data-measured=""
+      className="zv-photos-handle"
+      {...drag.attributes}
+      {...drag.listeners}
+      aria-label={label}
+      aria-roledescription={hint}
+    >
       {children}
+      {/* The library also measures the dragged node's parent: a fixed box of its own ends that walk too. */}
+      <span data-anchor="" className="zv-photos-anchor">
+        <span ref={drag.setNodeRef} data-anchor="" />
+      </span>
     </div>
   );
 }
