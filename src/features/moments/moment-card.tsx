@@ -188,12 +188,16 @@ export const MomentCard = memo(function MomentCard({ moment, me, myPhotoKey, onC
   );
 });
 
-/** The moment's photo across the card; one that cannot be shown takes no room. */
+/**
+ * The moment's photo across the card; one that cannot be shown takes no room. Photos load with the
+ * feed rather than as they near the screen: a photo arriving during a scroll would change its
+ * card's height and move every card below it.
+ */
 function MomentPhoto({ photoKey }: { photoKey: string }) {
   const url = ZaviraApi.photoUrl(photoKey);
   const [failed, setFailed] = useState(false);
   if (!url || failed) return null;
-  return <img className="zv-moment-photo" src={url} alt="" loading="lazy" decoding="async" onError={() => setFailed(true)} />;
+  return <img className="zv-moment-photo" src={url} alt="" decoding="async" onError={() => setFailed(true)} />;
 }
 
 interface PollProps {

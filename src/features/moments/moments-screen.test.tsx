@@ -73,6 +73,14 @@ describe('MomentsScreen', () => {
     expect(ZaviraApi.getMoments).toHaveBeenLastCalledWith(...args);
   });
 
+  it('draws every card of a long load, in its order', async () => {
+    const long = Array.from({ length: 12 }, (_, i) => `moment ${i}`);
+    vi.mocked(ZaviraApi.getMoments).mockResolvedValue(moments(...long));
+    openFeed();
+    await screen.findByText('moment 11');
+    expect(bodies()).toEqual(long);
+  });
+
   it('does not reload for the chip already chosen', async () => {
     openFeed();
     await screen.findByText('first');

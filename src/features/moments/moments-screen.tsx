@@ -2,7 +2,7 @@ import './moments.css';
 
 import { IonContent, IonPage } from '@ionic/react';
 import { mdiBookOpenPageVariant, mdiPlus } from '@mdi/js';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 
 import { debugLog, fireAndForget } from '../../base/debug-log';
 import { useAlive } from '../../base/use-alive';
@@ -37,6 +37,9 @@ interface Viewer {
 }
 
 const NOTHING: FeedLoad = { moments: [], me: null, myPhotoKey: null };
+
+/** The cards drawn with a load's first frame; the others follow in a render of their own. */
+const FIRST_CARDS = 4;
 
 /** The feed under a filter; the viewer's profile and main photo are asked for until they are known. */
 async function fetchFeed(filter: FeedFilter, viewer: Viewer): Promise<FeedLoad> {
@@ -115,6 +118,11 @@ function MomentsFeed({ pushed = false }: { pushed?: boolean }) {
 
   const onChanged = useCallback(() => void reload(), [reload]);
 
+  // A load shows its first cards at once and lays out the rest just after, all before the feed is
+  // scrolled: a card laid out only as it scrolls into view would cost that frame.
+  const laterMoments = useDeferredValue(feed.moments, NOTHING.moments);
+  const shownMoments = laterMoments === feed.moments ? feed.moments : feed.moments.slice(0, FIRST_CARDS);
+
   return (
     <>
       <ScreenBar
@@ -144,7 +152,7 @@ function MomentsFeed({ pushed = false }: { pushed?: boolean }) {
             {feed.moments.length === 0 ? (
               <EmptyFeed following={filter === 'following'} onCompose={compose} />
             ) : (
-              feed.moments.map((m) => <MomentCard key={m.id} moment={m} me={feed.me} myPhotoKey={feed.myPhotoKey} onChanged={onChanged} />)
+              shownMoments.map((m) => <MomentCard key={m.id} moment={m} me={feed.me} myPhotoKey={feed.myPhotoKey} onChanged={onChanged} />)
             )}
           </div>
         )}
