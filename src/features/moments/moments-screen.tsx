@@ -2,9 +2,10 @@ import './moments.css';
 
 import { IonContent, IonPage } from '@ionic/react';
 import { mdiBookOpenPageVariant, mdiPlus } from '@mdi/js';
-import { type ReactNode, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 
 import { debugLog, fireAndForget } from '../../base/debug-log';
+import { useAfterFrame } from '../../base/use-after-frame';
 import { useAlive } from '../../base/use-alive';
 import { useScreenLoad } from '../../base/use-screen-load';
 import { DailyQuestion } from '../../core/daily-question';
@@ -38,7 +39,7 @@ interface Viewer {
 
 const NOTHING: FeedLoad = { moments: [], me: null, myPhotoKey: null };
 
-/** The cards drawn with a load's first frame; the others follow in a render of their own. */
+/** The cards drawn with a load's first frame; the others follow once that frame is drawn. */
 const FIRST_CARDS = 4;
 
 /** The feed under a filter; the viewer's profile and main photo are asked for until they are known. */
@@ -118,10 +119,10 @@ function MomentsFeed({ pushed = false }: { pushed?: boolean }) {
 
   const onChanged = useCallback(() => void reload(), [reload]);
 
-  // A load shows its first cards at once and lays out the rest just after, all before the feed is
-  // scrolled: a card laid out only as it scrolls into view would cost that frame.
-  const laterMoments = useDeferredValue(feed.moments, NOTHING.moments);
-  const shownMoments = laterMoments === feed.moments ? feed.moments : feed.moments.slice(0, FIRST_CARDS);
+  // A load shows its first cards at once and lays out the rest just after its first frame, all
+  // before the feed is scrolled: a card laid out only as it scrolls into view would cost that frame.
+  const drawnMoments = useAfterFrame(feed.moments, NOTHING.moments);
+  const shownMoments = drawnMoments === feed.moments ? feed.moments : feed.moments.slice(0, FIRST_CARDS);
 
   return (
     <>
