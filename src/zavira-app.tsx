@@ -8,6 +8,7 @@ import { Route } from 'react-router-dom';
 import { lazyScreen, loadRetries } from './base/lazy-screen';
 import { useObservable } from './base/observable';
 import type { PushedRoute } from './cold-start';
+import { currentSessionUserId, onAuthStateChange } from './data/backend-client';
 import { SplashScreen } from './features/splash/splash-screen';
 import { BootWaitingView } from './gate/boot-waiting-view';
 import type { StartUpRun } from './start-up-run';
@@ -100,16 +101,22 @@ function fetchGateAhead(): void {
 /**
  * The own profile is one tap away from every tab, a conversation one tap away from the Chat tab:
  * their chunks are fetched once the app is idle after start-up, so that neither's first push waits
- * for its code behind a loading state.
+ * for its code behind a loading state. A conversation's chunk waits for a session as well: evaluating
+ * it beneath the welcome screen would hold back the first tap of someone who cannot open one.
  */
-function prefetchOneTapScreens(loaded: Promise<void>): void {
+function prefetchOneTapScreens(loaded: Promise<void>): () => void {
   const idle = (task: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 3000 }) : setTimeout(task, 1000));
-  void loaded.then(() =>
-    idle(() => {
-      void ProfileScreen.preload();
-      void ThreadRoute.preload();
-    }),
-  );
+  void loaded.then(() => idle(() => void ProfileScreen.preload()));
+  let threadAhead = false;
+  const prefetchThreadOnceSignedIn = () => {
+    if (threadAhead || currentSessionUserId() === null) return;
+    threadAhead = true;
+    stopListening();
+    idle(() => void ThreadRoute.preload());
+  };
+  const stopListening = onAuthStateChange(prefetchThreadOnceSignedIn);
+  void loaded.then(prefetchThreadOnceSignedIn);
+  return stopListening;
 }
 
 export function ZaviraApp({ run }: { run: StartUpRun }) {
