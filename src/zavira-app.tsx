@@ -7,6 +7,7 @@ import { Route } from 'react-router-dom';
 
 import { lazyScreen, loadRetries } from './base/lazy-screen';
 import { useObservable } from './base/observable';
+import { whenIdle } from './base/when-idle';
 import type { PushedRoute } from './cold-start';
 import { currentSessionUserId, onAuthStateChange } from './data/backend-client';
 import { SplashScreen } from './features/splash/splash-screen';
@@ -105,14 +106,13 @@ function fetchGateAhead(): void {
  * it beneath the welcome screen would hold back the first tap of someone who cannot open one.
  */
 function prefetchOneTapScreens(loaded: Promise<void>): () => void {
-  const idle = (task: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 3000 }) : setTimeout(task, 1000));
-  void loaded.then(() => idle(() => void ProfileScreen.preload()));
+  void loaded.then(() => whenIdle(() => void ProfileScreen.preload()));
   let threadAhead = false;
   const prefetchThreadOnceSignedIn = () => {
     if (threadAhead || currentSessionUserId() === null) return;
     threadAhead = true;
     stopListening();
-    idle(() => void ThreadRoute.preload());
+    whenIdle(() => void ThreadRoute.preload());
   };
   const stopListening = onAuthStateChange(prefetchThreadOnceSignedIn);
   void loaded.then(prefetchThreadOnceSignedIn);

@@ -1,6 +1,7 @@
 import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
 import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 
+import { whenIdle } from '../../base/when-idle';
 import type { MessageRecord } from '../../data';
 import type { S } from '../../l10n/strings';
 import { MatchHeader, type MessageActions, MessageItem, type TranslationView } from './thread-views';
@@ -28,16 +29,6 @@ const HEADER_ESTIMATE = 110;
 const estimateSize = (index: number) => (index === 0 ? HEADER_ESTIMATE : MESSAGE_ESTIMATE);
 /** Until the list is measured (tests, the first frame): a phone's conversation area. */
 const INITIAL_RECT = { width: 412, height: 720 };
-
-/** Runs `task` once the page has nothing else to do; answers how to call it off. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 3000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 1000);
-  return () => clearTimeout(id);
-}
 
 /**
  * The conversation under the match header, oldest first. Only the messages near the viewport are in

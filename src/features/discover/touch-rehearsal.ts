@@ -1,5 +1,7 @@
 import { createGesture } from '@ionic/react';
 
+import { whenIdle } from '../../base/when-idle';
+
 /**
  * A finger's first touch on a page runs a good deal of code for the first time: the page's pointer
  * and touch handlers, the toolkit's and React's, and the card's gesture. Run cold, that costs a
@@ -13,11 +15,11 @@ export function rehearseTouch(el: HTMLElement, after: Promise<unknown>): () => v
   if (typeof requestIdleCallback !== 'function' || typeof PointerEvent !== 'function' || typeof TouchEvent !== 'function') {
     return () => undefined;
   }
-  let handle: number | null = null;
+  let stopWaiting: (() => void) | null = null;
   let cancelled = false;
   const cancel = () => {
     cancelled = true;
-    if (handle !== null) cancelIdleCallback(handle);
+    stopWaiting?.();
     window.removeEventListener('pointerdown', onRealTouch, true);
   };
   const onRealTouch = (e: Event) => {
@@ -28,13 +30,10 @@ export function rehearseTouch(el: HTMLElement, after: Promise<unknown>): () => v
     .catch(() => undefined)
     .then(() => {
       if (cancelled) return;
-      handle = requestIdleCallback(
-        () => {
-          cancel();
-          play(el);
-        },
-        { timeout: 3000 },
-      );
+      stopWaiting = whenIdle(() => {
+        cancel();
+        play(el);
+      });
     });
   return cancel;
 }

@@ -119,10 +119,12 @@ function MomentsFeed({ pushed = false }: { pushed?: boolean }) {
 
   const onChanged = useCallback(() => void reload(), [reload]);
 
-  // A load shows its first cards at once and lays out the rest just after its first frame, all
-  // before the feed is scrolled: a card laid out only as it scrolls into view would cost that frame.
+  // A feed's first load shows its first cards at once and lays out the rest just after its first
+  // frame, all before the feed is scrolled: a card laid out only as it scrolls into view would cost
+  // that frame. A reload over cards already drawn shows all of its cards at once, so the feed never
+  // shrinks under a reader scrolled down it.
   const drawnMoments = useAfterFrame(feed.moments, NOTHING.moments);
-  const shownMoments = drawnMoments === feed.moments ? feed.moments : feed.moments.slice(0, FIRST_CARDS);
+  const shownMoments = drawnMoments === feed.moments || drawnMoments.length > 0 ? feed.moments : feed.moments.slice(0, FIRST_CARDS);
 
   return (
     <>
