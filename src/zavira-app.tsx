@@ -13,6 +13,7 @@ import { currentSessionUserId, onAuthStateChange } from './data/backend-client';
 import { SplashScreen } from './features/splash/splash-screen';
 import { BootWaitingView } from './gate/boot-waiting-view';
 import type { StartUpRun } from './start-up-run';
+import { DiscoverScreenState } from './state/discover-state';
 import { FailedView, FailureBoundary } from './widgets/failure-boundary';
 import { RouteReturns } from './widgets/use-push-then';
 
@@ -101,21 +102,27 @@ function fetchGateAhead(): void {
 
 /**
  * The own profile is one tap away from every tab, a conversation one tap away from the Chat tab:
- * their chunks are fetched once the app is idle after start-up, so that neither's first push waits
- * for its code behind a loading state. A conversation's chunk waits for a session as well: evaluating
+ * their chunks are fetched once the app is idle after start-up and the deck has shown its first
+ * cards (which they would hold back), so that neither's first push waits for its code behind a
+ * loading state. A conversation's chunk waits for a session as well: evaluating
  * it beneath the welcome screen would hold back the first tap of someone who cannot open one.
  */
 function prefetchOneTapScreens(loaded: Promise<void>): () => void {
-  void loaded.then(() => whenIdle(() => void ProfileScreen.preload()));
+  let deckFirst = false;
+  const afterDeck = loaded.then(async () => {
+    await DiscoverScreenState.firstShownOrLater();
+    deckFirst = true;
+  });
+  void afterDeck.then(() => whenIdle(() => void ProfileScreen.preload()));
   let threadAhead = false;
   const prefetchThreadOnceSignedIn = () => {
-    if (threadAhead || currentSessionUserId() === null) return;
+    if (!deckFirst || threadAhead || currentSessionUserId() === null) return;
     threadAhead = true;
     stopListening();
     whenIdle(() => void ThreadRoute.preload());
   };
   const stopListening = onAuthStateChange(prefetchThreadOnceSignedIn);
-  void loaded.then(prefetchThreadOnceSignedIn);
+  void afterDeck.then(prefetchThreadOnceSignedIn);
   return stopListening;
 }
 

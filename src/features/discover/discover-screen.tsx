@@ -34,6 +34,7 @@ import { showReportBlock } from '../safety/report-block';
 import { CardMotion } from './card-motion';
 import { type CardActions, DeckCard, type OpenerTarget } from './deck-card';
 import { type DeckFilters, DEFAULT_FILTERS, discoverQuery, filterDeck, filtersForMode, relaxChips } from './deck-query';
+import { afterDeckShown } from './deck-shown';
 import {
   ActionButtons,
   EmptyView,
@@ -221,6 +222,14 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
     fireAndForget('unread count', NotificationsScreenState.refresh());
     fireAndForget('first deck', load(undefined, undefined, settledWithin(loadMe(), LOAD_ME_WAIT_MS)));
   }, [publishMode, loadSwipeCounts, loadMe, load]);
+
+  // The main deck says when its first load is on screen, for the shell to build the other tabs.
+  const firstPhoto = loads.loading ? null : ZaviraApi.photoUrl(top?.photos[0]);
+  useEffect(() => {
+    if (isHobby || loads.loading || DiscoverScreenState.firstShown.value) return;
+    return afterDeckShown(firstPhoto, () => DiscoverScreenState.firstShown.set(true));
+  }, [isHobby, loads.loading, firstPhoto]);
+  useEffect(() => (isHobby ? undefined : () => DiscoverScreenState.firstShown.set(false)), [isHobby]);
 
   const applyFilters = (f: DeckFilters) => {
     filtersRef.current = f;

@@ -3,13 +3,14 @@ import './home-screen.css';
 
 import { IonPage, IonTab, IonTabs } from '@ionic/react';
 import { mdiChat, mdiCompass, mdiEarth, mdiHeart, mdiShape } from '@mdi/js';
-import { type KeyboardEvent, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 
 import { RootGateState } from '../../base/boot-flags';
 import { fireAndForget } from '../../base/debug-log';
 import { lazyScreen } from '../../base/lazy-screen';
 import { useObservable } from '../../base/observable';
 import { useAlive } from '../../base/use-alive';
+import { whenIdle } from '../../base/when-idle';
 import { TourState } from '../../core/tour';
 import type { ModerationWarning } from '../../data';
 import { useS } from '../../l10n/strings';
@@ -54,15 +55,42 @@ const HOME_TABS: readonly TabSpec[] = [
 
 const LIKES = 3;
 const CHAT = 4;
+/** The tabs built after the first one, in this order: those with a badge in the bar first. */
+const LATER_TABS = [LIKES, CHAT, 2, 1] as const;
 
 /**
- * What a signed-in person with an active account sees: the five tab screens, all kept alive, under a
+ * The tabs whose screens are built. The first tab's at once; the others, and with them their first
+ * loads, once the deck has shown its first cards (`DiscoverScreenState.firstShownOrLater`), one per
+ * idle moment. A tab opened before then is built at once (`build`).
+ */
+function useBuiltTabs(): { built: ReadonlySet<number>; build: (index: number) => void } {
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const [othersDue, setOthersDue] = useState(false);
+  useEffect(() => {
+    let open = true;
+    void DiscoverScreenState.firstShownOrLater().then(() => open && setOthersDue(true));
+    return () => {
+      open = false;
+    };
+  }, []);
+  useEffect(() => {
+    const next = LATER_TABS.find((i) => !built.has(i));
+    if (!othersDue || next === undefined) return;
+    return whenIdle(() => startTransition(() => setBuilt((b) => new Set(b).add(next))));
+  }, [othersDue, built]);
+  const build = useCallback((index: number) => setBuilt((b) => (b.has(index) ? b : new Set(b).add(index))), []);
+  return { built, build };
+}
+
+/**
+ * What a signed-in person with an active account sees: the five tab screens, kept alive once built, under a
  * floating bar with badges; the moderation warnings one by one; the welcome-back message after a
  * restored account; and the swipe tutorial on first use or when asked for again.
  */
 export function HomeScreen() {
   const s = useS();
   const [tab, setTab] = useState(0);
+  const { built, build } = useBuiltTabs();
   const [showTour, setShowTour] = useState(false);
   const tabRef = useRef(0);
   const shown = useAlive();
@@ -81,10 +109,11 @@ export function HomeScreen() {
     const previous = tabRef.current;
     tabRef.current = index;
     setTab(index);
+    build(index);
     if (!signals || index === previous) return;
     if (index === LIKES) LikesYouScreenState.bumpReload();
     if (index === CHAT) MatchesScreenState.bumpReload();
-  }, []);
+  }, [build]);
 
   const showWarning = useCallback(
     (warning: ModerationWarning) => showWarningDialog(s.text(reasonKey(warning.reason_code)), closing.current.signal),
@@ -190,11 +219,11 @@ export function HomeScreen() {
       <div ref={page} className="zv-home">
         <div className="zv-home-tint" data-testid="home-tint" data-tint={tab === 0 && friendMode ? 'friend' : 'peach'} />
         <IonTabs>
-          {HOME_TABS.map((t) => (
+          {HOME_TABS.map((t, i) => (
             // Ionic names each panel by the tab button of id `tab-button-<tab>`.
             <IonTab key={t.id} tab={t.id} id={`tab-panel-${t.id}`}>
               <FailureBoundary label={`${t.id} tab`}>
-                <Suspense fallback={null}>{t.screen}</Suspense>
+                <Suspense fallback={null}>{built.has(i) && t.screen}</Suspense>
               </FailureBoundary>
             </IonTab>
           ))}
