@@ -3,6 +3,7 @@ import { PresenceService } from '../core/presence';
 import { PushService } from '../core/push';
 import { authStateKnown, currentAccessToken, onAuthStateChange, ZaviraApi } from '../data';
 import { effectiveUiLang } from '../l10n/strings';
+import { StartReads } from '../state/start-reads';
 import type { BootDeps } from './boot';
 
 /** The real services behind the boot. */
@@ -12,7 +13,7 @@ export const bootDeps: BootDeps = {
   onAuthStateChange: (listener) => onAuthStateChange(() => listener()),
   sessionInit: () => ZaviraApi.sessionInit(),
   signOut: () => ZaviraApi.signOut(),
-  myProfile: () => ZaviraApi.myProfile(),
+  myProfile: () => StartReads.bootProfile(),
   startSessionServices() {
     fireAndForget('push init', PushService.init());
     fireAndForget('language sync', ZaviraApi.updateProfile({ ui_lang: effectiveUiLang() }));

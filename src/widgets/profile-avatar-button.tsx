@@ -65,10 +65,10 @@ export function ProfileAvatarButton() {
 
 ProfileAvatarButton.avatarKey = avatarKey;
 
-/** Reads the main photo's key again; a failure keeps the key as it was. */
-ProfileAvatarButton.refresh = async (): Promise<void> => {
+/** Reads the main photo's key again (through `read`, by default a new request); a failure keeps the key as it was. */
+ProfileAvatarButton.refresh = async (read: () => Promise<readonly PhotoRecord[]> = () => ZaviraApi.myPhotos()): Promise<void> => {
   try {
-    avatarKey.set(PhotoRecord.mainKey(await ZaviraApi.myPhotos()));
+    avatarKey.set(PhotoRecord.mainKey(await read()));
   } catch (e) {
     debugLog('avatar photo not refreshed', e);
   }

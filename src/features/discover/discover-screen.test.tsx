@@ -1,5 +1,5 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { deferred } from '../../../test/fixtures/deferred';
@@ -50,6 +50,7 @@ beforeEach(() => {
   LocationService.countryCode = 'US';
   LocationService.virtualOn = false;
   DiscoverScreenState.friendMode.set(false);
+  DiscoverScreenState.firstShown.set(false);
 });
 
 afterEach(async () => {
@@ -117,6 +118,19 @@ describe('loading the deck', () => {
     expect(api.like).toHaveBeenCalledWith('fay', 'like', null, { friendMode: true, target: null });
   });
 
+  it('tells the shell when what its first load found is on screen, and no more once it closes', async () => {
+    const cards = deferred<readonly ProfileRecord[]>();
+    api.discover.mockReturnValueOnce(cards.promise);
+    renderDeck();
+    await waitFor(() => expect(api.discover).toHaveBeenCalled());
+    await act(nextTurn);
+    expect(DiscoverScreenState.firstShown.value).toBe(false);
+    await act(async () => cards.resolve([]));
+    await waitFor(() => expect(DiscoverScreenState.firstShown.value).toBe(true));
+    cleanup();
+    expect(DiscoverScreenState.firstShown.value).toBe(false);
+  });
+
   it('a one-hobby deck asks for its hobby in dating mode and leaves the shell alone', async () => {
     DiscoverScreenState.friendMode.set(true);
     renderDeck({ hobby: 'chess', hobbyLabel: 'Chess' });
@@ -125,6 +139,8 @@ describe('loading the deck', () => {
     expect(screen.getByText('Chess')).toBeInTheDocument();
     expect(screen.queryByRole('radio', { name: 'Meet' })).toBeNull();
     expect(DiscoverScreenState.friendMode.value).toBe(true);
+    await act(nextTurn);
+    expect(DiscoverScreenState.firstShown.value).toBe(false);
   });
 });
 

@@ -21,6 +21,7 @@ import { DiscoverScreenState } from '../../state/discover-state';
 import { LikesYouScreenState } from '../../state/likes-you-state';
 import { MatchesScreenState } from '../../state/matches-state';
 import { NotificationsScreenState } from '../../state/notifications-state';
+import { StartReads } from '../../state/start-reads';
 import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
 import { NotifBellButton } from '../../widgets/notif-bell-button';
 import { useOpener } from '../../widgets/overlays';
@@ -204,8 +205,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
 
   const loadMe = useCallback(async () => {
     try {
-      const profile = await ZaviraApi.myProfile();
-      const photos = await ZaviraApi.myPhotos();
+      const [profile, photos] = await Promise.all([StartReads.profile(), StartReads.photos()]);
       if (!shown.current) return;
       me.current = profile;
       myPhotoKey.current = PhotoRecord.mainKey(photos);

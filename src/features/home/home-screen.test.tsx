@@ -52,6 +52,7 @@ beforeEach(async () => {
   MatchesScreenState.yourTurn.set(0);
   MatchesScreenState.requests.set(0);
   DiscoverScreenState.friendMode.set(false);
+  DiscoverScreenState.firstShown.set(false);
   RootGateState.welcomeBackPending = false;
   HomeScreenState.warningBusy = false;
   renderOverlayHost();
@@ -103,6 +104,21 @@ describe('HomeScreen tabs', () => {
     expect(screen.getByTestId('tab-chat')).toHaveAttribute('aria-selected', 'false');
     const panels = [...document.querySelectorAll('ion-tab')];
     await waitFor(() => expect(panels.map((p) => p.getAttribute('aria-hidden'))).toEqual([null, 'true', 'true', 'true', 'true']));
+  });
+
+  it('builds the other tabs once the deck has shown its first cards, and a tab opened before then at once', async () => {
+    await renderShell();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
+    for (const name of ['moments', 'likes', 'matches']) expect(screen.queryByTestId(`screen-${name}`)).toBeNull();
+    await userEvent.click(screen.getByTestId('tab-world'));
+    expect(await screen.findByTestId('screen-moments', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(screen.queryByTestId('screen-likes')).toBeNull();
+    act(() => DiscoverScreenState.firstShown.set(true));
+    // One tab per idle moment, those with a badge first.
+    expect(await screen.findByTestId('screen-likes', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(screen.queryByTestId('screen-hobbies')).toBeNull();
+    expect(await screen.findByTestId('screen-matches', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByTestId('screen-hobbies', {}, { timeout: 5000 })).toBeInTheDocument();
   });
 
   it('is a navigation landmark whose tabs each name the panel they show, and the arrow keys move along them', async () => {

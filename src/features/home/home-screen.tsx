@@ -3,11 +3,11 @@ import './home-screen.css';
 
 import { IonPage, IonTab, IonTabs } from '@ionic/react';
 import { mdiChat, mdiCompass, mdiEarth, mdiHeart, mdiShape } from '@mdi/js';
-import { type KeyboardEvent, type ReactNode, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 
 import { RootGateState } from '../../base/boot-flags';
 import { fireAndForget } from '../../base/debug-log';
-import { lazyScreen } from '../../base/lazy-screen';
+import { type LazyScreen, lazyScreen } from '../../base/lazy-screen';
 import { useObservable } from '../../base/observable';
 import { useAlive } from '../../base/use-alive';
 import { whenIdle } from '../../base/when-idle';
@@ -20,6 +20,7 @@ import { HomeScreenState } from '../../state/home-state';
 import { LikesYouScreenState } from '../../state/likes-you-state';
 import { MatchesScreenState } from '../../state/matches-state';
 import { SplashState } from '../../state/splash-state';
+import { StartReads } from '../../state/start-reads';
 import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
 import { CountBadge } from '../../widgets/count-badge';
 import { FailureBoundary } from '../../widgets/failure-boundary';
@@ -42,15 +43,15 @@ interface TabSpec {
   readonly id: string;
   readonly label: LabelKey;
   readonly icon: string;
-  readonly screen: ReactNode;
+  readonly Screen: LazyScreen<object>;
 }
 
 const HOME_TABS: readonly TabSpec[] = [
-  { id: 'discover', label: 'nav_discover', icon: mdiCompass, screen: <DiscoverScreen /> },
-  { id: 'hobbies', label: 'nav_hobbies', icon: mdiShape, screen: <HobbiesScreen /> },
-  { id: 'world', label: 'nav_moments', icon: mdiEarth, screen: <MomentsScreen /> },
-  { id: 'likes', label: 'nav_likes', icon: mdiHeart, screen: <LikesYouScreen /> },
-  { id: 'chat', label: 'nav_chat', icon: mdiChat, screen: <MatchesScreen /> },
+  { id: 'discover', label: 'nav_discover', icon: mdiCompass, Screen: DiscoverScreen },
+  { id: 'hobbies', label: 'nav_hobbies', icon: mdiShape, Screen: HobbiesScreen },
+  { id: 'world', label: 'nav_moments', icon: mdiEarth, Screen: MomentsScreen },
+  { id: 'likes', label: 'nav_likes', icon: mdiHeart, Screen: LikesYouScreen },
+  { id: 'chat', label: 'nav_chat', icon: mdiChat, Screen: MatchesScreen },
 ];
 
 const LIKES = 3;
@@ -60,8 +61,9 @@ const LATER_TABS = [LIKES, CHAT, 2, 1] as const;
 
 /**
  * The tabs whose screens are built. The first tab's at once; the others, and with them their first
- * loads, once the deck has shown its first cards (`DiscoverScreenState.firstShownOrLater`), one per
- * idle moment. A tab opened before then is built at once (`build`).
+ * loads, once the deck has shown its first cards (`DiscoverScreenState.firstShownOrLater`), one at a
+ * time: its chunk is fetched in an idle moment, then the screen is built in a render that yields to
+ * the page's frames. A tab opened before then is built at once (`build`).
  */
 function useBuiltTabs(): { built: ReadonlySet<number>; build: (index: number) => void } {
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
@@ -75,16 +77,27 @@ function useBuiltTabs(): { built: ReadonlySet<number>; build: (index: number) =>
   }, []);
   useEffect(() => {
     const next = LATER_TABS.find((i) => !built.has(i));
+    // Every tab has made its first reads: the own profile is read anew from now on.
+    if (next === undefined) StartReads.end();
     if (!othersDue || next === undefined) return;
-    return whenIdle(() => startTransition(() => setBuilt((b) => new Set(b).add(next))));
+    let open = true;
+    const stopWaiting = whenIdle(() => {
+      void HOME_TABS[next]!.Screen.preload().then(() => {
+        if (open) startTransition(() => setBuilt((b) => new Set(b).add(next)));
+      });
+    });
+    return () => {
+      open = false;
+      stopWaiting();
+    };
   }, [othersDue, built]);
   const build = useCallback((index: number) => setBuilt((b) => (b.has(index) ? b : new Set(b).add(index))), []);
   return { built, build };
 }
 
 /**
- * What a signed-in person with an active account sees: the five tab screens, kept alive once built, under a
- * floating bar with badges; the moderation warnings one by one; the welcome-back message after a
+ * What a signed-in person with an active account sees: the five tab screens, kept alive once
+ * built, under a floating bar with badges; the moderation warnings one by one; the welcome-back message after a
  * restored account; and the swipe tutorial on first use or when asked for again.
  */
 export function HomeScreen() {
@@ -129,7 +142,7 @@ export function HomeScreen() {
   useEffect(() => {
     const controller = new AbortController();
     closing.current = controller;
-    fireAndForget('avatar refresh', ProfileAvatarButton.refresh());
+    fireAndForget('avatar refresh', ProfileAvatarButton.refresh(StartReads.photos));
     fireAndForget('tour flag', async () => {
       if (!(await TourState.seen()) && shown.current) setShowTour(true);
     });
@@ -223,7 +236,7 @@ export function HomeScreen() {
             // Ionic names each panel by the tab button of id `tab-button-<tab>`.
             <IonTab key={t.id} tab={t.id} id={`tab-panel-${t.id}`}>
               <FailureBoundary label={`${t.id} tab`}>
-                <Suspense fallback={null}>{built.has(i) && t.screen}</Suspense>
+                <Suspense fallback={null}>{built.has(i) && <t.Screen />}</Suspense>
               </FailureBoundary>
             </IonTab>
           ))}
