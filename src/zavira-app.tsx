@@ -7,6 +7,7 @@ import { Route } from 'react-router-dom';
 
 import { lazyScreen, loadRetries } from './base/lazy-screen';
 import { useObservable } from './base/observable';
+import { untouchedFor } from './base/untouched';
 import { whenIdle } from './base/when-idle';
 import type { PushedRoute } from './cold-start';
 import { currentSessionUserId, onAuthStateChange } from './data/backend-client';
@@ -102,8 +103,8 @@ function fetchGateAhead(): void {
 
 /**
  * The own profile is one tap away from every tab, a conversation one tap away from the Chat tab:
- * their chunks are fetched once the app is idle after start-up and the deck has shown its first
- * cards (which they would hold back), so that neither's first push waits for its code behind a
+ * their chunks are fetched once the app is idle after start-up, the deck has shown its first cards
+ * (which they would hold back) and the page is left alone (they would hold back a swipe), so that neither's first push waits for its code behind a
  * loading state. A conversation's chunk waits for a session as well: evaluating
  * it beneath the welcome screen would hold back the first tap of someone who cannot open one.
  */
@@ -111,6 +112,7 @@ function prefetchOneTapScreens(loaded: Promise<void>): () => void {
   let deckFirst = false;
   const afterDeck = loaded.then(async () => {
     await DiscoverScreenState.firstShownOrLater();
+    await untouchedFor();
     deckFirst = true;
   });
   void afterDeck.then(() => whenIdle(() => void ProfileScreen.preload()));

@@ -9,6 +9,7 @@ import { RootGateState } from '../../base/boot-flags';
 import { fireAndForget } from '../../base/debug-log';
 import { type LazyScreen, lazyScreen } from '../../base/lazy-screen';
 import { useObservable } from '../../base/observable';
+import { untouchedFor } from '../../base/untouched';
 import { useAlive } from '../../base/use-alive';
 import { whenIdle } from '../../base/when-idle';
 import { TourState } from '../../core/tour';
@@ -62,8 +63,8 @@ const LATER_TABS = [LIKES, CHAT, 2, 1] as const;
 /**
  * The tabs whose screens are built. The first tab's at once; the others, and with them their first
  * loads, once the deck has shown its first cards (`DiscoverScreenState.firstShownOrLater`), one at a
- * time: its chunk is fetched in an idle moment, then the screen is built in a render that yields to
- * the page's frames. A tab opened before then is built at once (`build`).
+ * time whenever the page is left alone (`untouchedFor`): its chunk is fetched in an idle moment, then
+ * the screen is built in a render that yields to the page's frames. A tab opened before then is built at once (`build`).
  */
 function useBuiltTabs(): { built: ReadonlySet<number>; build: (index: number) => void } {
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
@@ -81,9 +82,13 @@ function useBuiltTabs(): { built: ReadonlySet<number>; build: (index: number) =>
     if (next === undefined) StartReads.end();
     if (!othersDue || next === undefined) return;
     let open = true;
-    const stopWaiting = whenIdle(() => {
-      void HOME_TABS[next]!.Screen.preload().then(() => {
-        if (open) startTransition(() => setBuilt((b) => new Set(b).add(next)));
+    let stopWaiting = () => {};
+    void untouchedFor().then(() => {
+      if (!open) return;
+      stopWaiting = whenIdle(() => {
+        void HOME_TABS[next]!.Screen.preload().then(() => {
+          if (open) startTransition(() => setBuilt((b) => new Set(b).add(next)));
+        });
       });
     });
     return () => {

@@ -1,0 +1,38 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { untouchedFor } from './untouched';
+
+// Each case starts well after the last: the page's pointers are watched for the whole run.
+let clock = Date.now();
+beforeEach(() => {
+  clock += 3_600_000;
+  vi.useFakeTimers({ now: clock });
+});
+afterEach(() => vi.useRealTimers());
+
+const pointer = (type: string, pointerId = 1) => window.dispatchEvent(Object.assign(new Event(type), { pointerId }));
+
+/** Whether the wait has ended after each of the given steps (ms of time passing, or a pointer event). */
+async function track(steps: readonly (number | readonly [string, number])[]): Promise<boolean[]> {
+  let done = false;
+  void untouchedFor(1000).then(() => (done = true));
+  const seen: boolean[] = [];
+  for (const step of steps) {
+    if (typeof step === 'number') await vi.advanceTimersByTimeAsync(step);
+    else pointer(step[0], step[1]);
+    await Promise.resolve();
+    seen.push(done);
+  }
+  return seen;
+}
+
+describe('untouchedFor', () => {
+  it.each([
+    ['waits its time from the call when nothing touches the page', [999, 1], [false, true]],
+    ['holds while a finger is down, and its time again once it is lifted', [500, ['pointerdown', 1], 2000, ['pointerup', 1], 999, 1], [false, false, false, false, false, true]],
+    ['waits for the last of two fingers, and a cancelled touch counts as lifted', [['pointerdown', 1], ['pointerdown', 2], ['pointerup', 1], 1500, ['pointercancel', 2], 1000], [false, false, false, false, false, true]],
+    ['ignores a lift of a pointer it never saw go down', [600, ['pointerup', 7], 400], [false, false, true]],
+  ] as const)('%s', async (_, steps, expected) => {
+    expect(await track(steps)).toEqual(expected);
+  });
+});
