@@ -31,6 +31,7 @@ describe('untouchedFor', () => {
     ['waits its time from the call when nothing touches the page', [999, 1], [false, true]],
     ['holds while a finger is down, and its time again once it is lifted', [500, ['pointerdown', 1], 2000, ['pointerup', 1], 999, 1], [false, false, false, false, false, true]],
     ['waits for the last of two fingers, and a cancelled touch counts as lifted', [['pointerdown', 1], ['pointerdown', 2], ['pointerup', 1], 1500, ['pointercancel', 2], 1000], [false, false, false, false, false, true]],
+    ['from its longest wait on, runs at a short pause between two touches', [['pointerdown', 1], 7000, ['pointerup', 1], 900, ['pointerdown', 1], 100, ['pointerup', 1], 499, 1], [false, false, false, false, false, false, false, false, true]],
     ['ignores a lift of a pointer it never saw go down', [600, ['pointerup', 7], 400], [false, false, true]],
   ] as const)('%s', async (_, steps, expected) => {
     expect(await track(steps)).toEqual(expected);

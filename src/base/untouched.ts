@@ -1,3 +1,10 @@
+/** How long the page is left alone before work that can wait runs: a look at a card between two swipes. */
+export const LEFT_ALONE_MS = 2000;
+/** After this long, work that can wait runs at a shorter pause, so that someone who swipes on and on does not hold it back for good. */
+export const LEFT_ALONE_AT_MOST_MS = 8000;
+/** The shorter pause: past the motion that follows a lift (a card's fly-out). */
+const SHORT_PAUSE_MS = 500;
+
 /** The pointers down on the page now, and when the last one was lifted. */
 const pressed = new Set<number>();
 let lastLift = -Infinity;
@@ -16,23 +23,22 @@ function watch(): void {
   window.addEventListener('pointercancel', lift, options);
 }
 
-/** How long the page is left alone before work that can wait runs: a look at a card between two swipes. */
-export const LEFT_ALONE_MS = 2000;
-
 /**
  * Resolves once the person has left the page alone for `ms`: no finger down and none lifted within
- * `ms`, counted from the call at the earliest. Work that can wait (a tab not on screen, code fetched
- * ahead) waits for it, so that it never runs beneath a swipe and the motion that follows it.
+ * `ms`, counted from the call at the earliest; from `LEFT_ALONE_AT_MOST_MS` after the call, a short
+ * pause between two touches is enough. Work that can wait (a tab not on screen, code fetched ahead)
+ * waits for it, so that it does not run beneath a swipe and the motion that follows it.
  */
 export function untouchedFor(ms = LEFT_ALONE_MS): Promise<void> {
   watch();
   const from = Date.now();
   return new Promise((resolve) => {
     const check = () => {
-      const quietSince = Math.max(from, lastLift);
-      const left = pressed.size > 0 ? ms : quietSince + ms - Date.now();
+      const now = Date.now();
+      const pause = now - from >= LEFT_ALONE_AT_MOST_MS ? Math.min(ms, SHORT_PAUSE_MS) : ms;
+      const left = pressed.size > 0 ? pause : Math.max(from, lastLift) + pause - now;
       if (left <= 0) resolve();
-      else setTimeout(check, left);
+      else setTimeout(check, Math.min(left, Math.max(1, from + LEFT_ALONE_AT_MOST_MS - now)));
     };
     check();
   });
