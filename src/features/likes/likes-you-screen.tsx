@@ -13,6 +13,7 @@ import type { LikeAction } from '../../data/api';
 import { useS } from '../../l10n/strings';
 import { LikesYouScreenState } from '../../state/likes-you-state';
 import { MatchesScreenState } from '../../state/matches-state';
+import { StartReads } from '../../state/start-reads';
 import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
 import { NotifBellButton } from '../../widgets/notif-bell-button';
 import { useOpener } from '../../widgets/overlays';
@@ -38,8 +39,8 @@ interface LikesLoad {
 const NOTHING: LikesLoad = { likes: [], me: null, myPhotoKey: null };
 
 async function fetchLikes(): Promise<LikesLoad> {
-  const me = await ZaviraApi.myProfile();
-  const photos = await ZaviraApi.myPhotos();
+  const me = await StartReads.profile();
+  const photos = await StartReads.photos();
   const likes = await ZaviraApi.incomingLikes();
   return { likes, me, myPhotoKey: PhotoRecord.mainKey(photos) };
 }

@@ -11,6 +11,7 @@ import { useScreenLoad } from '../../base/use-screen-load';
 import { DailyQuestion } from '../../core/daily-question';
 import { type MomentRecord, type ProfileRecord, ZaviraApi } from '../../data';
 import { useS } from '../../l10n/strings';
+import { StartReads } from '../../state/start-reads';
 import { colorVar } from '../../theme/tokens';
 import { CentredSpinner } from '../../widgets/centred-spinner';
 import { Icon } from '../../widgets/icon';
@@ -44,8 +45,8 @@ const FIRST_CARDS = 4;
 
 /** The feed under a filter; the viewer's profile and main photo are asked for until they are known. */
 async function fetchFeed(filter: FeedFilter, viewer: Viewer): Promise<FeedLoad> {
-  viewer.me ??= await ZaviraApi.myProfile();
-  viewer.photoKey ??= (await ZaviraApi.myPhotos())[0]?.r2_key ?? null;
+  viewer.me ??= await StartReads.profile();
+  viewer.photoKey ??= (await StartReads.photos())[0]?.r2_key ?? null;
   const q = feedQuery(filter);
   const moments = await ZaviraApi.getMoments(q.followingOnly, q.promptKey, q.sort);
   return { moments, me: viewer.me, myPhotoKey: viewer.photoKey };
