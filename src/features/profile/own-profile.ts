@@ -1,7 +1,10 @@
 import { Languages } from '../../core/languages';
 import { QuizQuestion } from '../../core/quiz-questions';
-import type { PhotoRecord, ProfileRecord, PromptEntry } from '../../data/records';
+import { type PhotoRecord, ProfileRecord, type PromptEntry } from '../../data/records';
 import type { S } from '../../l10n/strings';
+
+/** A profile with every key missing, which the own profile shows until one is loaded. */
+export const EMPTY_PROFILE = ProfileRecord.fromJson({});
 
 /** The product's name, which the share text uses for a profile without a name. */
 const PRODUCT_NAME = 'Zavira';
