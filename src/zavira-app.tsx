@@ -106,7 +106,9 @@ function fetchGateAhead(): void {
  * their chunks are fetched once the app is idle after start-up, the deck has shown its first cards
  * (which they would hold back) and the page is left alone (they would hold back a swipe), so that neither's first push waits for its code behind a
  * loading state. A conversation's chunk waits for a session as well: evaluating
- * it beneath the welcome screen would hold back the first tap of someone who cannot open one.
+ * it beneath the welcome screen would hold back the first tap of someone who cannot open one. Once
+ * someone is signed in, the own profile is also drawn once out of sight, so that its first opening
+ * finds its code run and its styles and fonts looked up.
  */
 function prefetchOneTapScreens(loaded: Promise<void>): () => void {
   let deckFirst = false;
@@ -122,6 +124,7 @@ function prefetchOneTapScreens(loaded: Promise<void>): () => void {
     threadAhead = true;
     stopListening();
     whenIdle(() => void ThreadRoute.preload());
+    whenIdle(() => void profile().then((m) => m.warmUpProfileScreen(), () => undefined));
   };
   const stopListening = onAuthStateChange(prefetchThreadOnceSignedIn);
   void afterDeck.then(prefetchThreadOnceSignedIn);

@@ -1,0 +1,63 @@
+import { startTransition, useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import { debugLog } from '../../base/debug-log';
+import { useObservable } from '../../base/observable';
+import { Streak } from '../../core/streak';
+import { useS } from '../../l10n/strings';
+import type { OwnProfile } from '../../state/profile-state';
+import { StartReads } from '../../state/start-reads';
+import { type OwnProfileActions, OwnProfileView } from './own-profile-view';
+
+const IGNORED: OwnProfileActions = {
+  retry: () => undefined,
+  resume: () => undefined,
+  openPhotos: () => undefined,
+  openEditor: () => undefined,
+  openVerification: () => undefined,
+  openQuiz: () => undefined,
+  share: () => undefined,
+};
+
+function WarmUpView({ own, onDrawn }: { own: OwnProfile; onDrawn: () => void }) {
+  const s = useS();
+  const streak = useObservable(Streak.current);
+  useEffect(onDrawn, [onDrawn]);
+  return <OwnProfileView s={s} own={own} streak={streak} photoIndex={0} onPhotoIndexChange={IGNORED.retry} actions={IGNORED} />;
+}
+
+/** Resolves in a task after the browser's next frame. */
+const afterFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+
+/** How many frames the drawing stays once it is in the page: the carousel takes its measures a frame after it is drawn. */
+const WARM_FRAMES = 3;
+
+/**
+ * Draws the signed-in person's own profile once out of sight and throws the drawing away. Its first
+ * opening then runs code that has already run, over styles and fallback fonts already looked up for
+ * the same texts, instead of paying for all of that between the tap on the avatar and the first
+ * photo. Does nothing without a profile; a failed read only goes to the debug log.
+ */
+export async function warmUpProfileScreen(): Promise<void> {
+  let own: OwnProfile;
+  try {
+    // While the app starts, the reads the start-up holds serve; later, each is read anew.
+    const [profile, photos] = await Promise.all([StartReads.profile(), StartReads.photos()]);
+    own = { profile, photos };
+  } catch (e) {
+    debugLog('own profile not drawn ahead', e);
+    return;
+  }
+  if (!own.profile) return;
+  const host = document.createElement('div');
+  host.className = 'zv-own-warm-up';
+  host.inert = true;
+  host.setAttribute('aria-hidden', 'true');
+  document.body.append(host);
+  const root = createRoot(host);
+  // In a transition, so that a tap arriving meanwhile is not held back by the whole drawing.
+  await new Promise<void>((drawn) => startTransition(() => root.render(<WarmUpView own={own} onDrawn={drawn} />)));
+  for (let i = 0; i < WARM_FRAMES; i++) await afterFrame();
+  root.unmount();
+  host.remove();
+}
