@@ -36,12 +36,17 @@ export async function drag(page: Page, dx: number) {
   await page.mouse.up();
 }
 
-/** Waits until every motion that ends has ended (sheets sliding in, cards flying out), overlays' own included. */
+/**
+ * Waits until every motion that ends has ended (sheets sliding in, cards flying out), overlays' own
+ * included; what runs forever or follows a scroll position has no end to wait for.
+ */
 export async function settled(page: Page) {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await page.waitForFunction(() => {
     const roots = [document, ...[...document.querySelectorAll('ion-modal, ion-toast')].flatMap((el) => (el.shadowRoot ? [el.shadowRoot] : []))];
-    return roots.flatMap((r) => r.getAnimations()).every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+    return roots.flatMap((r) => r.getAnimations()).every(
+      (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity || !(a.timeline instanceof DocumentTimeline),
+    );
   });
 }
 

@@ -1,4 +1,4 @@
-import { cardTransform, FLY_MS, type Offset, stampLook, ZERO } from './swipe-rules';
+import { cardTransform, FLY_MS, type Offset, STAMP_FULL_PX, stampLook, ZERO } from './swipe-rules';
 
 /** The card's motion curve (ease out). */
 const EASE_OUT = 'cubic-bezier(0, 0, 0.58, 1)';
@@ -7,6 +7,24 @@ interface Parts {
   readonly card: HTMLElement;
   readonly like: HTMLElement | null;
   readonly pass: HTMLElement | null;
+  /** An empty scroller whose scroll position stands for the card's horizontal offset. */
+  readonly track?: HTMLElement | null;
+}
+
+/** A timeline of an element's scroll position (not yet in TypeScript's DOM types). */
+type ScrollTimelineClass = new (options: { source: Element; axis: 'x' | 'y' | 'block' | 'inline' }) => AnimationTimeline;
+
+/** How far the track reaches either way, in screen widths: past that the card is long off the screen. */
+const TRACK_REACH = 2;
+/** The track's own width (its CSS), its content that much wider at each end. */
+const TRACK_PX = 10;
+
+/** The card and its stamps bound to the track's scroll position, at the vertical offset they were made for. */
+interface Following {
+  readonly track: HTMLElement;
+  readonly reach: number;
+  readonly y: number;
+  readonly animations: Animation[];
 }
 
 /**
@@ -14,11 +32,17 @@ interface Parts {
  * fly-out. It writes CSS transforms to the card and its stamps, never React state, so a drag costs
  * no render. Animations are the browser's own (run off the main thread where it can); a new drag or
  * motion catches the card wherever its running animation has taken it.
+ *
+ * Where the browser has scroll timelines, the card and its stamps also follow the track (`follow`):
+ * a drag then only scrolls it, and their turn, scale and fade are worked out by the compositor. An
+ * inline transform that turns or scales would instead have the page's layers worked out anew at
+ * every move.
  */
 export class CardMotion {
   private parts: Parts | null = null;
   private current: Offset = ZERO;
   private running: Animation[] = [];
+  private following: Following | null = null;
   private settle: (() => void) | null = null;
   /**
    * The screen's size as read when the card came up or the window was resized: reading it forces a
@@ -31,8 +55,9 @@ export class CardMotion {
   /** The card now on top, with its stamps; a new card starts in place. */
   attach(parts: Parts | null): void {
     this.stop();
-    this.measure();
+    this.unfollow();
     this.parts = parts;
+    this.measure();
     this.current = ZERO;
     this.paint();
   }
@@ -46,9 +71,41 @@ export class CardMotion {
     return this.size;
   }
 
-  /** Reads the screen's size again (the window was resized). */
+  /** Reads the screen's size again (the window was resized); the track is laid out for it anew. */
   measure(): void {
     this.size = this.screen();
+    this.unfollow();
+    const content = this.parts?.track?.firstElementChild;
+    if (content instanceof HTMLElement) content.style.inlineSize = `${TRACK_PX + 2 * TRACK_REACH * this.size.width}px`;
+  }
+
+  /**
+   * Binds the card and its stamps to the track, so that a drag finds them bound already: binding
+   * them costs a phone a few frames' worth of work, which belongs to a moment of rest.
+   */
+  follow(): void {
+    const parts = this.parts;
+    const track = parts?.track;
+    const Timeline = (globalThis as { ScrollTimeline?: ScrollTimelineClass }).ScrollTimeline;
+    const { width } = this.size;
+    const { y } = this.current;
+    if (this.following?.y === y) return;
+    this.unfollow();
+    if (!parts || !track || !Timeline || width <= 0 || typeof parts.card.animate !== 'function') return;
+    const reach = TRACK_REACH * width;
+    const options = { timeline: new Timeline({ source: track, axis: 'x' }), fill: 'both', easing: 'linear' } as KeyframeAnimationOptions;
+    // Both ends of the track: the card's offset and turn change in step with the scroll position.
+    const animations = [parts.card.animate([{ transform: cardTransform({ x: -reach, y }, width) }, { transform: cardTransform({ x: reach, y }, width) }], options)];
+    // A stamp's look changes only between the card's place and `STAMP_FULL_PX` either way.
+    const at = [-reach, -STAMP_FULL_PX, 0, STAMP_FULL_PX, reach];
+    for (const [el, side] of [
+      [parts.like, 'like'],
+      [parts.pass, 'pass'],
+    ] as const) {
+      if (el) animations.push(el.animate(at.map((x) => ({ ...stampLook(x, side), offset: (x + reach) / (2 * reach) })), options));
+    }
+    this.following = { track, reach, y, animations };
+    this.paint();
   }
 
   /** Stops a running snap-back or fly-out where it is; a drag begins with it. */
@@ -67,6 +124,7 @@ export class CardMotion {
   dragTo(x: number): void {
     this.stop();
     this.current = { x, y: this.current.y };
+    this.follow();
     this.paint();
   }
 
@@ -82,7 +140,10 @@ export class CardMotion {
     return this.animateTo(ZERO);
   }
 
-  /** Animates the card to `target`; resolves when it is there or a newer motion took over. */
+  /**
+   * Animates the card to `target`; resolves when it is there or a newer motion took over. The
+   * motion's animations come after the track's, so they show over them while they run.
+   */
   animateTo(target: Offset): Promise<void> {
     this.catch();
     const parts = this.parts;
@@ -116,6 +177,14 @@ export class CardMotion {
     });
   }
 
+  /** Unbinds the card and its stamps from the track, their inline styles showing the current offset. */
+  private unfollow(): void {
+    if (!this.following) return;
+    for (const a of this.following.animations) a.cancel();
+    this.following = null;
+    this.paintInline();
+  }
+
   private stop(): void {
     for (const a of this.running) a.cancel();
     this.running = [];
@@ -124,7 +193,15 @@ export class CardMotion {
     settle?.();
   }
 
+  /** Shows the current offset: by the track's scroll position while the card follows it, inline otherwise. */
   private paint(): void {
+    const following = this.following;
+    if (!following) this.paintInline();
+    else if (following.y !== this.current.y) this.unfollow();
+    else following.track.scrollLeft = Math.min(Math.max(this.current.x, -following.reach), following.reach) + following.reach;
+  }
+
+  private paintInline(): void {
     const parts = this.parts;
     if (!parts) return;
     parts.card.style.transform = cardTransform(this.current, this.size.width);

@@ -173,6 +173,15 @@ export function Stamps({ likeRef, passRef }: { likeRef: Ref<HTMLDivElement>; pas
   );
 }
 
+/** The empty scroller behind the cards that a drag scrolls; the card's motion makes the card follow it. */
+export function DragTrack({ trackRef }: { trackRef: Ref<HTMLDivElement> }) {
+  return (
+    <div ref={trackRef} className="zv-drag-track" aria-hidden>
+      <div />
+    </div>
+  );
+}
+
 /** The banner over the cards while the day's likes are used up, with the time until new ones. */
 export function OutOfLikesBanner({ onReset }: { onReset: () => void }) {
   const s = useS();

@@ -10,6 +10,7 @@ import { preloadImage } from '../../base/preload-image';
 import { threadRoute } from '../../base/routes';
 import { useAlive } from '../../base/use-alive';
 import { useScreenLoad } from '../../base/use-screen-load';
+import { whenIdle } from '../../base/when-idle';
 import { commonPoints, Compat, matchReasons } from '../../core/compat';
 import { Hobbies } from '../../core/hobbies';
 import { LocationService } from '../../core/location';
@@ -38,6 +39,7 @@ import { type DeckFilters, DEFAULT_FILTERS, discoverQuery, filterDeck, filtersFo
 import { afterDeckShown } from './deck-shown';
 import {
   ActionButtons,
+  DragTrack,
   EmptyView,
   FilterButton,
   LocationDeniedView,
@@ -137,6 +139,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
   const [frame, setFrame] = useState<HTMLDivElement | null>(null);
   const likeStamp = useRef<HTMLDivElement | null>(null);
   const passStamp = useRef<HTMLDivElement | null>(null);
+  const dragTrack = useRef<HTMLDivElement | null>(null);
 
   const setCountsNow = (next: SwipeCounts) => {
     countsRef.current = next;
@@ -498,7 +501,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
   commitRef.current = commit;
   const rehearsed = useRef(false);
   useEffect(() => {
-    motion.attach(frame ? { card: frame, like: likeStamp.current, pass: passStamp.current } : null);
+    motion.attach(frame ? { card: frame, like: likeStamp.current, pass: passStamp.current, track: dragTrack.current } : null);
     if (!frame) return;
     let startX = 0;
     let dragging = false;
@@ -549,17 +552,37 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
     });
     gesture.enable(true);
     frame.addEventListener('touchmove', keepMoves, { passive: true });
-    // The first card readies the code a touch runs before a finger comes, once its photo is shown.
+    // The drag track's scroll events concern no one: past the window they would walk the page's
+    // scroll handlers (React's among them) at every frame of a drag.
+    const track = dragTrack.current;
+    const keepScrolls = (e: Event) => {
+      if (track && e.target === track) e.stopImmediatePropagation();
+    };
+    for (const type of ['scroll', 'scrollend']) window.addEventListener(type, keepScrolls, { capture: true, passive: true });
+    // The first card readies the code a touch runs before a finger comes, once its photo is shown;
+    // each card is bound to the drag track at the first rest after that.
     const hero = frame.querySelector<HTMLElement>('.zv-hero') ?? frame;
     const photo = hero.querySelector('img');
-    const rehearsal = rehearsed.current ? null : rehearseTouch(hero, typeof photo?.decode === 'function' ? photo.decode() : Promise.resolve());
+    const photoShown = typeof photo?.decode === 'function' ? photo.decode().catch(() => undefined) : Promise.resolve();
+    const rehearsal = rehearsed.current ? null : rehearseTouch(hero, photoShown);
     rehearsed.current = true;
-    const measure = () => motion.measure();
+    let stopFollowing: (() => void) | null = null;
+    let attached = true;
+    void photoShown.then(() => {
+      if (attached) stopFollowing = whenIdle(() => motion.follow());
+    });
+    const measure = () => {
+      motion.measure();
+      motion.follow();
+    };
     window.addEventListener('resize', measure);
     return () => {
+      attached = false;
+      stopFollowing?.();
       rehearsal?.();
       window.removeEventListener('resize', measure);
       frame.removeEventListener('touchmove', keepMoves);
+      for (const type of ['scroll', 'scrollend']) window.removeEventListener(type, keepScrolls, { capture: true });
       pointerMovesKept(false);
       gesture.destroy();
     };
@@ -585,6 +608,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
   } else if (top) {
     body = (
       <div className="zv-deck-stack">
+        <DragTrack trackRef={dragTrack} />
         {/* Keyed by person, so that the card behind becomes the top card without being built anew. */}
         {[next, top].map(
           (card) =>

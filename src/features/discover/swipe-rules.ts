@@ -39,9 +39,12 @@ export function cardTransform(o: Offset, screenWidth: number): string {
   return `translate3d(${o.x}px, ${o.y}px, 0) rotate(${turn}rad)`;
 }
 
-/** A stamp's look at a horizontal offset: fully shown and at full size from 120 px on. */
+/** How far a card is dragged before its stamp is fully shown, at full size. */
+export const STAMP_FULL_PX = 120;
+
+/** A stamp's look at a horizontal offset: growing in and fading in until `STAMP_FULL_PX`. */
 export function stampLook(offsetX: number, side: 'like' | 'pass'): { opacity: number; transform: string } {
-  const t = Math.min(Math.max((side === 'like' ? offsetX : -offsetX) / 120, 0), 1);
+  const t = Math.min(Math.max((side === 'like' ? offsetX : -offsetX) / STAMP_FULL_PX, 0), 1);
   return { opacity: t, transform: `translateY(-50%) scale(${0.7 + 0.3 * t})` };
 }
 
