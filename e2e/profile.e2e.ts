@@ -47,6 +47,23 @@ async function dragPhoto(page: Page, from: Locator, to: Locator) {
   await page.mouse.up();
 }
 
+/** A finger held on one photo past the lift delay, moved onto another and lifted. */
+async function touchDragPhoto(app: AppSession, from: Locator, to: Locator) {
+  const a = (await from.boundingBox())!;
+  const b = (await to.boundingBox())!;
+  const cdp = await app.context.newCDPSession(app.page);
+  const at = (t: number) => [{ x: Math.round(a.x + a.width / 2 + (b.x - a.x) * t), y: Math.round(a.y + a.height / 2 + (b.y - a.y) * t), id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  await app.page.waitForTimeout(700);
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / 12) });
+    await app.page.waitForTimeout(16);
+  }
+  await app.page.waitForTimeout(200);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 describe('own profile', () => {
   it('the demo account opens its profile from the avatar and sees its photos, cards and passport', async () => {
     const app = await openApp({ storage: { ...(await storedSignIn('alex@example.com')), tour_seen_v5: 'true' } });
@@ -97,8 +114,18 @@ describe('own profile', () => {
     await settled(app.page);
     await app.shot('grid');
     await dragPhoto(app.page, cells.nth(0), cells.nth(1));
-    await expect.poll(async () => (await ownRows(account)).photos.map((p) => p.id)).toEqual([before[1], before[0]]);
+    const order = async () => (await ownRows(account)).photos.map((p) => p.id);
+    await expect.poll(order).toEqual([before[1], before[0]]);
     await app.shot('swapped');
+    // Taken up from the keyboard, moved onto its neighbour and put down there.
+    await cells.nth(0).focus();
+    for (const key of ['Space', 'ArrowRight', 'Space']) {
+      await app.page.keyboard.press(key);
+      await app.page.waitForTimeout(150);
+    }
+    await expect.poll(order).toEqual(before);
+    await touchDragPhoto(app, cells.nth(1), cells.nth(0));
+    await expect.poll(order).toEqual([before[1], before[0]]);
     await button(photos, `${en.poll_remove}: Photo 1 of 2`).click();
     await photos.getByText('1 / 6').waitFor();
     await app.shot('removed');

@@ -4,9 +4,7 @@ import {
   closestCenter,
   type CollisionDetection,
   DndContext,
-  type DragCancelEvent,
   type DragEndEvent,
-  DragOverlay,
   type KeyboardCoordinateGetter,
   KeyboardSensor,
   type MeasuringConfiguration,
@@ -14,6 +12,7 @@ import {
   MeasuringStrategy,
   MouseSensor,
   pointerWithin,
+  type SensorProps,
   TouchSensor,
   useDndMonitor,
   useDraggable,
@@ -23,7 +22,7 @@ import {
 } from '@dnd-kit/core';
 import { IonContent, IonPage } from '@ionic/react';
 import { mdiClose, mdiDrag, mdiImagePlus } from '@mdi/js';
-import { memo, type ReactNode, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import { debugLog } from '../../base/debug-log';
 import { nextTask } from '../../base/next-task';
@@ -38,6 +37,7 @@ import { Icon } from '../../widgets/icon';
 import { ScreenBar } from '../../widgets/screen-bar';
 import { ScreenSpinner } from '../../widgets/screen-states';
 import { Spinner } from '../../widgets/spinner';
+import { CopyMotion } from './copy-motion';
 import { addErrorKey, addSummary, swapped } from './photo-order';
 import { PressRects } from './press-rects';
 
@@ -73,6 +73,28 @@ const toNeighbour: KeyboardCoordinateGetter = (event, { context }) => {
   }
   return best ? { x: best.left, y: best.top } : undefined;
 };
+
+/**
+ * The sensor with what it reports to the drag context wrapped in transitions: the renders of a lift,
+ * a move and a drop are React's to cut into slices that yield to the frame, instead of one task each.
+ */
+function inTransitions<T extends typeof TouchSensor | typeof MouseSensor | typeof KeyboardSensor>(Sensor: T): T {
+  const Base = Sensor as unknown as new (props: SensorProps<never>) => object;
+  return class extends Base {
+    constructor(props: SensorProps<never>) {
+      super({
+        ...props,
+        onStart: (c: Parameters<SensorProps<never>['onStart']>[0]) => startTransition(() => props.onStart(c)),
+        onMove: (c: Parameters<SensorProps<never>['onMove']>[0]) => startTransition(() => props.onMove(c)),
+        onEnd: () => startTransition(() => props.onEnd()),
+        onCancel: () => startTransition(() => props.onCancel()),
+      });
+    }
+  } as unknown as T;
+}
+const SlicedTouchSensor = inTransitions(TouchSensor);
+const SlicedMouseSensor = inTransitions(MouseSensor);
+const SlicedKeyboardSensor = inTransitions(KeyboardSensor);
 
 /**
  * The grid of the profile's photos: add several at once, remove any, and reorder by holding a photo
@@ -189,7 +211,6 @@ function PhotoManager({ s }: { s: S }) {
   const [measuring] = useState<MeasuringConfiguration>(() => ({
     draggable: { measure: rects.measure },
     droppable: { strategy: MeasuringStrategy.WhileDragging, frequency: MeasuringFrequency.Optimized, measure: rects.measure },
-    dragOverlay: { measure: rects.measureCopy },
   }));
   const grid = useRef<HTMLDivElement>(null);
   const capture = (e: { target: EventTarget | null }) => {
@@ -197,24 +218,18 @@ function PhotoManager({ s }: { s: S }) {
   };
 
   const sensors = useSensors(
-    useSensor(TouchSensor, { activationConstraint: { delay: LIFT_DELAY_MS, tolerance: 8 } }),
-    useSensor(MouseSensor, { activationConstraint: { delay: LIFT_DELAY_MS, tolerance: 8 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: toNeighbour }),
+    useSensor(SlicedTouchSensor, { activationConstraint: { delay: LIFT_DELAY_MS, tolerance: 8 } }),
+    useSensor(SlicedMouseSensor, { activationConstraint: { delay: LIFT_DELAY_MS, tolerance: 8 } }),
+    useSensor(SlicedKeyboardSensor, { coordinateGetter: toNeighbour }),
   );
 
   const indexOf = (id: unknown) => photosRef.current.findIndex((p) => p.id === id);
+  const urlOf = useCallback((id: unknown) => ZaviraApi.photoUrl(photosRef.current.find((p) => p.id === id)?.r2_key ?? null), []);
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     if (over) void swap(indexOf(active.id), indexOf(over.id));
   };
   const position = (id: unknown) => `${indexOf(id) + 1}/${photosRef.current.length}`;
-  const announcements = {
-    onDragStart: ({ active }: { active: { id: unknown } }) => position(active.id),
-    onDragOver: ({ active, over }: { active: { id: unknown }; over: { id: unknown } | null }) =>
-      over ? `${position(active.id)} → ${position(over.id)}` : position(active.id),
-    onDragEnd: ({ active, over }: { active: { id: unknown }; over: { id: unknown } | null }) =>
-      over ? `${position(active.id)} → ${position(over.id)}` : position(active.id),
-    onDragCancel: ({ active }: { active: { id: unknown } }) => position(active.id),
-  };
+  const saying = (active: { id: unknown }, over: { id: unknown } | null) => (over ? `${position(active.id)} → ${position(over.id)}` : position(active.id));
 
   return (
     <>
@@ -235,7 +250,7 @@ function PhotoManager({ s }: { s: S }) {
               measuring={measuring}
               autoScroll={NO_AUTO_SCROLL}
               onDragEnd={onDragEnd}
-              accessibility={{ announcements, screenReaderInstructions: { draggable: s.t('photos_reorder_hint') } }}
+              accessibility={{ announcements: SILENT, screenReaderInstructions: { draggable: s.t('photos_reorder_hint') } }}
             >
               <div ref={grid} className="zv-photos-grid" onPointerDownCapture={capture} onKeyDownCapture={capture}>
                 {Array.from({ length: MAX_PROFILE_PHOTOS }, (_, i) => {
@@ -248,7 +263,8 @@ function PhotoManager({ s }: { s: S }) {
                   return <span key={`empty-${i}`} className="zv-photos-cell zv-photos-empty" aria-hidden="true" />;
                 })}
               </div>
-              <LiftedPhoto photos={photos} rects={rects} />
+              <LiftedCopy rects={rects} urlOf={urlOf} />
+              <DragAnnouncer saying={saying} />
             </DndContext>
             <ErrorLine text={error} />
             <p className="zv-photos-count">{`${photos.length} / ${MAX_PROFILE_PHOTOS}`}</p>
@@ -258,78 +274,63 @@ function PhotoManager({ s }: { s: S }) {
   );
 }
 
-/** How a dropped photo's copy glides back to where it was lifted from. */
-const SETTLE = { duration: 250, easing: 'ease' } as const;
+/** The drag library says nothing itself: `DragAnnouncer` does. */
+const SILENT = { onDragStart: () => undefined, onDragOver: () => undefined, onDragEnd: () => undefined, onDragCancel: () => undefined };
 
-const translate = ({ x, y }: { x: number; y: number }) => `translate3d(${x}px, ${y}px, 0)`;
-
-interface Settling {
-  readonly id: string;
-  /** The handle the photo was lifted from, and where it stood. */
-  readonly from: NonNullable<ReturnType<PressRects['pressedAt']>>;
-  /** How far from there the copy was let go. */
-  readonly delta: { x: number; y: number };
+/**
+ * Tells a screen reader where the lifted photo is and where it goes, in a live region of its own and
+ * in the task after the drag's event: a text written inside the lift or the drop would lengthen the
+ * very task that moves the photo.
+ */
+function DragAnnouncer({ saying }: { saying: (active: { id: unknown }, over: { id: unknown } | null) => string }) {
+  const region = useRef<HTMLSpanElement>(null);
+  const say = (text: string) => {
+    setTimeout(() => {
+      if (region.current) region.current.textContent = text;
+    }, 0);
+  };
+  useDndMonitor({
+    onDragStart: ({ active }) => say(saying(active, null)),
+    onDragOver: ({ active, over }) => say(saying(active, over)),
+    onDragEnd: ({ active, over }) => say(saying(active, over)),
+    onDragCancel: ({ active }) => say(saying(active, null)),
+  });
+  return <span ref={region} className="zv-visually-hidden" role="status" aria-live="polite" aria-atomic="true" />;
 }
 
 /**
- * The copy of the lifted photo that follows the finger; it alone renders when a photo is lifted or
- * dropped. Let go, the copy glides back to where it was lifted from while the photo there is
- * hidden: the places are known from the press, so the glide starts without reading the page, and it
- * moves the copy by its transform alone, which the compositor animates.
+ * The copy of the lifted photo that follows the finger, drawn by the page rather than by React: the
+ * lift shows it where the press read the photo, each move sets its transform, and let go it glides
+ * back to where it was lifted from while the photo there is hidden, by its transform alone, which
+ * the compositor animates. What the lift and the drop change on the page is written in the frame
+ * after them, so the drag library's own measuring inside them finds the layout as it was.
  */
-function LiftedPhoto({ photos, rects }: { photos: readonly PhotoRecord[]; rects: PressRects }) {
-  const [lifted, setLifted] = useState<string | null>(null);
-  const [settling, setSettling] = useState<Settling | null>(null);
-  const letGo = ({ active, delta }: DragEndEvent | DragCancelEvent) => {
-    setLifted(null);
+function LiftedCopy({ rects, urlOf }: { rects: PressRects; urlOf: (id: unknown) => string | null }) {
+  const copy = useRef<HTMLDivElement>(null);
+  const image = useRef<HTMLImageElement>(null);
+  const [motion] = useState(() => new CopyMotion());
+  useEffect(() => () => motion.stop(), [motion]);
+  const letGo = ({ delta }: { delta: { x: number; y: number } }) => {
     const from = rects.pressedAt();
-    if (from && (delta.x !== 0 || delta.y !== 0)) setSettling({ id: String(active.id), from, delta });
+    requestAnimationFrame(() => motion.settle(delta, from));
   };
   useDndMonitor({
     onDragStart: ({ active }) => {
-      setSettling(null);
-      setLifted(String(active.id));
+      const from = rects.pressedAt();
+      const url = urlOf(active.id);
+      requestAnimationFrame(() => {
+        if (copy.current && image.current && from) motion.lift(copy.current, image.current, url, from);
+      });
     },
+    onDragMove: ({ delta }) => motion.move(delta),
     onDragEnd: letGo,
     onDragCancel: letGo,
   });
-  const done = useCallback(() => setSettling(null), []);
-  const photo = photos.find((p) => p.id === lifted);
-  const settled = settling && photos.find((p) => p.id === settling.id);
   return (
-    <>
-      <DragOverlay dropAnimation={null}>{photo ? <PhotoImage photoKey={photo.r2_key} className="zv-photos-lifted" /> : null}</DragOverlay>
-      {settling && settled && <SettlingCopy settling={settling} photoKey={settled.r2_key} onDone={done} />}
-    </>
-  );
-}
-
-function SettlingCopy({ settling, photoKey, onDone }: { settling: Settling; photoKey: string | null; onDone: () => void }) {
-  const copy = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const { handle } = settling.from;
-    const opacity = handle.style.getPropertyValue('opacity');
-    handle.style.setProperty('opacity', '0');
-    const el = copy.current;
-    const glide =
-      el && typeof el.animate === 'function'
-        ? el.animate([{ transform: translate(settling.delta) }, { transform: translate({ x: 0, y: 0 }) }], { ...SETTLE, fill: 'forwards' })
-        : null;
-    if (glide) glide.onfinish = onDone;
-    else onDone();
-    return () => {
-      glide?.cancel();
-      handle.style.setProperty('opacity', opacity);
-    };
-  }, [settling, onDone]);
-  const { rect } = settling.from;
-  return (
-    <div
-      ref={copy}
-      className="zv-photos-settling"
-      style={{ top: rect.top, left: rect.left, width: rect.width, height: rect.height, transform: translate(settling.delta) }}
-    >
-      <PhotoImage photoKey={photoKey} className="zv-photos-lifted" />
+    <div ref={copy} className="zv-photos-copy" aria-hidden="true">
+      <span className="zv-photos-lifted">
+        <img ref={image} alt="" draggable={false} onError={(e) => (e.currentTarget.hidden = true)} />
+      </span>
     </div>
   );
 }
@@ -368,23 +369,29 @@ const PhotoCell = memo(function PhotoCell({ s, photo, label, cover, onRemove }: 
  * The cell a lifted photo can be dropped on. It alone draws again when a photo is lifted, moved over
  * it or dropped; what it holds was drawn by the cell and stays as it is.
  *
- * The drag library is handed an anchor for the cell and for its handle, not the elements themselves:
- * at every lift and drop it walks up from each node it measures, reading each ancestor's computed
- * style to find what scrolls, and an anchor in a fixed box ends that walk where it begins. The
- * rectangles it measures for the anchors are those of the cell and the handle (`PressRects`).
+ * The drag library is handed an anchor for the cell and for its handle, not the elements themselves
+ * (`asAnchor`). The rectangles it measures for the anchors are those of the cell and the handle
+ * (`PressRects`).
  */
 function DropCell({ id, children }: { id: string; children: ReactNode }) {
   // The grid keeps its size while a photo is lifted: no cell needs watching for a resize.
   const drop = useDroppable({ id, resizeObserverConfig: { disabled: true } });
-  const source = drop.active?.id === id;
-  const over = drop.isOver && !source;
+  const over = drop.isOver && drop.active?.id !== id;
   return (
-    <div data-measured="" className={`zv-photos-cell zv-photos-photo${over ? ' zv-photos-over' : ''}${source ? ' zv-photos-source' : ''}`}>
+    <div data-measured="" className={`zv-photos-cell zv-photos-photo${over ? ' zv-photos-over' : ''}`}>
       {children}
-      <span ref={drop.setNodeRef} data-anchor="" className="zv-photos-anchor" />
+      <svg ref={asAnchor(drop.setNodeRef)} data-anchor="" className="zv-photos-anchor" aria-hidden="true" />
     </div>
   );
 }
+
+/**
+ * The library's node refs, taken by SVG anchors in boxes of no size. At every lift and drop it walks
+ * up from each node it measures to find what scrolls, reading each one's computed style, which makes
+ * the browser restyle the page inside those moments; the walk stops at once at a node that is no HTML
+ * element.
+ */
+const asAnchor = (setNodeRef: (el: HTMLElement | null) => void) => setNodeRef as unknown as (el: SVGElement | null) => void;
 
 /** What lifts the photo: held, or taken up from the keyboard. While it is dragged, it is what draws again as the photo moves. */
 function LiftHandle({ id, label, hint, children }: { id: string; label: string; hint: string; children: ReactNode }) {
@@ -400,10 +407,10 @@ function LiftHandle({ id, label, hint, children }: { id: string; label: string; 
       aria-roledescription={hint}
     >
       {children}
-      {/* The library also measures the dragged node's parent: a fixed box of its own ends that walk too. */}
-      <span data-anchor="" className="zv-photos-anchor">
-        <span ref={drag.setNodeRef} data-anchor="" />
-      </span>
+      {/* The library also measures the dragged node's parent, the anchor's own box. */}
+      <svg data-anchor="" className="zv-photos-anchor" aria-hidden="true">
+        <g ref={asAnchor(drag.setNodeRef)} data-anchor="" />
+      </svg>
     </div>
   );
 }

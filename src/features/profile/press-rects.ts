@@ -1,10 +1,8 @@
 import { type ClientRect, getClientRect } from '@dnd-kit/core';
 
-const TRANSLATE = /translate3d\((-?[\d.]+)px, (-?[\d.]+)px/;
-
 /**
  * The grid's rectangles as they stand when a press begins, for the drag library's measuring. The
- * library measures the lifted photo, its copy and every cell at the lift and at the drop, each time
+ * library measures the lifted photo and every cell at the lift and at the drop, each time
  * after it has changed the page, which makes the browser lay the page out again inside those
  * moments; at the press the layout is still the one on screen, so reading it there is free. The grid
  * does not move while a photo is held, so what the press read stays true until the drop.
@@ -38,20 +36,6 @@ export class PressRects {
 
   /** The rectangle of an anchor's cell or handle: the one read at the press, or a fresh one for an anchor it did not see. */
   readonly measure = (el: HTMLElement): ClientRect => this.rects.get(el) ?? getClientRect(el.closest<HTMLElement>('[data-measured]') ?? el);
-
-  /**
-   * The lifted photo's copy: placed where the pressed handle was, then moved by its inline transform,
-   * which is all that moves it.
-   */
-  readonly measureCopy = (el: HTMLElement): ClientRect => {
-    const wrapper = el.parentElement;
-    const at = this.pressed;
-    if (!at || !wrapper) return getClientRect(el);
-    const [, x = '0', y = '0'] = TRANSLATE.exec(wrapper.style.transform) ?? [];
-    const dx = Number(x);
-    const dy = Number(y);
-    return { ...at, left: at.left + dx, right: at.right + dx, top: at.top + dy, bottom: at.bottom + dy };
-  };
 }
 
 function rectOf(el: Element): ClientRect {

@@ -1,0 +1,72 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import { CopyMotion } from './copy-motion';
+
+function stage() {
+  const copy = document.createElement('div');
+  const image = document.createElement('img');
+  copy.append(image);
+  const handle = document.createElement('div');
+  handle.style.setProperty('opacity', '1');
+  const from = { handle, rect: { top: 20, left: 30, width: 100, height: 130, right: 130, bottom: 150 } };
+  const glide = { cancel: vi.fn(), onfinish: null as null | (() => void) };
+  copy.animate = vi.fn(() => glide as unknown as Animation);
+  return { copy, image, handle, from, glide };
+}
+
+const shown = (el: HTMLElement) => 'shown' in el.dataset;
+const lifted = (el: HTMLElement) => 'lifted' in el.dataset;
+
+describe('CopyMotion', () => {
+  it('shows the copy where the press read the photo, follows the moves and dims the photo it stands for', () => {
+    const { copy, image, handle, from } = stage();
+    const motion = new CopyMotion();
+    motion.lift(copy, image, 'http://media.test/a.jpg', from);
+    expect([shown(copy), lifted(handle), image.hidden]).toEqual([true, true, false]);
+    expect([copy.style.top, copy.style.left, copy.style.width, copy.style.height]).toEqual(['20px', '30px', '100px', '130px']);
+    motion.move({ x: 12, y: -4 });
+    expect(copy.style.transform).toBe('translate3d(12px, -4px, 0)');
+  });
+
+  it('glides back from where it was let go with the photo hidden, then shows the photo as it was', () => {
+    const { copy, image, handle, from, glide } = stage();
+    const motion = new CopyMotion();
+    motion.lift(copy, image, 'http://media.test/a.jpg', from);
+    // The press is read again at the drop: the same photo, in a new record.
+    motion.settle({ x: 40, y: 8 }, { ...from });
+    expect(copy.animate).toHaveBeenCalledWith(
+      [{ transform: 'translate3d(40px, 8px, 0)' }, { transform: 'translate3d(0px, 0px, 0)' }],
+      expect.objectContaining({ duration: 250 }),
+    );
+    // Moves that arrive during the glide do not fight it.
+    motion.move({ x: 99, y: 99 });
+    expect(copy.style.transform).not.toContain('99px');
+    expect([shown(copy), handle.style.opacity]).toEqual([true, '0']);
+    glide.onfinish?.();
+    expect([shown(copy), lifted(handle), handle.style.opacity]).toEqual([false, false, '']);
+  });
+
+  it.each([
+    ['dropped where it was lifted', { x: 0, y: 0 }, true],
+    ['let go of a press the copy never showed', { x: 5, y: 5 }, false],
+  ])('ends at once when %s', (_, delta, sameFrom) => {
+    const { copy, image, handle, from } = stage();
+    const motion = new CopyMotion();
+    motion.lift(copy, image, null, from);
+    expect(image.hidden).toBe(true);
+    motion.settle(delta, sameFrom ? from : { ...from, handle: document.createElement('div') });
+    expect(copy.animate).not.toHaveBeenCalled();
+    expect([shown(copy), lifted(handle)]).toEqual([false, false]);
+  });
+
+  it('a new lift during a glide cancels it and restores the photo it was hiding', () => {
+    const first = stage();
+    const motion = new CopyMotion();
+    motion.lift(first.copy, first.image, 'http://media.test/a.jpg', first.from);
+    motion.settle({ x: 40, y: 0 }, first.from);
+    const next = { ...first.from, handle: document.createElement('div') };
+    motion.lift(first.copy, first.image, 'http://media.test/b.jpg', next);
+    expect(first.glide.cancel).toHaveBeenCalled();
+    expect([first.handle.style.opacity, lifted(next.handle), shown(first.copy)]).toEqual(['', true, true]);
+  });
+});
