@@ -6,6 +6,7 @@ import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRe
 import { config } from '../../base/config';
 import { debugLog, fireAndForget } from '../../base/debug-log';
 import { nextTask } from '../../base/next-task';
+import { type Observable, observable, useObservable } from '../../base/observable';
 import { preloadImage } from '../../base/preload-image';
 import { threadRoute } from '../../base/routes';
 import { useAlive } from '../../base/use-alive';
@@ -114,7 +115,6 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
   const [filters, setFilters] = useState<DeckFilters>(DEFAULT_FILTERS);
   const [friendMode, setFriendMode] = useState(false);
   const [counts, setCounts] = useState<SwipeCounts>(SwipeCounts.fromJson({}));
-  const [busy, setBusy] = useState(false);
   const [, redraw] = useState(0);
   const me = useRef<ProfileRecord | null>(null);
   const myPhotoKey = useRef<string | null>(null);
@@ -146,22 +146,22 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
     setCounts(next);
   };
   /**
-   * The busy flag guards at once; the buttons show it in a render that yields to the frames of the
-   * card's motion, as does the next card coming up. They show it busy from a later task, so that the
-   * task that lets a card go does nothing but start its fly-out.
+   * The busy flag guards at once; the buttons show it from a later task, so that the task that lets
+   * a card go does nothing but start its fly-out. Only the buttons draw again for it.
    */
+  const busyLook = useMemo(() => observable(false), []);
   const busyShown = useRef<ReturnType<typeof setTimeout> | null>(null);
   const setBusyNow = (value: boolean) => {
     busyRef.current = value;
     if (!value) {
       if (busyShown.current !== null) clearTimeout(busyShown.current);
       busyShown.current = null;
-      startTransition(() => setBusy(false));
+      busyLook.set(false);
       return;
     }
     busyShown.current ??= setTimeout(() => {
       busyShown.current = null;
-      if (shown.current && busyRef.current) startTransition(() => setBusy(true));
+      if (shown.current && busyRef.current) busyLook.set(true);
     }, 0);
   };
   useEffect(() => () => {
@@ -626,7 +626,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
         )}
         <Stamps likeRef={likeStamp} passRef={passStamp} />
         {outOfLikesNow && <OutOfLikesBanner onReset={() => fireAndForget('swipe counts', loadSwipeCounts())} />}
-        <ActionButtons busy={busy} onCommit={(kind) => fireAndForget('swipe', commit(kind))} />
+        <DeckButtons busy={busyLook} onCommit={(kind) => fireAndForget('swipe', commit(kind))} />
       </div>
     );
   } else {
@@ -681,6 +681,11 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
       </IonContent>
     </Root>
   );
+}
+
+/** The buttons under the cards, drawn again on their own when the busy flag shows or goes. */
+function DeckButtons({ busy, onCommit }: { busy: Observable<boolean>; onCommit: (kind: LikeAction) => void }) {
+  return <ActionButtons busy={useObservable(busy)} onCommit={onCommit} />;
 }
 
 /** The travel location the deck searches from now. */
