@@ -70,29 +70,49 @@ export const MessageList = memo(forwardRef<MessageListHandle, MessageListProps>(
     initialOffset: () => HEADER_ESTIMATE + rows.length * MESSAGE_ESTIMATE,
     // Scrolling moves the items in place; React draws again only when other messages come into view.
     directDomUpdates: true,
+    directDomUpdatesMode: 'position',
     useFlushSync: false,
   });
   useImperativeHandle(ref, () => ({ toEnd: () => requestAnimationFrame(() => virtualizer.scrollToEnd()) }), [virtualizer]);
   useLayoutEffect(() => virtualizer.scrollToEnd(), [virtualizer]);
+  // While the list scrolls, the virtualizer leaves messages that have just come into the document to
+  // be measured in the next frame, which then lays them out, corrects the scroll position for the
+  // ones above the viewport and lays the list out again. They are measured here instead, in the
+  // render that added them: all in one layout, and the next frame only paints.
+  useLayoutEffect(() => {
+    const fresh: [number, Element][] = [];
+    for (const item of virtualizer.getVirtualItems()) {
+      const element = virtualizer.itemSizeCache.has(item.key) ? undefined : virtualizer.elementsCache.get(item.key);
+      if (element) fresh.push([item.index, element]);
+    }
+    const sizes = fresh.map(([, element]) => Math.round(element.getBoundingClientRect().height));
+    fresh.forEach(([index], i) => virtualizer.resizeItem(index, sizes[i]!));
+  });
 
   return (
     <div ref={scroller} className="zv-message-list" data-testid="message-list">
       <div ref={virtualizer.containerRef} className="zv-message-space">
         {virtualizer.getVirtualItems().map((item) => {
-          const row = item.index === 0 ? null : rows[item.index - 1]!;
-          return (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              className="zv-message-slot"
-            >
-              {row ? (
-                <MessageItem row={row} me={me} s={s} revealed={revealed.has(row.id)} translation={translationOf(row.id)} actions={actions} />
-              ) : (
+          if (item.index === 0) {
+            return (
+              <div key={item.key} ref={virtualizer.measureElement} data-index={0} className="zv-message-slot">
                 <MatchHeader name={otherName} commonPoints={commonPoints} s={s} />
-              )}
-            </div>
+              </div>
+            );
+          }
+          const row = rows[item.index - 1]!;
+          return (
+            <MessageItem
+              key={item.key}
+              index={item.index}
+              measure={virtualizer.measureElement}
+              row={row}
+              me={me}
+              s={s}
+              revealed={revealed.has(row.id)}
+              translation={translationOf(row.id)}
+              actions={actions}
+            />
           );
         })}
       </div>

@@ -29,6 +29,9 @@ export interface MessageActions {
 }
 
 interface MessageItemProps {
+  /** The message's place in the list, and what measures its element there. */
+  index: number;
+  measure: (element: HTMLElement | null) => void;
   row: MessageRecord;
   me: string;
   s: S;
@@ -37,14 +40,17 @@ interface MessageItemProps {
   actions: MessageActions;
 }
 
-/** One message of the conversation: its quote, bubble, reactions and translation, or the hidden-word pill. */
-export const MessageItem = memo(function MessageItem({ row, me, s, revealed, translation, actions }: MessageItemProps) {
+/**
+ * One message of the conversation in its slot of the list: its quote, bubble, reactions and
+ * translation, or the hidden-word pill.
+ */
+export const MessageItem = memo(function MessageItem({ index, measure, row, me, s, revealed, translation, actions }: MessageItemProps) {
   const mine = row.sender_id === me;
   const kind = messageKind(row);
   const body = row.body ?? '';
   if (!mine && kind === 'text' && !revealed && HiddenWords.isBlocked(body)) {
     return (
-      <div className="zv-msg" data-side="theirs" data-testid="message" data-message-id={row.id}>
+      <div ref={measure} data-index={index} className="zv-message-slot zv-msg" data-side="theirs" data-testid="message" data-message-id={row.id}>
         <button type="button" className="zv-hidden-pill" onClick={() => actions.reveal(row.id)}>
           <Icon path={mdiEyeOffOutline} size={16} color="var(--zv-ink-soft)" />
           <span>{s.t('hidden_message')}</span>
@@ -61,7 +67,9 @@ export const MessageItem = memo(function MessageItem({ row, me, s, revealed, tra
   };
   return (
     <div
-      className="zv-msg"
+      ref={measure}
+      data-index={index}
+      className="zv-message-slot zv-msg"
       data-side={mine ? 'mine' : 'theirs'}
       data-pending={row._pending || undefined}
       data-testid="message"
