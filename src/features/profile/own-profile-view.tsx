@@ -1,12 +1,15 @@
+import { IonContent } from '@ionic/react';
 import {
   mdiAccount,
   mdiArrowRight,
   mdiChevronRight,
+  mdiCog,
   mdiCreation,
   mdiEarth,
   mdiEyeOff,
   mdiFire,
   mdiImageMultiple,
+  mdiPencil,
   mdiRuler,
   mdiShareVariant,
   mdiShieldCheck,
@@ -22,6 +25,8 @@ import type { S } from '../../l10n/strings';
 import type { OwnProfile } from '../../state/profile-state';
 import { Icon } from '../../widgets/icon';
 import { PhotoCarousel } from '../../widgets/photo-carousel';
+import { BarAction, ScreenBar } from '../../widgets/screen-bar';
+import { ScreenSpinner } from '../../widgets/screen-states';
 import { VerifiedBadge } from '../../widgets/verified-badge';
 import { VoicePlayer } from '../../widgets/voice-player';
 import { ZaviraChip } from '../../widgets/zavira-chip';
@@ -34,6 +39,7 @@ export interface OwnProfileActions {
   resume(): void;
   openPhotos(): void;
   openEditor(): void;
+  openSettings(): void;
   openVerification(): void;
   openQuiz(): void;
   share(): void;
@@ -46,6 +52,35 @@ export interface OwnProfileViewProps {
   readonly photoIndex: number;
   readonly onPhotoIndexChange: (index: number) => void;
   readonly actions: OwnProfileActions;
+}
+
+/**
+ * What the own profile's page holds: a spinner while the profile loads, then the bar with editing
+ * (once a profile row is in) and settings above the profile.
+ */
+export function OwnProfilePage({ loading, ...view }: OwnProfileViewProps & { readonly loading: boolean }) {
+  const { s, own, actions } = view;
+  return loading ? (
+    <IonContent>
+      <ScreenSpinner />
+    </IonContent>
+  ) : (
+    <>
+      <ScreenBar
+        title={s.t('profile_title')}
+        back="router"
+        actions={
+          <>
+            <BarAction icon={mdiPencil} label={s.t('edit')} disabled={!own.profile} onTap={actions.openEditor} />
+            <BarAction icon={mdiCog} label={s.t('settings_title')} onTap={actions.openSettings} />
+          </>
+        }
+      />
+      <IonContent>
+        <OwnProfileView {...view} />
+      </IonContent>
+    </>
+  );
 }
 
 /** The own profile's scrolling content, as others see it, with the ways to change each part. */

@@ -1,7 +1,6 @@
 import './profile-screen.css';
 
-import { IonContent, IonPage } from '@ionic/react';
-import { mdiCog, mdiPencil } from '@mdi/js';
+import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 
 import { config } from '../../base/config';
@@ -15,11 +14,9 @@ import { ZaviraApi } from '../../data/api';
 import { useS } from '../../l10n/strings';
 import { isOwnProfileRead, type OwnProfile, ProfileScreenState } from '../../state/profile-state';
 import { useZaviraSnackBar } from '../../theme/zavira-snack-bar';
-import { BarAction, ScreenBar } from '../../widgets/screen-bar';
-import { ScreenSpinner } from '../../widgets/screen-states';
 import { usePushThen, useRouteArg } from '../../widgets/use-push-then';
 import { EMPTY_PROFILE, passportText } from './own-profile';
-import { type OwnProfileActions, OwnProfileView } from './own-profile-view';
+import { type OwnProfileActions, OwnProfilePage } from './own-profile-view';
 import { ProfileRoutes } from './profile-routes';
 
 /**
@@ -71,6 +68,7 @@ export function ProfileScreen() {
     resume: () => fireAndForget('resume', resume()),
     openPhotos: () => pushThen(ProfileRoutes.photos, reload),
     openEditor,
+    openSettings: () => pushThen(ProfileRoutes.settings(profile.paused), reload),
     openVerification: () => pushThen(ProfileRoutes.verification(profile.selfie_verified), reload),
     openQuiz: () => pushThen(ProfileRoutes.quiz, reload),
     share: () => fireAndForget('share passport', share()),
@@ -78,27 +76,15 @@ export function ProfileScreen() {
 
   return (
     <IonPage data-testid="screen-profile">
-      {loading ? (
-        <IonContent>
-          <ScreenSpinner />
-        </IonContent>
-      ) : (
-        <>
-          <ScreenBar
-            title={s.t('profile_title')}
-            back="router"
-            actions={
-              <>
-                <BarAction icon={mdiPencil} label={s.t('edit')} disabled={!loaded} onTap={openEditor} />
-                <BarAction icon={mdiCog} label={s.t('settings_title')} onTap={() => pushThen(ProfileRoutes.settings(profile.paused), reload)} />
-              </>
-            }
-          />
-          <IonContent>
-            <OwnProfileView s={s} own={value} streak={streak} photoIndex={photoIndex} onPhotoIndexChange={setPhotoIndex} actions={actions} />
-          </IonContent>
-        </>
-      )}
+      <OwnProfilePage
+        s={s}
+        loading={loading}
+        own={value}
+        streak={streak}
+        photoIndex={photoIndex}
+        onPhotoIndexChange={setPhotoIndex}
+        actions={actions}
+      />
     </IonPage>
   );
 }

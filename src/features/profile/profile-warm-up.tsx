@@ -1,4 +1,4 @@
-import { startTransition, useEffect } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { debugLog } from '../../base/debug-log';
@@ -7,23 +7,30 @@ import { Streak } from '../../core/streak';
 import { useS } from '../../l10n/strings';
 import type { OwnProfile } from '../../state/profile-state';
 import { StartReads } from '../../state/start-reads';
-import { type OwnProfileActions, OwnProfileView } from './own-profile-view';
+import { type OwnProfileActions, OwnProfilePage } from './own-profile-view';
 
 const IGNORED: OwnProfileActions = {
   retry: () => undefined,
   resume: () => undefined,
   openPhotos: () => undefined,
   openEditor: () => undefined,
+  openSettings: () => undefined,
   openVerification: () => undefined,
   openQuiz: () => undefined,
   share: () => undefined,
 };
 
+/** The page as its opening draws it: the spinner first, then the profile. */
 function WarmUpView({ own, onDrawn }: { own: OwnProfile; onDrawn: () => void }) {
   const s = useS();
   const streak = useObservable(Streak.current);
-  useEffect(onDrawn, [onDrawn]);
-  return <OwnProfileView s={s} own={own} streak={streak} photoIndex={0} onPhotoIndexChange={IGNORED.retry} actions={IGNORED} />;
+  const [loading, setLoading] = useState(true);
+  useEffect(() => (loading ? setLoading(false) : onDrawn()), [loading, onDrawn]);
+  return (
+    <div className="ion-page">
+      <OwnProfilePage s={s} loading={loading} own={own} streak={streak} photoIndex={0} onPhotoIndexChange={IGNORED.retry} actions={IGNORED} />
+    </div>
+  );
 }
 
 /** Resolves in a task after the browser's next frame. */
