@@ -59,7 +59,8 @@ async function swipe(cdp: CDPSession, x: number, distance: number): Promise<void
 /** Swipes the feed up and down, to its end and back, until CARDS_SCROLLED cards have passed; answers the longest task and the cards the feed held. */
 async function scrollCards(browser: Browser, page: Page, cdp: CDPSession): Promise<{ longest: number; cards: number }> {
   const feed = page.locator('#tab-panel-world [data-testid="moments-feed"]');
-  const cards = await feed.getByTestId('moment-card').count();
+  // The feed draws only the cards near the screen; each card tells how many the feed holds.
+  const cards = Number(await feed.getByTestId('moment-card').first().getAttribute('aria-setsize'));
   const box = (await feed.boundingBox())!;
   await page.waitForTimeout(1500);
   const scroller = await page

@@ -14,13 +14,15 @@ export interface VoicePlayerProps {
   label?: string | null;
   /** The light look used on the gradient of the user's own chat bubbles. */
   onDark?: boolean;
+  /** Told each time the note starts or stops playing. */
+  onPlayingChange?: (playing: boolean) => void;
 }
 
 /**
  * The play/pause pill of a voice note. It has a player of its own, so several notes can play at once;
  * a paused note resumes where it stopped, a finished or new one starts from the beginning.
  */
-export function VoicePlayer({ url, label, onDark = false }: VoicePlayerProps) {
+export function VoicePlayer({ url, label, onDark = false, onPlayingChange }: VoicePlayerProps) {
   const player = useRef<AudioPlayer | null>(null);
   const loadedUrl = useRef<string | null>(null);
   const loadingRef = useRef(false);
@@ -45,6 +47,8 @@ export function VoicePlayer({ url, label, onDark = false }: VoicePlayerProps) {
       loadedUrl.current = null;
     };
   }, [alive]);
+
+  useEffect(() => onPlayingChange?.(playing), [playing, onPlayingChange]);
 
   // Another note in the same view: forget the old one and stop it.
   const shownUrl = useRef(url);

@@ -6,6 +6,7 @@ import { deferred } from '../../../test/fixtures/deferred';
 import { TEST_CONFIG } from '../../../test/fixtures/test-backend';
 import { setConfigForTests } from '../../base/config';
 import { MomentRecord, ProfileRecord, ZaviraApi } from '../../data';
+import { FeedCards } from './feed-cards';
 import { MomentCard } from './moment-card';
 import { showMomentComments } from './moment-comments';
 
@@ -19,7 +20,7 @@ const moment = (row: Record<string, unknown> = {}) =>
 function renderCard(m: MomentRecord, me: ProfileRecord | null = ProfileRecord.fromJson({ id: 'me', gender: 'male' })) {
   return render(
     <MemoryRouter>
-      <MomentCard moment={m} me={me} myPhotoKey={null} onChanged={vi.fn()} />
+      <MomentCard moment={m} kept={new FeedCards().of(m)} me={me} myPhotoKey={null} onChanged={vi.fn()} />
     </MemoryRouter>,
   );
 }

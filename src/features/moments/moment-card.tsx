@@ -1,7 +1,7 @@
 import './moments.css';
 
 import { mdiCheck, mdiCheckCircle, mdiCommentOutline, mdiDotsVertical, mdiEmailOutline, mdiHeart, mdiHeartOutline } from '@mdi/js';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import { fireAndForget } from '../../base/debug-log';
 import { threadRoute } from '../../base/routes';
@@ -17,46 +17,38 @@ import { PersonAvatar } from '../../widgets/person-avatar';
 import { useAppNavigate } from '../../widgets/use-app-navigate';
 import { VerifiedBadge } from '../../widgets/verified-badge';
 import { VoicePlayer } from '../../widgets/voice-player';
-import { canNote, type CardState, pollView, refreshCard, seedCard, toggledLike, votedCounts } from './card-rules';
+import { canNote, pollView } from './card-rules';
+import type { KeptCard } from './feed-cards';
 import { type CardContext, isMine, openAuthor, openMenu, sendNote } from './moment-author';
 import { showMomentComments } from './moment-comments';
 
 export interface MomentCardProps {
   readonly moment: MomentRecord;
+  /** The card's own state, which the feed keeps while the card is away from the screen. */
+  readonly kept: KeptCard;
   readonly me: ProfileRecord | null;
   readonly myPhotoKey: string | null;
   /** Asks the feed to reload: after an own moment was edited or deleted, or its author blocked. */
   readonly onChanged: () => void;
+  /** The card's place in the feed, from 1, and the feed's number of cards, for those who cannot see it. */
+  readonly posInSet?: number;
+  readonly setSize?: number;
 }
 
 /**
  * One moment of the World feed: the author, the question it answers, its text, voice note, photo
  * and poll, and the like, comments and private-note controls. Likes and votes show at once and are
- * taken back when the backend refuses them.
+ * taken back when the backend refuses them. What the card shows of its own is `kept`; while a flow
+ * it started (a sheet, a note) runs or its voice note plays, the card stays drawn.
  */
-export const MomentCard = memo(function MomentCard({ moment, me, myPhotoKey, onChanged }: MomentCardProps) {
+export const MomentCard = memo(function MomentCard({ moment, kept, me, myPhotoKey, onChanged, posInSet, setSize }: MomentCardProps) {
   const s = useS();
   const opener = useOpener();
   const navigate = useAppNavigate();
-  const [card, setCardState] = useState<CardState>(() => seedCard(moment));
-  const cardRef = useRef(card);
-  const setCard = useCallback((change: (c: CardState) => CardState) => {
-    cardRef.current = change(cardRef.current);
-    setCardState(cardRef.current);
-  }, []);
-  const liking = useRef(false);
-  const votingRef = useRef(false);
-  const [voting, setVoting] = useState(false);
-  const [noteSent, setNoteSent] = useState(false);
-  const { shown } = opener;
+  const { card, voting, noteSent } = useSyncExternalStore(kept.subscribe, kept.current);
 
-  // A fresh copy of the record without a load: what is in flight keeps what it shows.
-  const seen = useRef(moment);
-  useEffect(() => {
-    if (seen.current === moment) return;
-    seen.current = moment;
-    setCard((c) => refreshCard(c, moment, { liking: liking.current, voting: votingRef.current }));
-  }, [moment, setCard]);
+  // A fresh copy of the record without a load.
+  useEffect(() => kept.see(moment), [kept, moment]);
 
   const ctx = useMemo<CardContext>(
     () => ({
@@ -74,46 +66,31 @@ export const MomentCard = memo(function MomentCard({ moment, me, myPhotoKey, onC
     [moment, me, myPhotoKey, onChanged, opener, s, navigate],
   );
 
-  const toggleLike = async () => {
-    if (liking.current) return;
-    liking.current = true;
-    const wasLiked = cardRef.current.liked;
-    setCard(toggledLike);
-    try {
-      const count = await (wasLiked ? ZaviraApi.unlikeMoment(moment.id) : ZaviraApi.likeMoment(moment.id));
-      if (!wasLiked) fireAndForget('notify moment', ZaviraApi.notifyMoment(moment.id));
-      if (shown.current) setCard((c) => ({ ...c, likeCount: count }));
-    } catch {
-      if (shown.current) setCard((c) => ({ ...c, liked: wasLiked, likeCount: c.likeCount + (wasLiked ? 1 : -1) }));
-    } finally {
-      liking.current = false;
-    }
+  /** Runs a flow of the card, which stays drawn until it has ended. */
+  const holding = (label: string, flow: () => Promise<unknown>) => {
+    const release = kept.hold();
+    fireAndForget(label, flow().finally(release));
   };
 
-  const vote = async (choice: number) => {
-    if (votingRef.current) return;
-    votingRef.current = true;
-    setVoting(true);
-    const before = cardRef.current;
-    setCard((c) => ({ ...c, pollCounts: votedCounts(c.pollCounts, c.myPollChoice, choice), myPollChoice: choice }));
-    try {
-      const counts = await ZaviraApi.voteMomentPoll(moment.id, choice);
-      if (shown.current) setCard((c) => ({ ...c, pollCounts: counts }));
-    } catch {
-      if (shown.current) setCard((c) => ({ ...c, pollCounts: before.pollCounts, myPollChoice: before.myPollChoice }));
-    } finally {
-      votingRef.current = false;
-      if (shown.current) setVoting(false);
-    }
-  };
+  // A playing voice note keeps its card drawn.
+  const releaseVoice = useRef<(() => void) | null>(null);
+  const onVoicePlaying = useCallback(
+    (playing: boolean) => {
+      if (playing) {
+        releaseVoice.current ??= kept.hold();
+      } else {
+        releaseVoice.current?.();
+        releaseVoice.current = null;
+      }
+    },
+    [kept],
+  );
+  useEffect(() => () => releaseVoice.current?.(), []);
 
-  const openComments = () =>
-    showMomentComments(moment.id, cardRef.current.commentCount, (count) => {
-      if (shown.current) setCard((c) => ({ ...c, commentCount: count }));
-    });
+  const openComments = () => showMomentComments(moment.id, kept.current().card.commentCount, (count) => kept.setCommentCount(count));
 
   const note = async () => {
-    if (await sendNote(ctx)) setNoteSent(true);
+    if (await sendNote(ctx)) kept.markNoteSent();
   };
 
   const name = moment.author_name || s.t('someone');
@@ -135,17 +112,17 @@ export const MomentCard = memo(function MomentCard({ moment, me, myPhotoKey, onC
   );
 
   return (
-    <article className="zv-moment" aria-label={name} data-testid="moment-card">
+    <article className="zv-moment" aria-label={name} aria-posinset={posInSet} aria-setsize={setSize} data-testid="moment-card">
       <header className="zv-moment-head">
         {mine || !moment.author_id ? (
           <div className="zv-moment-author">{author}</div>
         ) : (
-          <button type="button" className="zv-moment-author" onClick={() => fireAndForget('moment author', openAuthor(ctx))}>
+          <button type="button" className="zv-moment-author" onClick={() => holding('moment author', () => openAuthor(ctx))}>
             {author}
           </button>
         )}
         {moment.lang_code ? <span className="zv-moment-lang">{`🌍 ${Languages.label(moment.lang_code, s.lang)}`}</span> : null}
-        <button type="button" className="zv-moment-more" aria-label={s.t('moments_menu')} title={s.t('moments_menu')} onClick={() => fireAndForget('moment menu', openMenu(ctx))}>
+        <button type="button" className="zv-moment-more" aria-label={s.t('moments_menu')} title={s.t('moments_menu')} onClick={() => holding('moment menu', () => openMenu(ctx))}>
           <Icon path={mdiDotsVertical} size={22} />
         </button>
       </header>
@@ -153,15 +130,15 @@ export const MomentCard = memo(function MomentCard({ moment, me, myPhotoKey, onC
       {body !== '' && <p className="zv-moment-body">{body}</p>}
       {voiceUrl && (
         <div className="zv-moment-voice">
-          <VoicePlayer url={voiceUrl} label={s.t('moments_voice')} />
+          <VoicePlayer url={voiceUrl} label={s.t('moments_voice')} onPlayingChange={onVoicePlaying} />
         </div>
       )}
       {moment.photo_key && <MomentPhoto photoKey={moment.photo_key} />}
       {card.pollOptions && card.pollOptions.length > 0 && (
-        <Poll options={card.pollOptions} counts={card.pollCounts} choice={card.myPollChoice} disabled={voting} onVote={(i) => void vote(i)} />
+        <Poll options={card.pollOptions} counts={card.pollCounts} choice={card.myPollChoice} disabled={voting} onVote={(i) => void kept.vote(i)} />
       )}
       <footer className="zv-moment-actions">
-        <button type="button" className="zv-moment-action" data-liked={card.liked} aria-pressed={card.liked} onClick={() => void toggleLike()}>
+        <button type="button" className="zv-moment-action" data-liked={card.liked} aria-pressed={card.liked} onClick={() => void kept.toggleLike()}>
           <Icon path={card.liked ? mdiHeart : mdiHeartOutline} size={20} color={card.liked ? colorVar('accent') : colorVar('inkSoft')} />
           <span className="zv-visually-hidden">{s.t('deck_like')}</span>
           <span>{card.likeCount}</span>
@@ -178,7 +155,7 @@ export const MomentCard = memo(function MomentCard({ moment, me, myPhotoKey, onC
               <span>{s.t('req_sent')}</span>
             </button>
           ) : (
-            <button type="button" className="zv-moment-note" onClick={() => fireAndForget('private note', note())}>
+            <button type="button" className="zv-moment-note" onClick={() => holding('private note', note)}>
               <Icon path={mdiEmailOutline} size={18} />
               <span>{s.t('note_private')}</span>
             </button>

@@ -73,7 +73,7 @@ describe('MomentsScreen', () => {
     expect(ZaviraApi.getMoments).toHaveBeenLastCalledWith(...args);
   });
 
-  it('draws every card of a long load, in its order', async () => {
+  it('draws the cards of a long load in its order', async () => {
     const long = Array.from({ length: 12 }, (_, i) => `moment ${i}`);
     vi.mocked(ZaviraApi.getMoments).mockResolvedValue(moments(...long));
     openFeed();

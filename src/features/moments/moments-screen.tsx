@@ -5,7 +5,6 @@ import { mdiBookOpenPageVariant, mdiPlus } from '@mdi/js';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 
 import { debugLog, fireAndForget } from '../../base/debug-log';
-import { useAfterFrame } from '../../base/use-after-frame';
 import { useAlive } from '../../base/use-alive';
 import { useScreenLoad } from '../../base/use-screen-load';
 import { DailyQuestion } from '../../core/daily-question';
@@ -23,8 +22,8 @@ import { ScreenBar } from '../../widgets/screen-bar';
 import { TabScreen } from '../../widgets/tab-screen';
 import { usePushThen, useVisitKey } from '../../widgets/use-push-then';
 import { FEED_FILTERS, type FeedFilter, feedQuery } from './feed-query';
-import { MomentCard } from './moment-card';
 import { composeRoute } from './moment-compose-screen';
+import { MomentList } from './moment-list';
 
 /** What one load of the feed found, with the viewer's profile and main photo that every card is handed. */
 interface FeedLoad {
@@ -39,9 +38,6 @@ interface Viewer {
 }
 
 const NOTHING: FeedLoad = { moments: [], me: null, myPhotoKey: null };
-
-/** The cards drawn with a load's first frame; the others follow once that frame is drawn. */
-const FIRST_CARDS = 4;
 
 /** The feed under a filter; the viewer's profile and main photo are asked for until they are known. */
 async function fetchFeed(filter: FeedFilter, viewer: Viewer): Promise<FeedLoad> {
@@ -73,7 +69,8 @@ export function MomentsRoute() {
 /**
  * The feed of moments under four filters, headed by the question of the day, with the button that
  * writes one. Every load replaces the list, so each card starts again from its record; the reply
- * of a load that a newer one has superseded (a filter tapped meanwhile) is dropped.
+ * of a load that a newer one has superseded (a filter tapped meanwhile) is dropped. Only the cards
+ * near the viewport are drawn (`MomentList`).
  */
 function MomentsFeed({ pushed = false }: { pushed?: boolean }) {
   const s = useS();
@@ -84,6 +81,22 @@ function MomentsFeed({ pushed = false }: { pushed?: boolean }) {
   const viewer = useRef<Viewer>({ me: null, photoKey: null });
   const [answeredToday, setAnsweredToday] = useState(false);
   const { value: feed, loading, load } = useScreenLoad<FeedLoad>(NOTHING);
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    fireAndForget(
+      'feed scroll element',
+      (async () => {
+        const element = await content.current?.getScrollElement();
+        if (live && element) setScrollElement(element);
+      })(),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const reload = useCallback(() => load(() => fetchFeed(filterRef.current, viewer.current)), [load]);
 
@@ -119,13 +132,8 @@ function MomentsFeed({ pushed = false }: { pushed?: boolean }) {
     });
 
   const onChanged = useCallback(() => void reload(), [reload]);
+  const banner = filter !== 'following' ? <DailyBanner answered={answeredToday} onAnswer={answerDaily} /> : null;
 
-  // A feed's first load shows its first cards at once and lays out the rest just after its first
-  // frame, all before the feed is scrolled: a card laid out only as it scrolls into view would cost
-  // that frame. A reload over cards already drawn shows all of its cards at once, so the feed never
-  // shrinks under a reader scrolled down it.
-  const drawnMoments = useAfterFrame(feed.moments, NOTHING.moments);
-  const shownMoments = drawnMoments === feed.moments || drawnMoments.length > 0 ? feed.moments : feed.moments.slice(0, FIRST_CARDS);
 
   return (
     <>
@@ -146,19 +154,17 @@ function MomentsFeed({ pushed = false }: { pushed?: boolean }) {
           </button>
         ))}
       </div>
-      <IonContent className="zv-feed-content">
+      <IonContent ref={content} className="zv-feed-content">
         <PullToRefresh onRefresh={reload} />
         {loading ? (
           <CentredSpinner />
-        ) : (
-          <div className="zv-feed" data-testid="moments-feed">
-            {filter !== 'following' && <DailyBanner answered={answeredToday} onAnswer={answerDaily} />}
-            {feed.moments.length === 0 ? (
-              <EmptyFeed following={filter === 'following'} onCompose={compose} />
-            ) : (
-              shownMoments.map((m) => <MomentCard key={m.id} moment={m} me={feed.me} myPhotoKey={feed.myPhotoKey} onChanged={onChanged} />)
-            )}
+        ) : feed.moments.length === 0 ? (
+          <div className="zv-feed">
+            {banner}
+            <EmptyFeed following={filter === 'following'} onCompose={compose} />
           </div>
+        ) : (
+          <MomentList moments={feed.moments} me={feed.me} myPhotoKey={feed.myPhotoKey} onChanged={onChanged} head={banner} scrollElement={scrollElement} />
         )}
         <button type="button" slot="fixed" className="zv-feed-share" onClick={compose}>
           <Icon path={mdiPlus} size={22} color={colorVar('white')} />

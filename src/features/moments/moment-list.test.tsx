@@ -1,0 +1,121 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { MemoryRouter } from 'react-router-dom';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { deferred } from '../../../test/fixtures/deferred';
+import { withLayoutSize } from '../../../test/fixtures/layout-size';
+import { TEST_CONFIG } from '../../../test/fixtures/test-backend';
+import { setConfigForTests } from '../../base/config';
+import { MomentRecord, ProfileRecord, ZaviraApi } from '../../data';
+import { sendNote } from './moment-author';
+import { showMomentComments } from './moment-comments';
+import { MomentList } from './moment-list';
+
+vi.mock('../../theme/zavira-snack-bar', () => ({ useZaviraSnackBar: () => vi.fn() }));
+vi.mock('./moment-comments', () => ({ showMomentComments: vi.fn() }));
+vi.mock('./moment-author', async (original) => ({ ...(await original<object>()), sendNote: vi.fn() }));
+
+withLayoutSize(412, 800);
+
+/** Every slot of the list is this high, so that the viewport holds two of them. */
+const SLOT = 400;
+
+const feed = Array.from({ length: 30 }, (_, i) =>
+  MomentRecord.fromJson({
+    id: `m${i}`,
+    author_id: 'ana',
+    author_name: 'Ana',
+    author_gender: 'female',
+    body: `moment ${i}`,
+    like_count: 4,
+    comment_count: 2,
+    ...(i === 0 ? { poll: { options: ['Tea', 'Coffee'] }, poll_counts: [3, 1], my_poll_choice: null } : {}),
+  }),
+);
+
+function openList() {
+  const scroller = document.createElement('div');
+  document.body.append(scroller);
+  render(
+    <MemoryRouter>
+      <MomentList moments={feed} me={ProfileRecord.fromJson({ id: 'me', gender: 'male' })} myPhotoKey={null} onChanged={vi.fn()} head={null} scrollElement={scroller} />
+    </MemoryRouter>,
+    { container: scroller },
+  );
+  return {
+    scrollTo: (top: number) =>
+      act(async () => {
+        scroller.scrollTop = top;
+        fireEvent.scroll(scroller);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }),
+  };
+}
+const drawn = () => screen.queryAllByTestId('moment-card').map((c) => c.querySelector('.zv-moment-body')?.textContent);
+const firstCard = () => within(screen.getByText('moment 0').closest('article')!);
+const tap = (el: HTMLElement) => act(async () => fireEvent.click(el));
+
+beforeEach(() => {
+  setConfigForTests(TEST_CONFIG);
+  vi.spyOn(ZaviraApi, 'currentUserId', 'get').mockReturnValue('me');
+  vi.spyOn(ZaviraApi, 'notifyMoment').mockResolvedValue({ ok: true });
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains('zv-feed-slot') ? SLOT : 0;
+    },
+  });
+});
+afterEach(() => {
+  delete (HTMLElement.prototype as { offsetHeight?: number }).offsetHeight;
+  vi.restoreAllMocks();
+});
+
+describe('MomentList', () => {
+  it('draws only the cards near the viewport, in order, and the others as the feed scrolls to them', async () => {
+    const list = openList();
+    expect(drawn()[0]).toBe('moment 0');
+    expect(drawn().length).toBeLessThan(8);
+    await list.scrollTo(20 * SLOT);
+    expect(drawn()).toContain('moment 20');
+    expect(drawn()).not.toContain('moment 0');
+    expect(screen.getByText('moment 20').closest('article')).toHaveAttribute('aria-posinset', '21');
+  });
+
+  it('shows a like, a vote and a comment again on a card drawn anew, the like’s answer too when it came meanwhile', async () => {
+    const liked = deferred<number>();
+    vi.spyOn(ZaviraApi, 'likeMoment').mockReturnValue(liked.promise);
+    vi.spyOn(ZaviraApi, 'voteMomentPoll').mockResolvedValue([1, 2]);
+    vi.mocked(showMomentComments).mockImplementation(async (_id, shown, onCount) => onCount(shown + 1));
+    const list = openList();
+    await tap(firstCard().getByRole('button', { name: /^Like/ }));
+    await tap(firstCard().getByRole('button', { name: /^Coffee/ }));
+    await tap(firstCard().getByRole('button', { name: /^Comments/ }));
+
+    await list.scrollTo(20 * SLOT);
+    expect(drawn()).not.toContain('moment 0');
+    await act(async () => liked.resolve(11));
+    await list.scrollTo(0);
+
+    expect(firstCard().getByRole('button', { name: /^Like/ })).toHaveAttribute('aria-pressed', 'true');
+    expect(firstCard().getByRole('button', { name: /^Like/ })).toHaveTextContent('11');
+    expect(firstCard().getByRole('button', { name: /^Coffee/ })).toHaveAttribute('aria-pressed', 'true');
+    expect(firstCard().getAllByRole('button', { name: /%$/ }).map((b) => b.textContent)).toEqual(['Tea33%', 'Coffee67%']);
+    expect(firstCard().getByRole('button', { name: /^Comments/ })).toHaveTextContent('3');
+  });
+
+  it('keeps a card drawn while its private note is on its way, and shows the note sent when it comes back', async () => {
+    const sent = deferred<boolean>();
+    vi.mocked(sendNote).mockReturnValue(sent.promise);
+    const list = openList();
+    await tap(firstCard().getByRole('button', { name: 'Private note' }));
+    await list.scrollTo(20 * SLOT);
+    expect(drawn()).toEqual(expect.arrayContaining(['moment 0', 'moment 20']));
+
+    await act(async () => sent.resolve(true));
+    await list.scrollTo(21 * SLOT);
+    expect(drawn()).not.toContain('moment 0');
+    await list.scrollTo(0);
+    expect(firstCard().getByRole('button', { name: 'Request sent' })).toBeDisabled();
+  });
+});

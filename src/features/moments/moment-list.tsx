@@ -1,0 +1,108 @@
+import { defaultRangeExtractor, observeElementRect, type Range, type Rect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+
+import { preloadImage } from '../../base/preload-image';
+import { type MomentRecord, type ProfileRecord, ZaviraApi } from '../../data';
+import { Space } from '../../theme/tokens';
+import { FeedCards } from './feed-cards';
+import { MomentCard } from './moment-card';
+
+interface MomentListProps {
+  readonly moments: readonly MomentRecord[];
+  readonly me: ProfileRecord | null;
+  readonly myPhotoKey: string | null;
+  readonly onChanged: () => void;
+  /** What heads the list and scrolls with it (the question of the day), or null. */
+  readonly head: ReactNode;
+  /** The element the feed scrolls in; null until it is known. */
+  readonly scrollElement: HTMLElement | null;
+}
+
+const HEAD_KEY = '\u0000head';
+/** Before a card is measured: a card with a line of text and a photo, with its gap. */
+const CARD_ESTIMATE = 460;
+const HEAD_ESTIMATE = 200;
+/** Until the feed's scroll element is known (the first frame, tests): a phone's feed area. */
+const INITIAL_RECT = { width: 412, height: 760 };
+
+/**
+ * The scroll element's size, except while it is hidden (another tab is shown): a hidden feed keeps
+ * its cards drawn rather than dropping them all and drawing them again when it is shown.
+ */
+function observeShownRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: Rect) => void) {
+  return observeElementRect(instance, (rect) => {
+    if (rect.height > 0) cb(rect);
+  });
+}
+
+/**
+ * The moment cards of one load, headed by `head`. Only the cards near the viewport are in the
+ * document, each measured as it appears, so a long feed holds and scrolls as little as a short one.
+ * What a card shows of its own is kept here by moment id (`FeedCards`) for as long as the load is
+ * shown, so a card that scrolls away and back shows it again; a card that holds something running
+ * (a sheet it opened, a voice note playing) stays drawn wherever the feed is scrolled.
+ */
+export function MomentList({ moments, me, myPhotoKey, onChanged, head, scrollElement }: MomentListProps) {
+  const [cards] = useState(() => new FeedCards());
+  const held = useSyncExternalStore(cards.subscribe, cards.held);
+  const first = head === null ? 0 : 1;
+  // The load's photos are fetched with it, so that a card coming into view finds its photo ready
+  // and is drawn at its full height at once.
+  useEffect(() => {
+    for (const m of moments) preloadImage(ZaviraApi.photoUrl(m.photo_key));
+  }, [moments]);
+  // The same while the moments are, so that the layout is worked out again only when they change.
+  const getItemKey = useCallback((index: number) => (index < first ? HEAD_KEY : moments[index - first]!.id), [moments, first]);
+  const estimateSize = useCallback((index: number) => (index < first ? HEAD_ESTIMATE : CARD_ESTIMATE), [first]);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      if (held.size === 0) return indexes;
+      const drawn = new Set(indexes);
+      moments.forEach((m, i) => held.has(m.id) && drawn.add(i + first));
+      return [...drawn].sort((a, b) => a - b);
+    },
+    [held, moments, first],
+  );
+  const virtualizer = useVirtualizer({
+    count: moments.length + first,
+    getScrollElement: () => scrollElement,
+    estimateSize,
+    getItemKey,
+    rangeExtractor,
+    overscan: 2,
+    paddingStart: Space.xs,
+    initialRect: INITIAL_RECT,
+    observeElementRect: observeShownRect,
+    // Scrolling moves the cards in place; React draws again only when other cards come into view.
+    directDomUpdates: true,
+    useFlushSync: false,
+  });
+
+  return (
+    <div className="zv-feed-list">
+      <div ref={virtualizer.containerRef} className="zv-feed-space" role="feed" data-testid="moments-feed">
+        {virtualizer.getVirtualItems().map((item) => {
+          const moment = item.index < first ? null : moments[item.index - first]!;
+          return (
+            <div key={item.key} ref={virtualizer.measureElement} data-index={item.index} className="zv-feed-slot">
+              {moment ? (
+                <MomentCard
+                  moment={moment}
+                  kept={cards.of(moment)}
+                  me={me}
+                  myPhotoKey={myPhotoKey}
+                  onChanged={onChanged}
+                  posInSet={item.index - first + 1}
+                  setSize={moments.length}
+                />
+              ) : (
+                head
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
