@@ -4,9 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { deferred } from '../../../test/fixtures/deferred';
 import { withLayoutSize } from '../../../test/fixtures/layout-size';
+import { ManualAudioPlayer } from '../../../test/fixtures/manual-audio';
 import { TEST_CONFIG } from '../../../test/fixtures/test-backend';
 import { setConfigForTests } from '../../base/config';
 import { MomentRecord, ProfileRecord, ZaviraApi } from '../../data';
+import { audioPlayerFactory } from '../../platform/audio-player';
 import { sendNote } from './moment-author';
 import { showMomentComments } from './moment-comments';
 import { MomentList } from './moment-list';
@@ -29,7 +31,7 @@ const feed = Array.from({ length: 30 }, (_, i) =>
     body: `moment ${i}`,
     like_count: 4,
     comment_count: 2,
-    ...(i === 0 ? { poll: { options: ['Tea', 'Coffee'] }, poll_counts: [3, 1], my_poll_choice: null } : {}),
+    ...(i === 0 ? { poll: { options: ['Tea', 'Coffee'] }, poll_counts: [3, 1], my_poll_choice: null, voice_key: 'moments/ana/voice.m4a' } : {}),
   }),
 );
 
@@ -59,6 +61,7 @@ beforeEach(() => {
   setConfigForTests(TEST_CONFIG);
   vi.spyOn(ZaviraApi, 'currentUserId', 'get').mockReturnValue('me');
   vi.spyOn(ZaviraApi, 'notifyMoment').mockResolvedValue({ ok: true });
+  audioPlayerFactory.set(() => new ManualAudioPlayer());
   Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
     configurable: true,
     get(this: HTMLElement) {
@@ -117,5 +120,18 @@ describe('MomentList', () => {
     expect(drawn()).not.toContain('moment 0');
     await list.scrollTo(0);
     expect(firstCard().getByRole('button', { name: 'Request sent' })).toBeDisabled();
+  });
+
+  it('keeps a card drawn while its voice note plays, and lets it go once paused', async () => {
+    const list = openList();
+    const voice = () => firstCard().getByRole('button', { name: 'Voice' });
+    await tap(voice());
+    await list.scrollTo(20 * SLOT);
+    expect(drawn()).toContain('moment 0');
+    expect(voice()).toHaveAttribute('aria-pressed', 'true');
+
+    await tap(voice());
+    await list.scrollTo(21 * SLOT);
+    expect(drawn()).not.toContain('moment 0');
   });
 });
