@@ -26,6 +26,29 @@ const card = (scope: Page | Locator, text: string) => scope.getByTestId('moment-
 const cards = (scope: Locator) => scope.getByTestId('moment-card');
 const filter = (page: Page, name: string) => button(world(page), name);
 
+/**
+ * The card that says `text`, found as a reader finds it: unless it is drawn already, the feed is
+ * read from its top down until it is, and then scrolled to it.
+ */
+async function scrolledTo(page: Page, text: string): Promise<Locator> {
+  const found = card(world(page), text);
+  const scroll = (by: number | null) =>
+    world(page)
+      .locator('ion-content')
+      .evaluate(async (el, by) => {
+        const scroller = await (el as HTMLIonContentElement).getScrollElement();
+        if (by === null) scroller.scrollTo({ top: 0 });
+        else scroller.scrollBy({ top: by });
+      }, by);
+  for (let swipes = 0; (await found.count()) === 0; swipes++) {
+    if (swipes === 40) throw new Error(`no card says ${text}`);
+    await scroll(swipes === 0 ? null : 500);
+    await page.waitForTimeout(100);
+  }
+  await found.scrollIntoViewIfNeeded();
+  return found;
+}
+
 /** Writes a moment in the composer and shares it; the feed is back once it has. */
 async function compose(app: AppSession, fill: (page: Page) => Promise<void>, step: string) {
   // A composer closed before may still stand hidden in the route stack.
@@ -63,15 +86,13 @@ describe('the World feed', () => {
     await app.shot('popular');
 
     await filter(page, en.feed_filter_all).click();
-    const poll = card(world(page), 'Tea or coffee, be honest.');
-    await poll.scrollIntoViewIfNeeded();
+    const poll = await scrolledTo(page, 'Tea or coffee, be honest.');
     await button(poll, 'Coffee').click();
     await button(poll, /^Coffee\s*\d+%$/).waitFor();
     await poll.getByText(/\d+ votes/).waitFor();
     await app.shot('voted');
 
-    const sketch = card(world(page), 'Sunday sketching by the bay');
-    await sketch.scrollIntoViewIfNeeded();
+    const sketch = await scrolledTo(page, 'Sunday sketching by the bay');
     const like = sketch.getByRole('button', { name: /^Like/ });
     await like.click();
     await expect.poll(() => like.getAttribute('aria-pressed')).toBe('true');
@@ -164,8 +185,7 @@ describe('the World feed', () => {
 
   it('a private note on a moment reaches its author as a chat request', async () => {
     const alex = await openWorld('alex');
-    const moment = card(world(alex.page), '東京の夜景');
-    await moment.scrollIntoViewIfNeeded();
+    const moment = await scrolledTo(alex.page, '東京の夜景');
     await button(moment, en.note_private).click();
     const note = textbox(alex.page, en.opener_hint);
     await note.waitFor();

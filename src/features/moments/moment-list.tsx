@@ -81,7 +81,7 @@ export function MomentList({ moments, me, myPhotoKey, onChanged, head, scrollEle
 
   return (
     <div className="zv-feed-list">
-      <div ref={virtualizer.containerRef} className="zv-feed-space" role="feed" data-testid="moments-feed">
+      <div ref={virtualizer.containerRef} className="zv-feed-space" data-testid="moments-feed">
         {virtualizer.getVirtualItems().map((item) => {
           const moment = item.index < first ? null : moments[item.index - first]!;
           return (
