@@ -275,26 +275,23 @@ function LanguagesSection({ s, profile }: { s: S; profile: ProfileRecord }) {
         <Icon path={mdiTranslate} size={18} color="var(--zv-accent)" />
         <span>{s.t('langs_section')}</span>
       </h2>
-      {spoken.length > 0 && (
-        <>
-              <p className="zv-own-caption">{s.t('langs_spoken_label')}</p>
-              <div className="zv-own-chips">
-                {spoken.map((code) => (
-                  <ZaviraChip key={code} kind="langSpoken" label={Languages.label(code, s.lang)} />
-                ))}
-              </div>
-        </>
-      )}
-      {learning.length > 0 && (
-        <>
-              <p className="zv-own-caption">{s.t('langs_learning_label')}</p>
-              <div className="zv-own-chips">
-                {learning.map((code) => (
-                  <ZaviraChip key={code} kind="langLearning" label={Languages.label(code, s.lang)} />
-                ))}
-              </div>
-        </>
-      )}
+      <LanguageChips s={s} caption={s.t('langs_spoken_label')} kind="langSpoken" codes={spoken} />
+      <LanguageChips s={s} caption={s.t('langs_learning_label')} kind="langLearning" codes={learning} />
     </section>
+  );
+}
+
+/** One list of the languages section under its caption; nothing when it is empty. */
+function LanguageChips({ s, caption, kind, codes }: { s: S; caption: string; kind: 'langSpoken' | 'langLearning'; codes: readonly string[] }) {
+  if (codes.length === 0) return null;
+  return (
+    <>
+      <p className="zv-own-caption">{caption}</p>
+      <div className="zv-own-chips">
+        {codes.map((code) => (
+          <ZaviraChip key={code} kind={kind} label={Languages.label(code, s.lang)} />
+        ))}
+      </div>
+    </>
   );
 }
