@@ -11,12 +11,14 @@ import { setConfigForTests } from '../../base/config';
 import { LocationService } from '../../core/location';
 import { type LikeResult, ProfileRecord, Refusal, RelationshipRecord, SwipeCounts, ZaviraApi } from '../../data';
 import type { DiscoverQuery } from '../../data/api';
+import { geolocation, type GeolocationProvider } from '../../platform/geolocation';
 import { keyValueStore } from '../../platform/key-value-store';
 import { DiscoverScreenState } from '../../state/discover-state';
 import { LikesYouScreenState } from '../../state/likes-you-state';
 import { MatchesScreenState } from '../../state/matches-state';
 import { NotificationsScreenState } from '../../state/notifications-state';
 import { OverlayHost } from '../../widgets/overlays';
+import { FirstDeck } from './deck-fetch';
 import { DiscoverScreen, type DiscoverScreenProps } from './discover-screen';
 
 setupIonicReact({ mode: 'md', animated: false });
@@ -93,6 +95,19 @@ describe('loading the deck', () => {
     expect(screen.queryByTestId('deck-top-card')).toBeNull();
     await act(async () => profile.resolve(null));
     expect(await topCard()).toBe('ana');
+  });
+
+  it('takes the cards asked for ahead of it, and asks itself when none are ready', async () => {
+    geolocation.set({ checkPermission: async () => 'granted' } as GeolocationProvider);
+    FirstDeck.readAhead();
+    await waitFor(() => expect(api.discover).toHaveBeenCalledTimes(1));
+    renderDeck();
+    expect(await topCard()).toBe('ana');
+    expect(api.discover).toHaveBeenCalledTimes(1);
+    expect(LocationService.refresh).toHaveBeenCalledTimes(1);
+    cleanup();
+    renderDeck();
+    await waitFor(() => expect(api.discover).toHaveBeenCalledTimes(2));
   });
 
   it('shows the location view when there is neither a position nor a travel location, and retries', async () => {

@@ -36,7 +36,8 @@ import { ZaviraWordmark } from '../../widgets/zavira-wordmark';
 import { showReportBlock } from '../safety/report-block';
 import { CardMotion } from './card-motion';
 import { type CardActions, DeckCard, type OpenerTarget } from './deck-card';
-import { type DeckFilters, DEFAULT_FILTERS, discoverQuery, filterDeck, filtersForMode, relaxChips } from './deck-query';
+import { type DeckRows, fetchDeckRows, FirstDeck } from './deck-fetch';
+import { type DeckFilters, DEFAULT_FILTERS, filterDeck, filtersForMode, relaxChips } from './deck-query';
 import { afterDeckShown } from './deck-shown';
 import {
   ActionButtons,
@@ -187,18 +188,21 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
   /**
    * Loads the deck for the filters and mode given (the ones just chosen, by default the current ones).
    * The device filter waits for `meRead`, the own profile's read at the start: the position and the
-   * request do not, so the first cards are on their way meanwhile.
+   * request do not, so the first cards are on their way meanwhile. The first load takes the request
+   * started `ahead` of the screen, when there is one that answered.
    */
   const load = useCallback(
-    (f: DeckFilters = filtersRef.current, mode: boolean = modeRef.current, meRead: Promise<void> = Promise.resolve()) =>
+    (
+      f: DeckFilters = filtersRef.current,
+      mode: boolean = modeRef.current,
+      meRead: Promise<void> = Promise.resolve(),
+      ahead: Promise<DeckRows | null> | null = null,
+    ) =>
       startLoad(async (): Promise<DeckLoad> => {
-        const located = await LocationService.refresh();
-        if (!located && !LocationService.virtualOn) return { ...loadedRef.current, locationDenied: true };
-        const ownCountry = LocationService.countryCode?.toUpperCase() || null;
-        const place = { travelOn: LocationService.virtualOn, lat: LocationService.virtualLat, lng: LocationService.virtualLng };
-        const rows = await ZaviraApi.discover(discoverQuery(f, { friendMode: mode, hobby: hobby ?? null, place }));
+        const found = (await ahead) ?? (await fetchDeckRows(f, { friendMode: mode, hobby: hobby ?? null }));
+        if (found === 'no position') return { ...loadedRef.current, locationDenied: true };
         await meRead;
-        const deck = filterDeck(rows, f, { ownCountry, me: me.current });
+        const deck = filterDeck(found.rows, f, { ownCountry: found.ownCountry, me: me.current });
         // The first card's photo is fetched while the deck is drawn, not once its card is.
         preloadImage(ZaviraApi.photoUrl(deck[0]?.photos[0]), 'high');
         return { deck, friendMode: mode, locationDenied: false };
@@ -223,8 +227,9 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
     publishMode(false);
     fireAndForget('swipe counts', loadSwipeCounts());
     fireAndForget('unread count', NotificationsScreenState.refresh());
-    fireAndForget('first deck', load(undefined, undefined, settledWithin(loadMe(), LOAD_ME_WAIT_MS)));
-  }, [publishMode, loadSwipeCounts, loadMe, load]);
+    fireAndForget('first deck', load(undefined, undefined, settledWithin(loadMe(), LOAD_ME_WAIT_MS), isHobby ? null : FirstDeck.take()));
+  }, [publishMode, loadSwipeCounts, loadMe, load, isHobby]);
+  useEffect(() => (isHobby ? undefined : FirstDeck.opened()), [isHobby]);
 
   // The main deck says when its first load is on screen, for the shell to build the other tabs.
   const firstPhoto = loads.loading ? null : ZaviraApi.photoUrl(top?.photos[0]);
