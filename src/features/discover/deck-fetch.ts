@@ -1,7 +1,8 @@
+import { preloadImage } from '../../base/preload-image';
 import { LocationService } from '../../core/location';
 import { type ProfileRecord, ZaviraApi } from '../../data';
 import { geolocation } from '../../platform/geolocation';
-import { type DeckFilters, DEFAULT_FILTERS, discoverQuery } from './deck-query';
+import { type DeckFilters, DEFAULT_FILTERS, discoverQuery, filterDeck } from './deck-query';
 
 /**
  * What one deck request found: the server's rows with the own country of the position they were
@@ -28,16 +29,23 @@ let openDecks = 0;
 /** The main deck's first request, started before its screen is built. */
 export const FirstDeck = {
   /**
-   * Starts the main deck's first request (its default filters, dating mode) while the shell's code
-   * is loaded and drawn, once the boot has found an active account. Only where the position may be
+   * Starts fetching the deck's code beside the shell's, and the main deck's first request (its
+   * default filters, dating mode) with the first card's photo, while the shell's code is loaded and
+   * drawn, once the boot has found an active account. The request only where the position may be
    * read without asking: asking for the permission is the deck's, on screen. Nothing while a main
    * deck is open (a new token's boot).
    */
   readAhead(): void {
     if (openDecks > 0) return;
+    void import('./index').catch(() => undefined);
     const rows = (async () => {
       if ((await geolocation.get().checkPermission()) !== 'granted') return null;
-      return fetchDeckRows(DEFAULT_FILTERS, { friendMode: false, hobby: null });
+      const found = await fetchDeckRows(DEFAULT_FILTERS, { friendMode: false, hobby: null });
+      if (found !== 'no position') {
+        const first = filterDeck(found.rows, DEFAULT_FILTERS, { ownCountry: found.ownCountry, me: null })[0];
+        preloadImage(ZaviraApi.photoUrl(first?.photos[0]), 'high');
+      }
+      return found;
     })();
     ahead = { at: Date.now(), rows: rows.catch(() => null) };
   },
