@@ -50,6 +50,24 @@ describe('the start-up reads of the own profile', () => {
     expect(api.myPhotos).toHaveBeenCalledTimes(2);
   });
 
+  it('hold nothing from a boot beneath a shell past its start-up (a new token), and end the start-up when the shell closes', async () => {
+    await StartReads.bootProfile();
+    const closed = StartReads.shellOpened();
+    await StartReads.profile();
+    expect(api.myProfile).toHaveBeenCalledTimes(1);
+    StartReads.end();
+    await StartReads.bootProfile();
+    await StartReads.profile();
+    expect(api.myProfile).toHaveBeenCalledTimes(3);
+    closed();
+    await StartReads.bootProfile();
+    await StartReads.profile();
+    expect(api.myProfile).toHaveBeenCalledTimes(4);
+    StartReads.end();
+    await StartReads.profile();
+    expect(api.myProfile).toHaveBeenCalledTimes(5);
+  });
+
   it('read anew before any boot, for another person, after a failure, and at every boot', async () => {
     await StartReads.profile();
     expect(api.myProfile).toHaveBeenCalledTimes(1);

@@ -38,19 +38,36 @@ class StartRead<T> {
 const profile = new StartRead<ProfileRecord | null>(() => ZaviraApi.myProfile());
 const photos = new StartRead<readonly PhotoRecord[]>(() => ZaviraApi.myPhotos());
 let on = false;
+let openShells = 0;
 
 /**
  * The own profile row and listed photos while the app starts: from the boot's read of the row until
- * the home shell has built its tabs, one request of each serves every screen that asks (the deck,
+ * the home shell has built its tabs (or closed), one request of each serves every screen that asks (the deck,
  * the header's avatar, the other tabs' first loads). Before the boot and after the start-up, each
  * call reads anew, as every later read does.
  */
 export const StartReads = {
-  /** The boot's read of the own row, always sent anew: it begins the start-up and serves the screens it opens. */
+  /**
+   * The boot's read of the own row, always sent anew. Before the home shell opens it begins the
+   * start-up and serves the screens that follow; a boot beneath an open shell (a new token) holds
+   * nothing.
+   */
   bootProfile(): Promise<ProfileRecord | null> {
+    if (openShells > 0) return ZaviraApi.myProfile();
     on = true;
     photos.drop();
     return profile.fresh();
+  },
+  /** A home shell has opened; answers how to say that it closed, which ends the start-up. */
+  shellOpened(): () => void {
+    openShells += 1;
+    let open = true;
+    return () => {
+      if (!open) return;
+      open = false;
+      openShells -= 1;
+      StartReads.end();
+    };
   },
   profile: (): Promise<ProfileRecord | null> => profile.get(on),
   photos: (): Promise<readonly PhotoRecord[]> => photos.get(on),

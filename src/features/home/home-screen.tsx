@@ -69,6 +69,7 @@ const LATER_TABS = [LIKES, CHAT, 2, 1] as const;
 function useBuiltTabs(): { built: ReadonlySet<number>; build: (index: number) => void } {
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [othersDue, setOthersDue] = useState(false);
+  useEffect(() => StartReads.shellOpened(), []);
   useEffect(() => {
     let open = true;
     void DiscoverScreenState.firstShownOrLater().then(() => open && setOthersDue(true));

@@ -6,6 +6,7 @@ import { type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } f
 import { debugLog } from '../../base/debug-log';
 import { PhotoRecord, ZaviraApi } from '../../data';
 import { useS } from '../../l10n/strings';
+import { StartReads } from '../../state/start-reads';
 import { SparkButton } from '../../theme/spark-button';
 import { colorVar, cssColor, ZaviraColors } from '../../theme/tokens';
 import { GoldStar, SwipeStamp } from '../../widgets/deck-marks';
@@ -38,7 +39,7 @@ function useMainPhotoUrl(): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     let shown = true;
-    ZaviraApi.myPhotos().then(
+    StartReads.photos().then(
       (photos) => shown && setUrl(ZaviraApi.photoUrl(PhotoRecord.mainKey(photos))),
       (e: unknown) => debugLog('tutorial photo not loaded', e),
     );
