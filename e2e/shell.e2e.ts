@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import en from '../src/l10n/en/strings.json';
 import { storedSignIn } from './accounts';
+import { positionOf, topCard } from './deck-kit';
 import { button, openApp, screen, withBrowser } from './harness';
 
 withBrowser();
@@ -24,6 +25,26 @@ describe('home shell', () => {
       await app.shot(`tab-${name}`);
     }
     expect(await screen(app.page, 'discover').count()).toBe(1);
+    await app.context.close();
+  });
+
+  it('asks for the deck before the other tabs at start, and reads the own profile once for all of them', async () => {
+    const requests: string[] = [];
+    const app = await openApp({
+      storage: { ...(await storedSignIn('alex@example.com')), tour_seen_v5: 'true' },
+      geolocation: positionOf('alex'),
+      prepare: async (context) => context.on('request', (r) => requests.push(`${r.method()} ${new URL(r.url()).pathname}${new URL(r.url()).search}`)),
+    });
+    await topCard(app.page).waitFor({ timeout: 20_000 });
+    // The other tabs come once the deck shows its cards: their badges follow a moment later.
+    await app.page.getByRole('tab', { name: new RegExp(`${en.nav_likes}$`) }).getByText(/\d/).waitFor({ timeout: 20_000 });
+    const first = (rpc: string) => requests.findIndex((r) => r.startsWith(`POST /rest/v1/rpc/${rpc}`));
+    expect(first('discover_profiles')).toBeGreaterThan(-1);
+    for (const later of ['get_incoming_likes', 'get_moments']) {
+      await expect.poll(() => first(later), { timeout: 20_000 }).toBeGreaterThan(first('discover_profiles'));
+    }
+    expect(requests.filter((r) => r.startsWith('GET /rest/v1/profiles?select=*&id=eq.'))).toHaveLength(1);
+    await app.shot('deck-first');
     await app.context.close();
   });
 
