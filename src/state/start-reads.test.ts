@@ -50,7 +50,7 @@ describe('the start-up reads of the own profile', () => {
     expect(api.myPhotos).toHaveBeenCalledTimes(2);
   });
 
-  it('hold nothing from a boot beneath a shell past its start-up (a new token), and end the start-up when the shell closes', async () => {
+  it('hold nothing from a boot beneath a shell past its start-up (a new token), and start again with a boot once it has closed', async () => {
     await StartReads.bootProfile();
     const closed = StartReads.shellOpened();
     await StartReads.profile();

@@ -42,7 +42,7 @@ let openShells = 0;
 
 /**
  * The own profile row and listed photos while the app starts: from the boot's read of the row until
- * the home shell has built its tabs (or closed), one request of each serves every screen that asks (the deck,
+ * the home shell has built its tabs, one request of each serves every screen that asks (the deck,
  * the header's avatar, the other tabs' first loads). Before the boot and after the start-up, each
  * call reads anew, as every later read does.
  */
@@ -58,7 +58,7 @@ export const StartReads = {
     photos.drop();
     return profile.fresh();
   },
-  /** A home shell has opened; answers how to say that it closed, which ends the start-up. */
+  /** A home shell has opened; answers how to say that it closed. */
   shellOpened(): () => void {
     openShells += 1;
     let open = true;
@@ -66,7 +66,6 @@ export const StartReads = {
       if (!open) return;
       open = false;
       openShells -= 1;
-      StartReads.end();
     };
   },
   profile: (): Promise<ProfileRecord | null> => profile.get(on),

@@ -1,5 +1,6 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { deferred } from '../../../test/fixtures/deferred';
@@ -60,14 +61,14 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-function renderDeck(props: DiscoverScreenProps = {}) {
+function renderDeck(props: DiscoverScreenProps = {}, { strict = false } = {}) {
   const { ui, probe } = inScreenRouter(
     <IonApp>
       <DiscoverScreen {...props} />
       <OverlayHost />
     </IonApp>,
   );
-  render(ui);
+  render(strict ? <StrictMode>{ui}</StrictMode> : ui);
   return probe;
 }
 
@@ -97,11 +98,11 @@ describe('loading the deck', () => {
     expect(await topCard()).toBe('ana');
   });
 
-  it('takes the cards asked for ahead of it, and asks itself when none are ready', async () => {
+  it('takes the cards asked for ahead of it, also when its start runs twice, and asks itself when none are ready', async () => {
     geolocation.set({ checkPermission: async () => 'granted' } as GeolocationProvider);
     FirstDeck.readAhead();
     await waitFor(() => expect(api.discover).toHaveBeenCalledTimes(1));
-    renderDeck();
+    renderDeck({}, { strict: true });
     expect(await topCard()).toBe('ana');
     expect(api.discover).toHaveBeenCalledTimes(1);
     expect(LocationService.refresh).toHaveBeenCalledTimes(1);

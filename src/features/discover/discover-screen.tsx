@@ -221,13 +221,16 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
     }
   }, [shown]);
 
+  /** The first request started ahead of the screen, taken once by this deck (its start may run twice). */
+  const firstAhead = useRef<Promise<DeckRows | null> | null>(null);
   // Start: the own profile (or 6 s) before the first deck is filtered, the position and the deck's
   // request beside it; meanwhile the mode, the counters and the bell.
   useEffect(() => {
     publishMode(false);
     fireAndForget('swipe counts', loadSwipeCounts());
     fireAndForget('unread count', NotificationsScreenState.refresh());
-    fireAndForget('first deck', load(undefined, undefined, settledWithin(loadMe(), LOAD_ME_WAIT_MS), isHobby ? null : FirstDeck.take()));
+    firstAhead.current ??= isHobby ? null : FirstDeck.take();
+    fireAndForget('first deck', load(undefined, undefined, settledWithin(loadMe(), LOAD_ME_WAIT_MS), firstAhead.current));
   }, [publishMode, loadSwipeCounts, loadMe, load, isHobby]);
   useEffect(() => (isHobby ? undefined : FirstDeck.opened()), [isHobby]);
 
