@@ -123,6 +123,8 @@ describe('own profile', () => {
       await app.page.keyboard.press(key);
       await app.page.waitForTimeout(150);
     }
+    // A screen reader is told where the photo went.
+    await photos.getByRole('status').getByText('1/2 → 2/2').waitFor({ state: 'attached' });
     await expect.poll(order).toEqual(before);
     await touchDragPhoto(app, cells.nth(1), cells.nth(0));
     await expect.poll(order).toEqual([before[1], before[0]]);

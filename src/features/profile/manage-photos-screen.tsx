@@ -4,7 +4,10 @@ import {
   closestCenter,
   type CollisionDetection,
   DndContext,
+  type DragCancelEvent,
   type DragEndEvent,
+  type DragOverEvent,
+  type DragStartEvent,
   type KeyboardCoordinateGetter,
   KeyboardSensor,
   type MeasuringConfiguration,
@@ -22,7 +25,7 @@ import {
 } from '@dnd-kit/core';
 import { IonContent, IonPage } from '@ionic/react';
 import { mdiClose, mdiDrag, mdiImagePlus } from '@mdi/js';
-import { memo, type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { createRef, memo, type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import { debugLog } from '../../base/debug-log';
 import { nextTask } from '../../base/next-task';
@@ -225,11 +228,19 @@ function PhotoManager({ s }: { s: S }) {
 
   const indexOf = (id: unknown) => photosRef.current.findIndex((p) => p.id === id);
   const urlOf = useCallback((id: unknown) => ZaviraApi.photoUrl(photosRef.current.find((p) => p.id === id)?.r2_key ?? null), []);
-  const onDragEnd = ({ active, over }: DragEndEvent) => {
-    if (over) void swap(indexOf(active.id), indexOf(over.id));
-  };
   const position = (id: unknown) => `${indexOf(id) + 1}/${photosRef.current.length}`;
   const saying = (active: { id: unknown }, over: { id: unknown } | null) => (over ? `${position(active.id)} → ${position(over.id)}` : position(active.id));
+  const [announcer] = useState(() => new DragAnnouncer());
+  // Each is said as the event comes, before the drop changes the order.
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    announcer.say(saying(active, over));
+    if (over) void swap(indexOf(active.id), indexOf(over.id));
+  };
+  const said = {
+    onDragStart: ({ active }: DragStartEvent) => announcer.say(saying(active, null)),
+    onDragOver: ({ active, over }: DragOverEvent) => announcer.say(saying(active, over)),
+    onDragCancel: ({ active }: DragCancelEvent) => announcer.say(saying(active, null)),
+  };
 
   return (
     <>
@@ -250,6 +261,7 @@ function PhotoManager({ s }: { s: S }) {
               measuring={measuring}
               autoScroll={NO_AUTO_SCROLL}
               onDragEnd={onDragEnd}
+              {...said}
               accessibility={{ announcements: SILENT, screenReaderInstructions: { draggable: s.t('photos_reorder_hint') } }}
             >
               <div ref={grid} className="zv-photos-grid" onPointerDownCapture={capture} onKeyDownCapture={capture}>
@@ -264,7 +276,7 @@ function PhotoManager({ s }: { s: S }) {
                 })}
               </div>
               <LiftedCopy rects={rects} urlOf={urlOf} />
-              <DragAnnouncer saying={saying} />
+              <span ref={announcer.region} className="zv-visually-hidden" role="status" aria-live="assertive" aria-atomic="true" />
             </DndContext>
             <ErrorLine text={error} />
             <p className="zv-photos-count">{`${photos.length} / ${MAX_PROFILE_PHOTOS}`}</p>
@@ -278,24 +290,18 @@ function PhotoManager({ s }: { s: S }) {
 const SILENT = { onDragStart: () => undefined, onDragOver: () => undefined, onDragEnd: () => undefined, onDragCancel: () => undefined };
 
 /**
- * Tells a screen reader where the lifted photo is and where it goes, in a live region of its own and
- * in the task after the drag's event: a text written inside the lift or the drop would lengthen the
- * very task that moves the photo.
+ * Tells a screen reader where the lifted photo is and where it goes, in a live region of the screen
+ * and in the task after the drag's event: a text written inside the lift or the drop would lengthen
+ * the very task that moves the photo.
  */
-function DragAnnouncer({ saying }: { saying: (active: { id: unknown }, over: { id: unknown } | null) => string }) {
-  const region = useRef<HTMLSpanElement>(null);
-  const say = (text: string) => {
+class DragAnnouncer {
+  readonly region = createRef<HTMLSpanElement>();
+
+  say(text: string): void {
     setTimeout(() => {
-      if (region.current) region.current.textContent = text;
+      if (this.region.current) this.region.current.textContent = text;
     }, 0);
-  };
-  useDndMonitor({
-    onDragStart: ({ active }) => say(saying(active, null)),
-    onDragOver: ({ active, over }) => say(saying(active, over)),
-    onDragEnd: ({ active, over }) => say(saying(active, over)),
-    onDragCancel: ({ active }) => say(saying(active, null)),
-  });
-  return <span ref={region} className="zv-visually-hidden" role="status" aria-live="polite" aria-atomic="true" />;
+  }
 }
 
 /**
