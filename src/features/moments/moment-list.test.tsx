@@ -22,6 +22,17 @@ withLayoutSize(412, 800);
 /** Every slot of the list is this high, so that the viewport holds two of them. */
 const SLOT = 400;
 
+/** Tells the size of an element as soon as it is watched (jsdom has no resize observer). */
+class ImmediateResizeObserver {
+  constructor(private readonly report: ResizeObserverCallback) {}
+  observe(target: HTMLElement) {
+    const blockSize = target.offsetHeight;
+    queueMicrotask(() => this.report([{ target, borderBoxSize: [{ blockSize, inlineSize: 412 }] } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver));
+  }
+  unobserve() {}
+  disconnect() {}
+}
+
 const feed = Array.from({ length: 30 }, (_, i) =>
   MomentRecord.fromJson({
     id: `m${i}`,
@@ -45,12 +56,17 @@ function openList() {
     { container: scroller },
   );
   return {
-    scrollTo: (top: number) =>
-      act(async () => {
-        scroller.scrollTop = top;
-        fireEvent.scroll(scroller);
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }),
+    /** Scrolls to `top` a viewport at a time, as a reader does, so that every card on the way is measured. */
+    scrollTo: async (top: number) => {
+      while (scroller.scrollTop !== top) {
+        const step = Math.sign(top - scroller.scrollTop) * Math.min(2 * SLOT, Math.abs(top - scroller.scrollTop));
+        await act(async () => {
+          scroller.scrollTop += step;
+          fireEvent.scroll(scroller);
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        });
+      }
+    },
   };
 }
 const drawn = () => screen.queryAllByTestId('moment-card').map((c) => c.querySelector('.zv-moment-body')?.textContent);
@@ -62,6 +78,7 @@ beforeEach(() => {
   vi.spyOn(ZaviraApi, 'currentUserId', 'get').mockReturnValue('me');
   vi.spyOn(ZaviraApi, 'notifyMoment').mockResolvedValue({ ok: true });
   audioPlayerFactory.set(() => new ManualAudioPlayer());
+  vi.stubGlobal('ResizeObserver', ImmediateResizeObserver);
   Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
     configurable: true,
     get(this: HTMLElement) {
@@ -71,6 +88,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   delete (HTMLElement.prototype as { offsetHeight?: number }).offsetHeight;
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 

@@ -1,4 +1,4 @@
-import { defaultRangeExtractor, observeElementRect, type Range, type Rect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, measureElement, observeElementRect, type Range, type Rect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { preloadImage } from '../../base/preload-image';
@@ -19,20 +19,26 @@ interface MomentListProps {
 }
 
 const HEAD_KEY = '\u0000head';
-/** Before a card is measured: a card with a line of text and a photo, with its gap. */
-const CARD_ESTIMATE = 460;
+/** Before a card is measured: the mean of the cards with a photo and those without, with its gap. */
+const CARD_ESTIMATE = 300;
 const HEAD_ESTIMATE = 200;
 /** Until the feed's scroll element is known (the first frame, tests): a phone's feed area. */
 const INITIAL_RECT = { width: 412, height: 760 };
 
-/**
- * The scroll element's size, except while it is hidden (another tab is shown): a hidden feed keeps
- * its cards drawn rather than dropping them all and drawing them again when it is shown.
- */
+// While the feed is hidden (another tab is shown) its scroll element and cards measure nothing: the
+// sizes seen last stand, so the feed keeps its cards drawn, its height and its scroll position for
+// when it is shown again.
+
 function observeShownRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: Rect) => void) {
   return observeElementRect(instance, (rect) => {
     if (rect.height > 0) cb(rect);
   });
+}
+
+function measureShown(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
+  const size = measureElement(element, entry, instance);
+  if (size > 0) return size;
+  return instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element))) ?? size;
 }
 
 /**
@@ -74,6 +80,7 @@ export function MomentList({ moments, me, myPhotoKey, onChanged, head, scrollEle
     paddingStart: Space.xs,
     initialRect: INITIAL_RECT,
     observeElementRect: observeShownRect,
+    measureElement: measureShown,
     // Scrolling moves the cards in place; React draws again only when other cards come into view.
     directDomUpdates: true,
     useFlushSync: false,
