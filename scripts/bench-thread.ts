@@ -139,6 +139,9 @@ const SCROLL_TO_START = `
 
 /** Scrolls the open conversation from its newest message to its oldest while tracing the renderer; answers the longest task. */
 async function longestScrollTask(browser: Browser, page: Page): Promise<number> {
+  // The driver's pointer stays where it tapped the conversation, over the list: a phone has none, so
+  // it goes to the bar's corner, and the messages scrolling beneath it no longer hover one by one.
+  await page.mouse.move(0, 0);
   await page.waitForTimeout(1000);
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
   await page.evaluate(SCROLL_TO_START);
