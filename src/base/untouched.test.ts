@@ -10,7 +10,11 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const pointer = (type: string, pointerId = 1) => window.dispatchEvent(Object.assign(new Event(type), { pointerId }));
+const pointer = (type: string, pointerId = 1) => {
+  // A scroll of something inside the page reaches the window only on its way down.
+  if (type === 'scroll') document.body.appendChild(document.createElement('div')).dispatchEvent(new Event('scroll'));
+  else window.dispatchEvent(Object.assign(new Event(type), { pointerId }));
+};
 
 /** Whether the wait has ended after each of the given steps (ms of time passing, or a pointer event). */
 async function track(steps: readonly (number | readonly [string, number])[]): Promise<boolean[]> {
@@ -32,6 +36,7 @@ describe('untouchedFor', () => {
     ['holds while a finger is down, and its time again once it is lifted', [500, ['pointerdown', 1], 2000, ['pointerup', 1], 999, 1], [false, false, false, false, false, true]],
     ['waits for the last of two fingers, and a cancelled touch counts as lifted', [['pointerdown', 1], ['pointerdown', 2], ['pointerup', 1], 1500, ['pointercancel', 2], 1000], [false, false, false, false, false, true]],
     ['from its longest wait on, runs at a short pause between two touches', [['pointerdown', 1], 7000, ['pointerup', 1], 900, ['pointerdown', 1], 100, ['pointerup', 1], 499, 1], [false, false, false, false, false, false, false, false, true]],
+    ['waits its time again after a scroll inside the page', [600, ['scroll', 0], 999, 1], [false, false, false, true]],
     ['ignores a lift of a pointer it never saw go down', [600, ['pointerup', 7], 400], [false, false, true]],
   ] as const)('%s', async (_, steps, expected) => {
     expect(await track(steps)).toEqual(expected);

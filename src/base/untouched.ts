@@ -5,7 +5,7 @@ export const LEFT_ALONE_AT_MOST_MS = 8000;
 /** The shorter pause: past the motion that follows a lift (a card's fly-out). */
 const SHORT_PAUSE_MS = 500;
 
-/** The pointers down on the page now, and when the last one was lifted. */
+/** The pointers down on the page now, and when the last one was lifted or the page last scrolled. */
 const pressed = new Set<number>();
 let lastLift = -Infinity;
 let watching = false;
@@ -21,13 +21,15 @@ function watch(): void {
   };
   window.addEventListener('pointerup', lift, options);
   window.addEventListener('pointercancel', lift, options);
+  // A list still moving after the finger has gone (a fling, a wheel) is the page in use as much.
+  window.addEventListener('scroll', () => (lastLift = Date.now()), options);
 }
 
 /**
- * Resolves once the person has left the page alone for `ms`: no finger down and none lifted within
- * `ms`, counted from the call at the earliest; from `LEFT_ALONE_AT_MOST_MS` after the call, a short
+ * Resolves once the person has left the page alone for `ms`: no finger down, none lifted and nothing
+ * scrolled within `ms`, counted from the call at the earliest; from `LEFT_ALONE_AT_MOST_MS` after the call, a short
  * pause between two touches is enough. Work that can wait (a tab not on screen, code fetched ahead)
- * waits for it, so that it does not run beneath a swipe and the motion that follows it.
+ * waits for it, so that it does not run beneath a swipe, a scroll and the motion that follows them.
  */
 export function untouchedFor(ms = LEFT_ALONE_MS): Promise<void> {
   watch();
