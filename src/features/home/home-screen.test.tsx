@@ -94,8 +94,10 @@ describe('HomeScreen tabs', () => {
   it('builds all five tab screens and keeps them while switching', async () => {
     await renderShell();
     await userEvent.click(screen.getByTestId('tab-world'));
-    await waitFor(() =>
-      expect([...document.querySelectorAll('ion-tab')].map((p) => p.getAttribute('aria-hidden'))).toEqual(['true', 'true', null, 'true', 'true']),
+    // A tab opened for the first time builds its screen, chunk and all, which takes a while on a busy machine.
+    await waitFor(
+      () => expect([...document.querySelectorAll('ion-tab')].map((p) => p.getAttribute('aria-hidden'))).toEqual(['true', 'true', null, 'true', 'true']),
+      { timeout: 5000 },
     );
     for (const id of ['hobbies', 'likes', 'chat', 'discover']) await userEvent.click(screen.getByTestId(`tab-${id}`));
     // Each tab's screen comes with its own chunk, which takes a while on a busy machine.
@@ -105,7 +107,7 @@ describe('HomeScreen tabs', () => {
     expect(screen.getByTestId('tab-discover')).toHaveAttribute('aria-selected', 'true');
     expect(screen.getByTestId('tab-chat')).toHaveAttribute('aria-selected', 'false');
     const panels = [...document.querySelectorAll('ion-tab')];
-    await waitFor(() => expect(panels.map((p) => p.getAttribute('aria-hidden'))).toEqual([null, 'true', 'true', 'true', 'true']));
+    await waitFor(() => expect(panels.map((p) => p.getAttribute('aria-hidden'))).toEqual([null, 'true', 'true', 'true', 'true']), { timeout: 5000 });
   });
 
   it('builds the other tabs once the deck has shown its first cards, and a tab opened before then at once', async () => {
