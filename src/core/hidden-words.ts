@@ -65,6 +65,10 @@ const SEPARATORS = /[^a-z0-9àâçéèêëîïôûùüÿñæœğışö]+/u;
 
 const custom = new Set<string>();
 
+/** The built-in entries split once into whole words (looked up by token) and phrases (searched for). */
+const BUILT_IN_WORDS: ReadonlySet<string> = new Set(BUILT_IN.filter((w) => !w.includes(' ')));
+const BUILT_IN_PHRASES: readonly string[] = BUILT_IN.filter((w) => w.includes(' '));
+
 export const HiddenWords = {
   /** The built-in list, in its order (read-only). */
   builtIn: BUILT_IN,
@@ -79,12 +83,13 @@ export const HiddenWords = {
   /** Whether a text holds a hidden word or phrase. Custom words are compared exactly as stored. */
   isBlocked(text: string): boolean {
     if (!text) return false;
+    // Runs for every message and comment drawn, so it builds nothing beyond the text's own tokens.
     const normalised = text.replace(INVISIBLE, '').toLowerCase();
-    const tokens = new Set(normalised.split(SEPARATORS).filter((t) => t !== ''));
-    for (const word of [...BUILT_IN, ...custom]) {
-      if (word === '') continue;
-      if (word.includes(' ') ? normalised.includes(word) : tokens.has(word)) return true;
+    for (const token of normalised.split(SEPARATORS)) {
+      if (token !== '' && (BUILT_IN_WORDS.has(token) || custom.has(token))) return true;
     }
+    for (const phrase of BUILT_IN_PHRASES) if (normalised.includes(phrase)) return true;
+    for (const word of custom) if (word.includes(' ') && normalised.includes(word)) return true;
     return false;
   },
 };
