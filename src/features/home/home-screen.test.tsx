@@ -26,6 +26,7 @@ vi.mock('../../data', async (importOriginal) => {
       myUnacknowledgedWarnings: vi.fn(),
       acknowledgeWarning: vi.fn(),
       myPhotos: vi.fn(),
+      getMoments: vi.fn(async () => []),
       photoUrl: (key: string | null) => (key ? `http://media.test/${key}` : null),
     },
   };
@@ -123,6 +124,14 @@ describe('HomeScreen tabs', () => {
     expect(screen.queryByTestId('screen-hobbies')).toBeNull();
     expect(await screen.findByTestId('screen-matches', {}, { timeout: 5000 })).toBeInTheDocument();
     expect(await screen.findByTestId('screen-hobbies', {}, { timeout: 5000 })).toBeInTheDocument();
+  });
+
+  it("asks for the World's first feed once the deck has shown its first cards", async () => {
+    await renderShell();
+    expect(api.getMoments).not.toHaveBeenCalled();
+    act(() => DiscoverScreenState.firstShown.set(true));
+    await waitFor(() => expect(api.getMoments).toHaveBeenCalledWith(false, null, 'new'));
+    expect(api.getMoments).toHaveBeenCalledTimes(1);
   });
 
   it('is a navigation landmark whose tabs each name the panel they show, and the arrow keys move along them', async () => {

@@ -27,6 +27,7 @@ import { CountBadge } from '../../widgets/count-badge';
 import { FailureBoundary } from '../../widgets/failure-boundary';
 import { Icon } from '../../widgets/icon';
 import { ProfileAvatarButton } from '../../widgets/profile-avatar-button';
+import { FirstFeed } from '../moments/feed-ahead';
 import { SwipeTutorial } from './swipe-tutorial';
 import { reasonKey, runWarningCheck } from './warning-check';
 import { showWarningDialog } from './warning-dialog';
@@ -55,10 +56,14 @@ const HOME_TABS: readonly TabSpec[] = [
   { id: 'chat', label: 'nav_chat', icon: mdiChat, Screen: MatchesScreen },
 ];
 
+/** The pause after the deck's first cards before the World's code is run ahead: shorter than a look at a card, as the code runs in one go. */
+const WORLD_AHEAD_PAUSE_MS = 300;
+
+const WORLD = 2;
 const LIKES = 3;
 const CHAT = 4;
 /** The tabs built after the first one, in this order: those with a badge in the bar first. */
-const LATER_TABS = [LIKES, CHAT, 2, 1] as const;
+const LATER_TABS = [LIKES, CHAT, WORLD, 1] as const;
 
 /**
  * The tabs whose screens are built. The first tab's at once; the others, and with them their first
@@ -68,13 +73,26 @@ const LATER_TABS = [LIKES, CHAT, 2, 1] as const;
  */
 function useBuiltTabs(): { built: ReadonlySet<number>; build: (index: number) => void } {
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const builtNow = useRef(built);
+  builtNow.current = built;
   const [othersDue, setOthersDue] = useState(false);
   useEffect(() => StartReads.shellOpened(), []);
   useEffect(() => {
     let open = true;
-    void DiscoverScreenState.firstShownOrLater().then(() => open && setOthersDue(true));
+    let stopWaiting = () => {};
+    void DiscoverScreenState.firstShownOrLater().then(async () => {
+      if (!open) return;
+      setOthersDue(true);
+      if (builtNow.current.has(WORLD)) return;
+      // The World is the tab opened soonest after the deck: its first read, then its code in the first
+      // pause after the deck's first cards, so that a quick look at it waits for neither.
+      FirstFeed.readAhead();
+      await untouchedFor(WORLD_AHEAD_PAUSE_MS);
+      if (open) stopWaiting = whenIdle(() => void MomentsScreen.preload());
+    });
     return () => {
       open = false;
+      stopWaiting();
     };
   }, []);
   useEffect(() => {

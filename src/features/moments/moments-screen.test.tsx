@@ -14,6 +14,7 @@ import { MomentRecord, PhotoRecord, ProfileRecord, ZaviraApi } from '../../data'
 import { keyValueStore } from '../../platform/key-value-store';
 import { NotificationsScreenState } from '../../state/notifications-state';
 import { useCloseRoute } from '../../widgets/use-push-then';
+import { FirstFeed } from './feed-ahead';
 import { MomentsScreen } from './moments-screen';
 
 setupIonicReact({ mode: 'md', animated: false });
@@ -79,6 +80,26 @@ describe('MomentsScreen', () => {
     openFeed();
     await screen.findByText('moment 11');
     expect(bodies()).toEqual(long);
+  });
+
+  it('opens with the read started ahead, and a later load asks anew', async () => {
+    vi.mocked(ZaviraApi.getMoments).mockResolvedValueOnce(moments('ahead'));
+    FirstFeed.readAhead();
+    openFeed();
+    await screen.findByText('ahead');
+    expect(ZaviraApi.getMoments).toHaveBeenCalledTimes(1);
+    await chip('Popular');
+    await chip('All');
+    await screen.findByText('first');
+    expect(ZaviraApi.getMoments).toHaveBeenCalledTimes(3);
+  });
+
+  it('asks anew when the read started ahead failed', async () => {
+    vi.mocked(ZaviraApi.getMoments).mockRejectedValueOnce(new Error('offline'));
+    FirstFeed.readAhead();
+    openFeed();
+    await screen.findByText('first');
+    expect(ZaviraApi.getMoments).toHaveBeenCalledTimes(2);
   });
 
   it('does not reload for the chip already chosen', async () => {

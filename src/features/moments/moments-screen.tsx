@@ -21,6 +21,7 @@ import { PulsingBadge } from '../../widgets/pulsing-badge';
 import { ScreenBar } from '../../widgets/screen-bar';
 import { TabScreen } from '../../widgets/tab-screen';
 import { usePushThen, useVisitKey } from '../../widgets/use-push-then';
+import { FIRST_FILTER,FirstFeed } from './feed-ahead';
 import { FEED_FILTERS, type FeedFilter, feedQuery } from './feed-query';
 import { composeRoute } from './moment-compose-screen';
 import { MomentList } from './moment-list';
@@ -43,9 +44,13 @@ const NOTHING: FeedLoad = { moments: [], me: null, myPhotoKey: null };
 async function fetchFeed(filter: FeedFilter, viewer: Viewer): Promise<FeedLoad> {
   viewer.me ??= await StartReads.profile();
   viewer.photoKey ??= (await StartReads.photos())[0]?.r2_key ?? null;
-  const q = feedQuery(filter);
-  const moments = await ZaviraApi.getMoments(q.followingOnly, q.promptKey, q.sort);
+  const moments = (await FirstFeed.take(filter)) ?? (await fetchMoments(filter));
   return { moments, me: viewer.me, myPhotoKey: viewer.photoKey };
+}
+
+function fetchMoments(filter: FeedFilter): Promise<readonly MomentRecord[]> {
+  const q = feedQuery(filter);
+  return ZaviraApi.getMoments(q.followingOnly, q.promptKey, q.sort);
 }
 
 /** The World tab. */
@@ -76,7 +81,7 @@ function MomentsFeed({ pushed = false }: { pushed?: boolean }) {
   const s = useS();
   const shown = useAlive();
   const pushThen = usePushThen();
-  const [filter, setFilterState] = useState<FeedFilter>('all');
+  const [filter, setFilterState] = useState<FeedFilter>(FIRST_FILTER);
   const filterRef = useRef(filter);
   const viewer = useRef<Viewer>({ me: null, photoKey: null });
   const [answeredToday, setAnsweredToday] = useState(false);
