@@ -109,7 +109,8 @@ describe('failures', () => {
     await app.context.route('**/*.js', (route) => (blocking ? route.abort() : route.continue()));
     // The own profile's chunk is fetched ahead when the app is idle: the bell's screen is not.
     await button(screen(app.page, 'discover'), new RegExp(`^${en.notifications_title}`)).click();
-    const failed = screen(app.page, 'failed');
+    // The bell's screen pushed over the shell; a tab built meanwhile may fail as well, behind it.
+    const failed = app.page.locator('[data-testid="screen-failed"]:not([data-testid="screen-home"] *)');
     await failed.waitFor({ state: 'visible' });
     await expect.poll(() => failed.getByRole('alert').textContent()).toBe(en.load_failed);
     await app.shot('chunk-failed');
