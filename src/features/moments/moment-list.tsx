@@ -22,6 +22,8 @@ const HEAD_KEY = '\u0000head';
 /** Before a card is measured: the mean of the cards with a photo and those without, with its gap. */
 const CARD_ESTIMATE = 300;
 const HEAD_ESTIMATE = 200;
+/** The cards drawn past each edge of the viewport, so that a scroll finds them there. */
+const OVERSCAN = 2;
 /** Until the feed's scroll element is known (the first frame, tests): a phone's feed area. */
 const INITIAL_RECT = { width: 412, height: 760 };
 
@@ -70,13 +72,23 @@ export function MomentList({ moments, me, myPhotoKey, onChanged, head, scrollEle
     },
     [held, moments, first],
   );
+  // The first frame draws only the cards on screen; those just past its edges follow after it.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    let timer = 0;
+    const frame = requestAnimationFrame(() => (timer = window.setTimeout(() => setOverscan(OVERSCAN))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   const virtualizer = useVirtualizer({
     count: moments.length + first,
     getScrollElement: () => scrollElement,
     estimateSize,
     getItemKey,
     rangeExtractor,
-    overscan: 2,
+    overscan,
     paddingStart: Space.xs,
     initialRect: INITIAL_RECT,
     observeElementRect: observeShownRect,
