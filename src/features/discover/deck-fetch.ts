@@ -1,4 +1,5 @@
 import { preloadImage } from '../../base/preload-image';
+import { ReadAhead } from '../../base/read-ahead';
 import { LocationService } from '../../core/location';
 import { type ProfileRecord, ZaviraApi } from '../../data';
 import { geolocation } from '../../platform/geolocation';
@@ -23,7 +24,7 @@ export async function fetchDeckRows(f: DeckFilters, { friendMode, hobby }: { fri
 /** How long a request started ahead stays good for the deck that opens. */
 const AHEAD_KEPT_MS = 30_000;
 
-let ahead: { readonly at: number; readonly rows: Promise<DeckRows | null> } | null = null;
+const ahead = new ReadAhead<DeckRows | null>(AHEAD_KEPT_MS);
 let openDecks = 0;
 
 /** The main deck's first request, started before its screen is built. */
@@ -47,13 +48,11 @@ export const FirstDeck = {
       }
       return found;
     })();
-    ahead = { at: Date.now(), rows: rows.catch(() => null) };
+    ahead.start(rows);
   },
   /** The request started ahead, handed over once while it is recent; null when there is none (a failed one answers null). */
   take(): Promise<DeckRows | null> | null {
-    const taken = ahead;
-    ahead = null;
-    return taken && Date.now() - taken.at <= AHEAD_KEPT_MS ? taken.rows : null;
+    return ahead.take();
   },
   /** A main deck has opened; answers how to say that it closed. */
   opened(): () => void {

@@ -1,3 +1,4 @@
+import { ReadAhead } from '../../base/read-ahead';
 import { type MomentRecord, ZaviraApi } from '../../data';
 import { type FeedFilter, feedQuery } from './feed-query';
 
@@ -6,7 +7,7 @@ const AHEAD_KEPT_MS = 30_000;
 /** The filter the feed opens with. */
 export const FIRST_FILTER: FeedFilter = 'all';
 
-let ahead: { readonly at: number; readonly user: string | null; readonly moments: Promise<readonly MomentRecord[] | null> } | null = null;
+const ahead = new ReadAhead<readonly MomentRecord[]>(AHEAD_KEPT_MS);
 
 /** The World feed's first read, started before its tab is built. */
 export const FirstFeed = {
@@ -16,17 +17,13 @@ export const FirstFeed = {
    */
   readAhead(): void {
     const q = feedQuery(FIRST_FILTER);
-    const moments = ZaviraApi.getMoments(q.followingOnly, q.promptKey, q.sort);
-    ahead = { at: Date.now(), user: ZaviraApi.currentUserId, moments: moments.catch(() => null) };
+    ahead.start(ZaviraApi.getMoments(q.followingOnly, q.promptKey, q.sort), ZaviraApi.currentUserId);
   },
   /**
    * The read started ahead, handed over once while it is recent and for the same filter and person;
    * null when there is none (a failed read answers null). Any other call drops it.
    */
   take(filter: FeedFilter): Promise<readonly MomentRecord[] | null> | null {
-    const taken = ahead;
-    ahead = null;
-    if (!taken || filter !== FIRST_FILTER || taken.user !== ZaviraApi.currentUserId) return null;
-    return Date.now() - taken.at <= AHEAD_KEPT_MS ? taken.moments : null;
+    return ahead.take(ZaviraApi.currentUserId, filter === FIRST_FILTER);
   },
 };
