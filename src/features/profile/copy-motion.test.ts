@@ -8,7 +8,7 @@ function stage() {
   copy.append(image);
   const handle = document.createElement('div');
   handle.style.setProperty('opacity', '1');
-  const from = { handle, rect: { top: 20, left: 30, width: 100, height: 130, right: 130, bottom: 150 } };
+  const from = { id: 'a', handle, rect: { top: 20, left: 30, width: 100, height: 130, right: 130, bottom: 150 } };
   const glide = { cancel: vi.fn(), onfinish: null as null | (() => void) };
   copy.animate = vi.fn(() => glide as unknown as Animation);
   return { copy, image, handle, from, glide };

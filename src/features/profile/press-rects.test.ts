@@ -2,46 +2,59 @@ import { describe, expect, it } from 'vitest';
 
 import { PressRects } from './press-rects';
 
-/** A grid of two cells, each with its drop anchor and a handle that holds the drag anchor in its fixed box. */
+/** Three cells in a row, 100 x 130 with 10 between them, each with its handle and photo. */
 function grid() {
   const root = document.createElement('div');
-  root.innerHTML = ['a', 'b']
-    .map(
-      (id) =>
-        `<div data-measured id="cell-${id}"><div data-measured id="handle-${id}"><img id="img-${id}"><span data-anchor><span data-anchor id="drag-${id}"></span></span></div><span data-anchor id="drop-${id}"></span></div>`,
-    )
+  root.dataset.photoGrid = '';
+  root.innerHTML = ['a', 'b', 'c']
+    .map((id) => `<div data-photo-id="${id}"><div data-handle id="handle-${id}"><img id="img-${id}"></div><button id="remove-${id}"></button></div>`)
     .join('');
-  const at = (id: string, left: number) => {
-    const el = root.querySelector<HTMLElement>(`#${id}`)!;
-    el.getBoundingClientRect = () => DOMRect.fromRect({ x: left, y: 10, width: 100, height: 130 });
-    return el;
-  };
-  return { root, at };
+  const place = (dx = 0) =>
+    ['a', 'b', 'c'].forEach((id, i) => {
+      const rect = DOMRect.fromRect({ x: i * 110 + dx, y: 10, width: 100, height: 130 });
+      root.querySelector<HTMLElement>(`[data-photo-id="${id}"]`)!.getBoundingClientRect = () => rect;
+      root.querySelector<HTMLElement>(`#handle-${id}`)!.getBoundingClientRect = () => rect;
+    });
+  place();
+  return { root, place, el: (sel: string) => root.querySelector<HTMLElement>(sel)! };
 }
 
-const left = (r: { left: number }) => r.left;
-
 describe('PressRects', () => {
-  it('measures each anchor as the cell or handle that holds it, as the press read them', () => {
-    const { root, at } = grid();
-    const [cellA, handleA, cellB, handleB] = [at('cell-a', 0), at('handle-a', 4), at('cell-b', 110), at('handle-b', 114)];
+  it('keeps the cells and the lifted handle as the lift read them, however the page moves after it', () => {
+    const { place, el } = grid();
     const rects = new PressRects();
-    rects.capture(root, root.querySelector('#img-b'));
-    // The page moves after the press: what was read stays.
-    for (const el of [cellA, handleA, cellB, handleB]) el.getBoundingClientRect = () => DOMRect.fromRect({ x: 999 });
-    const measured = (id: string) => left(rects.measure(root.querySelector<HTMLElement>(`#${id}`)!));
-    expect(['drop-a', 'drag-a', 'drop-b', 'drag-b'].map(measured)).toEqual([0, 4, 110, 114]);
-    expect(rects.pressedAt()?.handle).toBe(handleB);
-    expect(left(rects.pressedAt()!.rect)).toBe(114);
+    rects.capture(el('#handle-b'));
+    place(999);
+    expect(rects.pressedAt()).toMatchObject({ id: 'b', handle: el('#handle-b'), rect: { left: 110 } });
+    expect(rects.cellOf('c')).toBe(el('[data-photo-id="c"]'));
+    expect([...rects.rects.values()].map((r) => r.left)).toEqual([0, 110, 220]);
   });
 
-  it('measures an anchor the press did not see by its cell, fresh', () => {
-    const { root, at } = grid();
-    at('cell-a', 0);
+  it('reads nothing for a handle outside a grid, and forgets the last lift', () => {
+    const { el } = grid();
     const rects = new PressRects();
-    rects.capture(document.createElement('div'), null);
-    expect(rects.pressedAt()).toBeNull();
-    at('cell-a', 42);
-    expect(left(rects.measure(root.querySelector<HTMLElement>('#drop-a')!))).toBe(42);
+    rects.capture(el('#handle-a'));
+    rects.capture(document.createElement('div'));
+    expect([rects.pressedAt(), rects.cellOf('a'), rects.at(50, 70)]).toEqual([null, null, null]);
+  });
+
+  it.each([
+    [50, 70, 'a'],
+    [165, 70, 'b'],
+    [215, 70, null],
+    [50, 200, null],
+  ])('finds the cell under (%d, %d)', (x, y, id) => {
+    const { el } = grid();
+    const rects = new PressRects();
+    rects.capture(el('#handle-a'));
+    expect(rects.at(x, y)).toBe(id);
+  });
+
+  it('finds the cell nearest a photo moved between two', () => {
+    const { el } = grid();
+    const rects = new PressRects();
+    rects.capture(el('#handle-a'));
+    expect(rects.nearest({ left: 170, top: 20, width: 100, height: 130, right: 270, bottom: 150 })).toBe('c');
+    expect(rects.nearest({ left: 150, top: 20, width: 100, height: 130, right: 250, bottom: 150 })).toBe('b');
   });
 });

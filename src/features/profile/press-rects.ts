@@ -1,41 +1,63 @@
-import { type ClientRect, getClientRect } from '@dnd-kit/core';
+import type { ClientRect } from '@dnd-kit/core';
 
 /**
- * The grid's rectangles as they stand when a press begins, for the drag library's measuring. The
- * library measures the lifted photo and every cell at the lift and at the drop, each time
- * after it has changed the page, which makes the browser lay the page out again inside those
- * moments; at the press the layout is still the one on screen, so reading it there is free. The grid
- * does not move while a photo is held, so what the press read stays true until the drop.
+ * The grid's cells as they stand when a photo lifts: each cell (`[data-photo-id]`) of the grid
+ * (`[data-photo-grid]`) with its rectangle, and the handle (`[data-handle]`) lifted. The grid does
+ * not move while a photo is held, so what the lift read stays true until the drop: a drag finds the
+ * cell under the finger, or the one nearest the lifted photo, without reading the layout again.
  */
 export class PressRects {
-  private readonly rects = new Map<Element, ClientRect>();
-  private pressed: ClientRect | null = null;
-  private pressedHandle: HTMLElement | null = null;
+  private readonly cells = new Map<string, { el: HTMLElement; rect: ClientRect }>();
+  /** The cells' rectangles by photo, as the keyboard's moves look for a neighbour among them. */
+  readonly rects = new Map<string, ClientRect>();
+  private pressed: { id: string; handle: HTMLElement; rect: ClientRect } | null = null;
 
-  /**
-   * Reads the rectangles of the cells and handles under `grid` (each `[data-measured]` element), and
-   * of the handle the press is on. Each is kept for the anchors it holds (`[data-anchor]`), the nodes
-   * the drag library is handed in their place.
-   */
-  capture(grid: Element, target: EventTarget | null): void {
+  /** Reads the rectangles of the cells of the grid that holds `handle`, and of the handle itself. */
+  capture(handle: HTMLElement): void {
+    this.cells.clear();
     this.rects.clear();
-    for (const el of grid.querySelectorAll('[data-measured]')) {
+    this.pressed = null;
+    const grid = handle.closest('[data-photo-grid]');
+    const id = handle.closest<HTMLElement>('[data-photo-id]')?.dataset.photoId;
+    if (!grid || !id) return;
+    for (const el of grid.querySelectorAll<HTMLElement>('[data-photo-id]')) {
       const rect = rectOf(el);
-      this.rects.set(el, rect);
-      for (const anchor of el.querySelectorAll(':scope > [data-anchor], :scope > [data-anchor] > [data-anchor]')) this.rects.set(anchor, rect);
+      this.cells.set(el.dataset.photoId!, { el, rect });
+      this.rects.set(el.dataset.photoId!, rect);
     }
-    const handle = target instanceof Element ? target.closest<HTMLElement>('[data-measured]') : null;
-    this.pressed = handle ? (this.rects.get(handle) ?? null) : null;
-    this.pressedHandle = this.pressed ? handle : null;
+    this.pressed = { id, handle, rect: rectOf(handle) };
   }
 
-  /** The handle the last press was on, with its rectangle as the press read it. */
-  pressedAt(): { handle: HTMLElement; rect: ClientRect } | null {
-    return this.pressed && this.pressedHandle ? { handle: this.pressedHandle, rect: this.pressed } : null;
+  /** The handle lifted last, with its photo and its rectangle as the lift read it. */
+  pressedAt(): { id: string; handle: HTMLElement; rect: ClientRect } | null {
+    return this.pressed;
   }
 
-  /** The rectangle of an anchor's cell or handle: the one read at the press, or a fresh one for an anchor it did not see. */
-  readonly measure = (el: HTMLElement): ClientRect => this.rects.get(el) ?? getClientRect(el.closest<HTMLElement>('[data-measured]') ?? el);
+  /** The cell element of a photo, as the lift found it. */
+  cellOf(id: string): HTMLElement | null {
+    return this.cells.get(id)?.el ?? null;
+  }
+
+  /** The photo whose cell holds the point, if any. */
+  at(x: number, y: number): string | null {
+    for (const [id, { rect }] of this.cells) {
+      if (x >= rect.left && x <= rect.right && y >= rect.top && y <= rect.bottom) return id;
+    }
+    return null;
+  }
+
+  /** The photo whose cell's centre is nearest the centre of `rect`. */
+  nearest(rect: ClientRect): string | null {
+    const cx = rect.left + rect.width / 2;
+    const cy = rect.top + rect.height / 2;
+    let best: string | null = null;
+    let bestD = Infinity;
+    for (const [id, { rect: r }] of this.cells) {
+      const d = Math.hypot(r.left + r.width / 2 - cx, r.top + r.height / 2 - cy);
+      if (d < bestD) [best, bestD] = [id, d];
+    }
+    return best;
+  }
 }
 
 function rectOf(el: Element): ClientRect {
