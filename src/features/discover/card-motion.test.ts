@@ -108,6 +108,29 @@ describe('CardMotion', () => {
     expect(card.style.transform).toBe(cardTransform({ x: 0, y: -SCREEN.height }, SCREEN.width));
   });
 
+  it('flies the card off the track and leaves the finished fly-out in place until the card is put back', async () => {
+    const { motion, card, like, made, following } = deck();
+    motion.follow();
+    motion.dragTo(-150);
+    const inline = card.style.transform;
+    const away = motion.flyOut({ x: -1000, y: 0 });
+    const flying = made.filter((a) => !following().includes(a));
+    // The card and the pass stamp move by the fly-out alone; the like stamp, hidden all the way, is left hidden.
+    expect(following().every((a) => a.cancel.mock.calls.length > 0)).toBe(true);
+    expect(flying.map((a) => a.keyframes.at(-1)?.transform)).toEqual([cardTransform({ x: -1000, y: 0 }, SCREEN.width), stampLook(-1000, 'pass').transform]);
+    expect(like.style.opacity).toBe('0');
+    expect(card.style.transform).toBe(inline);
+    flying.forEach((a) => a.finish());
+    await away;
+    expect(motion.offset).toEqual({ x: -1000, y: 0 });
+    expect(flying.some((a) => a.cancel.mock.calls.length > 0)).toBe(false);
+    expect(card.style.transform).toBe(inline);
+
+    motion.reset();
+    expect(flying.every((a) => a.cancel.mock.calls.length > 0)).toBe(true);
+    expect(card.style.transform).toBe(cardTransform({ x: 0, y: 0 }, SCREEN.width));
+  });
+
   it('moves the card by its inline styles where there are no scroll timelines', () => {
     vi.unstubAllGlobals();
     const { motion, card, pass, following } = deck();

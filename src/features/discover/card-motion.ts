@@ -145,6 +145,20 @@ export class CardMotion {
    * motion's animations come after the track's, so they show over them while they run.
    */
   animateTo(target: Offset): Promise<void> {
+    return this.run(target, false);
+  }
+
+  /**
+   * Flies the card off to `target`; resolves when it is there or a newer motion took over. The card
+   * and its stamps leave the track first, so that the compositor runs the fly-out on its own, and
+   * the finished fly-out stays where it ends (its animations fill forwards) until the next card
+   * comes up or this one is put back: ending it would restyle the card in the frame the deck moves on.
+   */
+  flyOut(target: Offset): Promise<void> {
+    return this.run(target, true);
+  }
+
+  private run(target: Offset, away: boolean): Promise<void> {
     this.catch();
     const parts = this.parts;
     const from = this.current;
@@ -164,11 +178,18 @@ export class CardMotion {
       // A stamp that stays hidden all the way needs no animation.
       if (el && (start.opacity > 0 || end.opacity > 0)) this.running.push(el.animate([start, end], options));
     }
+    // Off the track, a stamp that is not animated shows its inline look: hidden, as it stays.
+    if (away) this.leaveTrack();
     return new Promise((resolve) => {
       this.settle = resolve;
       void this.running[0].finished.then(
         () => {
           if (this.settle !== resolve) return;
+          if (away) {
+            this.settle = null;
+            resolve();
+            return;
+          }
           this.stop();
           this.paint();
         },
@@ -180,9 +201,13 @@ export class CardMotion {
   /** Unbinds the card and its stamps from the track, their inline styles showing the current offset. */
   private unfollow(): void {
     if (!this.following) return;
-    for (const a of this.following.animations) a.cancel();
-    this.following = null;
+    this.leaveTrack();
     this.paintInline();
+  }
+
+  private leaveTrack(): void {
+    for (const a of this.following?.animations ?? []) a.cancel();
+    this.following = null;
   }
 
   private stop(): void {

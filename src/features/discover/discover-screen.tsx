@@ -428,7 +428,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
     }
     setBusyNow(true);
     try {
-      await motion.animateTo(flyTarget(kind, motion.offset, motion.screenSize));
+      await motion.flyOut(flyTarget(kind, motion.offset, motion.screenSize));
       // The cursor names the deck it counts in: a deck loaded meanwhile starts at its own first card.
       if (shown.current) startTransition(() => setCursor({ of: deck, index: at + 1 }));
       if (!sent) return;
@@ -442,6 +442,8 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
         if (shown.current) {
           setCursor((cur) => (cur.of === deck ? { of: deck, index: at } : cur));
           motion.reset();
+          // The fly-out took the card off the drag track: the card put back is bound to it again at rest.
+          whenIdle(() => motion.follow());
         }
         await likeFailed(e);
         return;
