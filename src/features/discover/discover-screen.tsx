@@ -429,11 +429,13 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
     setBusyNow(true);
     try {
       await motion.flyOut(flyTarget(kind, motion.offset, motion.screenSize));
+      // The deck moves on, and then the like is sent, each in a task of its own: the frame that ends
+      // the fly-out has the browser's own work to do, and sending a request costs a phone a frame's
+      // worth of main-thread time.
+      await nextTask();
       // The cursor names the deck it counts in: a deck loaded meanwhile starts at its own first card.
       if (shown.current) startTransition(() => setCursor({ of: deck, index: at + 1 }));
       if (!sent) return;
-      // Sending a request costs a phone a frame's worth of main-thread time: not in the frame that
-      // ends the fly-out.
       await nextTask();
       let result;
       try {
