@@ -7,8 +7,7 @@ import { Route } from 'react-router-dom';
 
 import { lazyScreen, loadRetries } from './base/lazy-screen';
 import { useObservable } from './base/observable';
-import { untouchedFor } from './base/untouched';
-import { whenIdle } from './base/when-idle';
+import { SHORT_PAUSE_MS, whenLeftAlone } from './base/untouched';
 import type { PushedRoute } from './cold-start';
 import { currentSessionUserId, onAuthStateChange } from './data/backend-client';
 import { SplashScreen } from './features/splash/splash-screen';
@@ -112,22 +111,24 @@ function fetchGateAhead(): void {
  */
 function prefetchOneTapScreens(loaded: Promise<void>): () => void {
   let deckFirst = false;
-  const afterDeck = loaded.then(async () => {
-    await DiscoverScreenState.firstShownOrLater();
-    await untouchedFor();
-    deckFirst = true;
-  });
-  void afterDeck.then(() => whenIdle(() => void ProfileScreen.preload()));
   let threadAhead = false;
   const prefetchThreadOnceSignedIn = () => {
     if (!deckFirst || threadAhead || currentSessionUserId() === null) return;
     threadAhead = true;
     stopListening();
-    whenIdle(() => void ThreadRoute.preload());
-    whenIdle(() => void profile().then((m) => m.warmUpProfileScreen(), () => undefined));
+    whenLeftAlone(() => void ThreadRoute.preload(), SHORT_PAUSE_MS);
+    whenLeftAlone(() => void profile().then((m) => m.warmUpProfileScreen(), () => undefined), SHORT_PAUSE_MS);
   };
   const stopListening = onAuthStateChange(prefetchThreadOnceSignedIn);
-  void afterDeck.then(prefetchThreadOnceSignedIn);
+  void loaded
+    .then(() => DiscoverScreenState.firstShownOrLater())
+    .then(() =>
+      whenLeftAlone(() => {
+        deckFirst = true;
+        void ProfileScreen.preload();
+        prefetchThreadOnceSignedIn();
+      }),
+    );
   return stopListening;
 }
 

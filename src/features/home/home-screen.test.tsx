@@ -33,7 +33,11 @@ vi.mock('../../data', async (importOriginal) => {
 });
 
 // The page counts as left alone at once: waiting for it is tested on its own.
-vi.mock('../../base/untouched', () => ({ untouchedFor: () => Promise.resolve() }));
+// The page counts as left alone throughout: the waiting is the idle moment alone.
+vi.mock('../../base/untouched', async () => {
+  const { whenIdle } = await import('../../base/when-idle');
+  return { SHORT_PAUSE_MS: 500, whenLeftAlone: (task: () => void) => whenIdle(task) };
+});
 // The shell is tested with stand-ins for the deck and the chat list, which have tests of their own.
 vi.mock('../discover', () => ({ DiscoverScreen: () => <div className="ion-page" data-testid="screen-discover" /> }));
 vi.mock('../chat', () => ({ MatchesScreen: () => <div className="ion-page" data-testid="screen-matches" /> }));

@@ -9,9 +9,8 @@ import { RootGateState } from '../../base/boot-flags';
 import { fireAndForget } from '../../base/debug-log';
 import { type LazyScreen, lazyScreen } from '../../base/lazy-screen';
 import { useObservable } from '../../base/observable';
-import { untouchedFor } from '../../base/untouched';
+import { SHORT_PAUSE_MS, whenLeftAlone } from '../../base/untouched';
 import { useAlive } from '../../base/use-alive';
-import { whenIdle } from '../../base/when-idle';
 import { TourState } from '../../core/tour';
 import type { ModerationWarning } from '../../data';
 import { useS } from '../../l10n/strings';
@@ -68,8 +67,8 @@ const LATER_TABS = [LIKES, CHAT, WORLD, 1] as const;
 /**
  * The tabs whose screens are built. The first tab's at once; the others, and with them their first
  * loads, once the deck has shown its first cards (`DiscoverScreenState.firstShownOrLater`), one at a
- * time whenever the page is left alone (`untouchedFor`): its chunk is fetched in an idle moment, then
- * the screen is built in a render that yields to the page's frames. A tab opened before then is built at once (`build`).
+ * time whenever the page is left alone (`whenLeftAlone`): its chunk is fetched and run in an idle moment,
+ * then the screen is built, in the next such moment, in a render that yields to the page's frames. A tab opened before then is built at once (`build`).
  */
 function useBuiltTabs(): { built: ReadonlySet<number>; build: (index: number) => void } {
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
@@ -80,15 +79,14 @@ function useBuiltTabs(): { built: ReadonlySet<number>; build: (index: number) =>
   useEffect(() => {
     let open = true;
     let stopWaiting = () => {};
-    void DiscoverScreenState.firstShownOrLater().then(async () => {
+    void DiscoverScreenState.firstShownOrLater().then(() => {
       if (!open) return;
       setOthersDue(true);
       if (builtNow.current.has(WORLD)) return;
       // The World is the tab opened soonest after the deck: its first read, then its code in the first
       // pause after the deck's first cards, so that a quick look at it waits for neither.
       FirstFeed.readAhead();
-      await untouchedFor(WORLD_AHEAD_PAUSE_MS);
-      if (open) stopWaiting = whenIdle(() => void MomentsScreen.preload());
+      stopWaiting = whenLeftAlone(() => void MomentsScreen.preload(), WORLD_AHEAD_PAUSE_MS);
     });
     return () => {
       open = false;
@@ -101,13 +99,10 @@ function useBuiltTabs(): { built: ReadonlySet<number>; build: (index: number) =>
     if (next === undefined) StartReads.end();
     if (!othersDue || next === undefined) return;
     let open = true;
-    let stopWaiting = () => {};
-    void untouchedFor().then(() => {
-      if (!open) return;
-      stopWaiting = whenIdle(() => {
-        void HOME_TABS[next]!.Screen.preload().then(() => {
-          if (open) startTransition(() => setBuilt((b) => new Set(b).add(next)));
-        });
+    // The tab's code is run, then the tab built, each in a pause: either may take a long task.
+    let stopWaiting = whenLeftAlone(() => {
+      void HOME_TABS[next]!.Screen.preload().then(() => {
+        if (open) stopWaiting = whenLeftAlone(() => startTransition(() => setBuilt((b) => new Set(b).add(next))), SHORT_PAUSE_MS);
       });
     });
     return () => {
