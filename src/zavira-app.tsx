@@ -7,7 +7,8 @@ import { Route } from 'react-router-dom';
 
 import { lazyScreen, loadRetries } from './base/lazy-screen';
 import { useObservable } from './base/observable';
-import { SHORT_PAUSE_MS, whenLeftAlone } from './base/untouched';
+import { whenLeftAlone } from './base/untouched';
+import { whenIdle } from './base/when-idle';
 import type { PushedRoute } from './cold-start';
 import { currentSessionUserId, onAuthStateChange } from './data/backend-client';
 import { SplashScreen } from './features/splash/splash-screen';
@@ -116,8 +117,8 @@ function prefetchOneTapScreens(loaded: Promise<void>): () => void {
     if (!deckFirst || threadAhead || currentSessionUserId() === null) return;
     threadAhead = true;
     stopListening();
-    whenLeftAlone(() => void ThreadRoute.preload(), SHORT_PAUSE_MS);
-    whenLeftAlone(() => void profile().then((m) => m.warmUpProfileScreen(), () => undefined), SHORT_PAUSE_MS);
+    whenIdle(() => void ThreadRoute.preload());
+    whenIdle(() => void profile().then((m) => m.warmUpProfileScreen(), () => undefined));
   };
   const stopListening = onAuthStateChange(prefetchThreadOnceSignedIn);
   void loaded
