@@ -1,3 +1,5 @@
+import '../../widgets/virtual-list.css';
+
 import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
 import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 
@@ -91,11 +93,11 @@ export const MessageList = memo(forwardRef<MessageListHandle, MessageListProps>(
 
   return (
     <div ref={scroller} className="zv-message-list" data-testid="message-list">
-      <div ref={virtualizer.containerRef} className="zv-message-space">
+      <div ref={virtualizer.containerRef} className="zv-virtual-space">
         {virtualizer.getVirtualItems().map((item) => {
           if (item.index === 0) {
             return (
-              <div key={item.key} ref={virtualizer.measureElement} data-index={0} className="zv-message-slot">
+              <div key={item.key} ref={virtualizer.measureElement} data-index={0} className="zv-virtual-slot zv-message-slot">
                 <MatchHeader name={otherName} commonPoints={commonPoints} s={s} />
               </div>
             );

@@ -50,7 +50,7 @@ export const MessageItem = memo(function MessageItem({ index, measure, row, me, 
   const body = row.body ?? '';
   if (!mine && kind === 'text' && !revealed && HiddenWords.isBlocked(body)) {
     return (
-      <div ref={measure} data-index={index} className="zv-message-slot zv-msg" data-side="theirs" data-testid="message" data-message-id={row.id}>
+      <div ref={measure} data-index={index} className="zv-virtual-slot zv-message-slot zv-msg" data-side="theirs" data-testid="message" data-message-id={row.id}>
         <button type="button" className="zv-hidden-pill" onClick={() => actions.reveal(row.id)}>
           <Icon path={mdiEyeOffOutline} size={16} color="var(--zv-ink-soft)" />
           <span>{s.t('hidden_message')}</span>
@@ -69,7 +69,7 @@ export const MessageItem = memo(function MessageItem({ index, measure, row, me, 
     <div
       ref={measure}
       data-index={index}
-      className="zv-message-slot zv-msg"
+      className="zv-virtual-slot zv-message-slot zv-msg"
       data-side={mine ? 'mine' : 'theirs'}
       data-pending={row._pending || undefined}
       data-testid="message"

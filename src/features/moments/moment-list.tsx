@@ -1,3 +1,5 @@
+import '../../widgets/virtual-list.css';
+
 import { defaultRangeExtractor, measureElement, observeElementRect, type Range, type Rect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
@@ -100,11 +102,11 @@ export function MomentList({ moments, me, myPhotoKey, onChanged, head, scrollEle
 
   return (
     <div className="zv-feed-list">
-      <div ref={virtualizer.containerRef} className="zv-feed-space" data-testid="moments-feed">
+      <div ref={virtualizer.containerRef} className="zv-virtual-space" data-testid="moments-feed">
         {virtualizer.getVirtualItems().map((item) => {
           const moment = item.index < first ? null : moments[item.index - first]!;
           return (
-            <div key={item.key} ref={virtualizer.measureElement} data-index={item.index} className="zv-feed-slot">
+            <div key={item.key} ref={virtualizer.measureElement} data-index={item.index} className="zv-virtual-slot zv-feed-slot">
               {moment ? (
                 <MomentCard
                   moment={moment}
