@@ -131,7 +131,7 @@ describe('loading the deck', () => {
     await act(async () => dating.resolve([person('ana')]));
     expect(await topCard()).toBe('fay');
     await tap('Like');
-    expect(api.like).toHaveBeenCalledWith('fay', 'like', null, { friendMode: true, target: null });
+    await waitFor(() => expect(api.like).toHaveBeenCalledWith('fay', 'like', null, { friendMode: true, target: null }));
   });
 
   it('tells the shell when what its first load found is on screen, and no more once it closes', async () => {
@@ -166,12 +166,13 @@ describe('liking', () => {
     renderDeck();
     expect(await topCard()).toBe('ana');
     await tap('Like');
-    expect(api.like).toHaveBeenCalledWith('ana', 'like', null, { friendMode: false, target: null });
+    // The like goes out in a task of its own after the fly-out and the deck's move.
+    await waitFor(() => expect(api.like).toHaveBeenCalledWith('ana', 'like', null, { friendMode: false, target: null }));
     expect(await topCard()).toBe('ben');
     expect(ZaviraApi.notifyLike).toHaveBeenCalledWith('ana');
     expect(bumpLikes).toHaveBeenCalled();
     await tap('Pass');
-    expect(api.like).toHaveBeenLastCalledWith('ben', 'pass', null, { friendMode: false, target: null });
+    await waitFor(() => expect(api.like).toHaveBeenLastCalledWith('ben', 'pass', null, { friendMode: false, target: null }));
     expect(bumpLikes).toHaveBeenCalledTimes(1);
     expect(await screen.findByTestId('deck-empty')).toBeInTheDocument();
   });
@@ -225,7 +226,7 @@ describe('liking', () => {
     const probe = renderDeck();
     expect(await topCard()).toBe('ana');
     await tap('Super like');
-    expect(api.like).toHaveBeenCalledWith('ana', 'spark', null, { friendMode: false, target: null });
+    await waitFor(() => expect(api.like).toHaveBeenCalledWith('ana', 'spark', null, { friendMode: false, target: null }));
     expect(ZaviraApi.notifyMatch).toHaveBeenCalledWith('m1');
     expect(ZaviraApi.notifyLike).not.toHaveBeenCalled();
     fireEvent.click(await screen.findByRole('button', { name: 'Send a message' }));
@@ -259,7 +260,7 @@ describe('the daily allowance', () => {
     expect(screen.queryByText('You can still send a Super Like 🔥')).toBeNull();
     await tap('Super like');
     await tap('Pass');
-    expect(api.like.mock.calls.map((c) => c[1])).toEqual(['pass']);
+    await waitFor(() => expect(api.like.mock.calls.map((c) => c[1])).toEqual(['pass']));
   });
 
   it('lets a larger allowance from the backend through', async () => {
