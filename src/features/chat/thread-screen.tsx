@@ -2,7 +2,7 @@ import './thread.css';
 
 import { IonContent, IonFooter, IonHeader, IonPage, IonToolbar, useIonRouter } from '@ionic/react';
 import { mdiArrowLeft, mdiDotsVertical, mdiImageOutline, mdiMicrophone, mdiSend, mdiTranslate } from '@mdi/js';
-import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type KeyboardEvent, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { debugLog, fireAndForget } from '../../base/debug-log';
 import { useAlive } from '../../base/use-alive';
@@ -329,8 +329,12 @@ export function ThreadScreen({ matchId, otherName, otherId }: ThreadScreenProps)
       client_id: clientId,
       _pending: true,
     });
-    setSending(true);
-    setThread((t) => addPending(t, copy));
+    // The request leaves first: the copy and the composer's change are drawn in a transition, which
+    // React renders in a task of its own after this one, where the request is on its way already.
+    startTransition(() => {
+      setSending(true);
+      setThread((t) => addPending(t, copy));
+    });
     toBottom();
     const failed = (code: string) => {
       setThread((t) => dropPending(t, pendingId));
@@ -376,7 +380,7 @@ export function ThreadScreen({ matchId, otherName, otherId }: ThreadScreenProps)
       mediaQueue.current.push(media);
       return;
     }
-    setInput('');
+    startTransition(() => setInput(''));
     await deliver(text, media);
     while (shown.current && mediaQueue.current.length > 0) await deliver('', mediaQueue.current.shift()!);
     if (shown.current) setSending(false);
