@@ -3,6 +3,8 @@ import './photo-carousel.css';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useState } from 'react';
 
+import { useAfterFrame } from '../base/use-after-frame';
+
 export interface PhotoCarouselProps {
   /** The photos' addresses, in order; a photo without one shows the brand gradient. */
   urls: readonly (string | null)[];
@@ -28,7 +30,7 @@ export function PhotoCarousel({ urls, index, onIndexChange, label }: PhotoCarous
   const shown = clampIndex(index, urls.length);
   const [viewport, embla] = useEmblaCarousel({ startIndex: shown, loop: false });
   const [failed, setFailed] = useState<ReadonlySet<string>>(new Set());
-  const drawn = useDrawn();
+  const drawn = useAfterFrame();
 
   useEffect(() => {
     if (!embla) return;
@@ -48,7 +50,7 @@ export function PhotoCarousel({ urls, index, onIndexChange, label }: PhotoCarous
 
   return (
     <div className="zv-carousel" role="region" aria-roledescription="carousel" aria-label={label}>
-      {/* The swipe takes its measures once the first photo is on screen, not in the frame that draws it. */}
+      {/* The swipe takes its measures once the first photo is on screen and the page is idle, not in the frames that show it. */}
       <div className="zv-carousel-viewport" ref={drawn ? viewport : undefined}>
         <div className="zv-carousel-track">
           {(urls.length > 0 ? urls : [null]).map((url, i) => (
@@ -76,20 +78,4 @@ export function PhotoCarousel({ urls, index, onIndexChange, label }: PhotoCarous
       )}
     </div>
   );
-}
-
-/** Whether the component has been on screen for a frame: false in the frame it is first drawn in. */
-function useDrawn(): boolean {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
-  return drawn;
 }
