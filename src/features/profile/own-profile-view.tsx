@@ -17,6 +17,7 @@ import {
   mdiTranslate,
 } from '@mdi/js';
 
+import { useAfterFrame } from '../../base/use-after-frame';
 import { Hobbies } from '../../core/hobbies';
 import { Languages } from '../../core/languages';
 import { ZaviraApi } from '../../data/api';
@@ -56,29 +57,26 @@ export interface OwnProfileViewProps {
 
 /**
  * What the own profile's page holds: a spinner while the profile loads, then the bar with editing
- * (once a profile row is in) and settings above the profile.
+ * (once a profile row is in) and settings above the profile. The content area stays the same
+ * element from the spinner to the profile.
  */
 export function OwnProfilePage({ loading, ...view }: OwnProfileViewProps & { readonly loading: boolean }) {
   const { s, own, actions } = view;
-  return loading ? (
-    <IonContent>
-      <ScreenSpinner />
-    </IonContent>
-  ) : (
+  return (
     <>
-      <ScreenBar
-        title={s.t('profile_title')}
-        back="router"
-        actions={
-          <>
-            <BarAction icon={mdiPencil} label={s.t('edit')} disabled={!own.profile} onTap={actions.openEditor} />
-            <BarAction icon={mdiCog} label={s.t('settings_title')} onTap={actions.openSettings} />
-          </>
-        }
-      />
-      <IonContent>
-        <OwnProfileView {...view} />
-      </IonContent>
+      {!loading && (
+        <ScreenBar
+          title={s.t('profile_title')}
+          back="router"
+          actions={
+            <>
+              <BarAction icon={mdiPencil} label={s.t('edit')} disabled={!own.profile} onTap={actions.openEditor} />
+              <BarAction icon={mdiCog} label={s.t('settings_title')} onTap={actions.openSettings} />
+            </>
+          }
+        />
+      )}
+      <IonContent>{loading ? <ScreenSpinner /> : <OwnProfileView {...view} />}</IonContent>
     </>
   );
 }
@@ -90,6 +88,8 @@ export function OwnProfileView({ s, own, streak, photoIndex, onPhotoIndexChange,
   const keys = photoKeys(own.photos);
   const percent = strengthPercent(profile, keys.length);
   const age = ageOn(profile.birth_date, new Date());
+  // What lies below the first screen is drawn once the top with its first photo is on screen.
+  const restShown = useAfterFrame();
   return (
     <div className="zv-own">
       {!loaded && (
@@ -144,6 +144,15 @@ export function OwnProfileView({ s, own, streak, photoIndex, onPhotoIndexChange,
         </p>
       )}
       <InfoPills s={s} profile={profile} />
+      {restShown && <ProfileRest s={s} profile={profile} onShare={actions.share} />}
+    </div>
+  );
+}
+
+/** The profile below its first screen: bio, voice prompt, chips, languages, prompts, sharing and the privacy note. */
+function ProfileRest({ s, profile, onShare }: { s: S; profile: ProfileRecord; onShare: () => void }) {
+  return (
+    <>
       {profile.bio && <p className="zv-own-bio">{profile.bio}</p>}
       {profile.voice_prompt_key && <VoicePrompt url={ZaviraApi.photoUrl(profile.voice_prompt_key)} label={profile.voice_prompt_q} />}
       <Chips s={s} profile={profile} />
@@ -153,7 +162,7 @@ export function OwnProfileView({ s, own, streak, photoIndex, onPhotoIndexChange,
           <PromptView q={p.q} a={p.a} />
         </div>
       ))}
-      <button type="button" className="zv-own-share" onClick={actions.share}>
+      <button type="button" className="zv-own-share" onClick={onShare}>
         <Icon path={mdiShareVariant} size={20} />
         <span>{s.t('share_passport')}</span>
       </button>
@@ -161,7 +170,7 @@ export function OwnProfileView({ s, own, streak, photoIndex, onPhotoIndexChange,
         <Icon path={mdiShieldOutline} size={20} color="var(--zv-accent)" />
         <span>{s.t('privacy_note')}</span>
       </p>
-    </div>
+    </>
   );
 }
 

@@ -59,6 +59,9 @@ describe('ProfileScreen', () => {
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(/^Alex, \d+$/);
     expect(screen.getByText('4/16 answered')).toBeInTheDocument();
     expect(screen.queryByText(/Profile \d+% complete/)).toBeNull();
+    // What lies below the first screen follows once the top is shown.
+    expect(await screen.findByText('Hi')).toBeInTheDocument();
+    expect(screen.getByText(/Jazz/)).toBeInTheDocument();
   });
 
   it('sends a profile with one photo to the photos and one with two to the editor from the strength card', async () => {

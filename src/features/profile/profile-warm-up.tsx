@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 
 import { debugLog } from '../../base/debug-log';
 import { useObservable } from '../../base/observable';
+import { whenIdle } from '../../base/when-idle';
 import { Streak } from '../../core/streak';
 import { useS } from '../../l10n/strings';
 import type { OwnProfile } from '../../state/profile-state';
@@ -36,7 +37,13 @@ function WarmUpView({ own, onDrawn }: { own: OwnProfile; onDrawn: () => void }) 
 /** Resolves in a task after the browser's next frame. */
 const afterFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 
-/** How many frames the drawing stays once it is in the page: the carousel takes its measures a frame after it is drawn. */
+/** Resolves at the page's next idle moment. */
+const idle = () => new Promise<void>((resolve) => whenIdle(resolve));
+
+/**
+ * How many frames the drawing stays once the page has been idle after its first frame: the profile
+ * below its first screen and the carousel's measures come in then.
+ */
 const WARM_FRAMES = 3;
 
 /**
@@ -64,6 +71,8 @@ export async function warmUpProfileScreen(): Promise<void> {
   const root = createRoot(host);
   // In a transition, so that a tap arriving meanwhile is not held back by the whole drawing.
   await new Promise<void>((drawn) => startTransition(() => root.render(<WarmUpView own={own} onDrawn={drawn} />)));
+  await afterFrame();
+  await idle();
   for (let i = 0; i < WARM_FRAMES; i++) await afterFrame();
   root.unmount();
   host.remove();
