@@ -9,7 +9,8 @@ const REACH = 800;
 
 interface FakeAnimation {
   readonly keyframes: Keyframe[];
-  readonly options: KeyframeAnimationOptions;
+  /** With a scroll timeline's range (not yet in TypeScript's DOM types). */
+  readonly options: KeyframeAnimationOptions & { rangeStart?: string; rangeEnd?: string };
   readonly cancel: ReturnType<typeof vi.fn>;
   readonly finish: () => void;
   readonly finished: Promise<void>;
