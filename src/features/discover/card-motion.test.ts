@@ -9,8 +9,7 @@ const REACH = 800;
 
 interface FakeAnimation {
   readonly keyframes: Keyframe[];
-  /** With a scroll timeline's range (not yet in TypeScript's DOM types). */
-  readonly options: KeyframeAnimationOptions & { rangeStart?: string; rangeEnd?: string };
+  readonly options: KeyframeAnimationOptions;
   readonly cancel: ReturnType<typeof vi.fn>;
   readonly finish: () => void;
   readonly finished: Promise<void>;
@@ -45,16 +44,12 @@ function deck() {
   return { motion, card, like, pass, track, made, following };
 }
 
-/**
- * A number an animation on the track gives at a scroll position: straight between its two frames
- * over its range of the track, held at either end beyond it.
- */
-function lookAt(a: FakeAnimation, scrolled: number, read: (k: Keyframe) => number): number {
-  const px = (v: unknown) => Number(/^(-?[\d.]+)px$/.exec(String(v))![1]);
-  const [start, end] = [px(a.options.rangeStart), px(a.options.rangeEnd)];
-  const t = Math.min(Math.max((scrolled - start) / (end - start), 0), 1);
-  const [from, to] = a.keyframes;
-  return read(from) + t * (read(to) - read(from));
+/** A keyframed number at a progress, straight between the frames on either side. */
+function between(frames: Keyframe[], progress: number, read: (k: Keyframe) => number): number {
+  const i = frames.findIndex((k, n) => n > 0 && (k.offset as number) >= progress);
+  const [a, b] = [frames[i - 1], frames[i]];
+  const t = (progress - (a.offset as number)) / ((b.offset as number) - (a.offset as number));
+  return read(a) + t * (read(b) - read(a));
 }
 const scaleOf = (k: Keyframe | { transform: string }) => Number(/scale\(([^)]+)\)/.exec(String(k.transform))![1]);
 
@@ -83,14 +78,15 @@ describe('CardMotion', () => {
   it.each([-800, -300, -120, -60, 0, 45, 120, 700])('the stamps bound to the track look at %d px as they do inline', (x) => {
     const { motion, following } = deck();
     motion.follow();
-    const [, like, pass] = following();
-    for (const [a, side] of [
+    const [, like, pass] = following().map((a) => a.keyframes);
+    const progress = (x + REACH) / (2 * REACH);
+    for (const [frames, side] of [
       [like, 'like'],
       [pass, 'pass'],
     ] as const) {
       const look = stampLook(x, side);
-      expect(lookAt(a, x + REACH, (k) => Number(k.opacity))).toBeCloseTo(look.opacity, 6);
-      expect(lookAt(a, x + REACH, scaleOf)).toBeCloseTo(scaleOf(look), 6);
+      expect(between(frames, progress, (k) => Number(k.opacity))).toBeCloseTo(look.opacity, 6);
+      expect(between(frames, progress, scaleOf)).toBeCloseTo(scaleOf(look), 6);
     }
   });
 

@@ -93,20 +93,16 @@ export class CardMotion {
     this.unfollow();
     if (!parts || !track || !Timeline || width <= 0 || typeof parts.card.animate !== 'function') return;
     const reach = TRACK_REACH * width;
-    const timeline = new Timeline({ source: track, axis: 'x' });
-    const options = { timeline, fill: 'both', easing: 'linear' } as KeyframeAnimationOptions;
+    const options = { timeline: new Timeline({ source: track, axis: 'x' }), fill: 'both', easing: 'linear' } as KeyframeAnimationOptions;
     // Both ends of the track: the card's offset and turn change in step with the scroll position.
     const animations = [parts.card.animate([{ transform: cardTransform({ x: -reach, y }, width) }, { transform: cardTransform({ x: reach, y }, width) }], options)];
-    // A stamp's look changes only between the card's place and `STAMP_FULL_PX` on its side: its
-    // animation covers that stretch of the track alone and holds its ends beyond it, so that a drag
-    // outside the stretch leaves the stamp as it is, with no style of it to work out anew per frame.
-    for (const [el, side, from] of [
-      [parts.like, 'like', 0],
-      [parts.pass, 'pass', -STAMP_FULL_PX],
+    // A stamp's look changes only between the card's place and `STAMP_FULL_PX` either way.
+    const at = [-reach, -STAMP_FULL_PX, 0, STAMP_FULL_PX, reach];
+    for (const [el, side] of [
+      [parts.like, 'like'],
+      [parts.pass, 'pass'],
     ] as const) {
-      const to = from + STAMP_FULL_PX;
-      const range = { rangeStart: `${from + reach}px`, rangeEnd: `${to + reach}px` };
-      if (el) animations.push(el.animate([stampLook(from, side), stampLook(to, side)], { ...options, ...range } as KeyframeAnimationOptions));
+      if (el) animations.push(el.animate(at.map((x) => ({ ...stampLook(x, side), offset: (x + reach) / (2 * reach) })), options));
     }
     this.following = { track, reach, y, animations };
     this.paint();
