@@ -7,6 +7,7 @@ import { createRef, memo, type RefObject, startTransition, useCallback, useEffec
 import { debugLog } from '../../base/debug-log';
 import { nextTask } from '../../base/next-task';
 import { useAlive } from '../../base/use-alive';
+import { whenIdle } from '../../base/when-idle';
 import { ZaviraApi } from '../../data/api';
 import { freePhotoPositions, MAX_PROFILE_PHOTOS, PhotoService } from '../../data/photo-service';
 import type { PhotoRecord } from '../../data/records';
@@ -174,6 +175,16 @@ function PhotoManager({ s }: { s: S }) {
   const [drag] = useState(() => new PhotoDrag(rects, events));
   drag.events = events;
   useEffect(() => drag.setup(), [drag]);
+  // Once the grid shows, its first press is played at an idle moment (`PhotoDrag.rehearse`).
+  const grid = useRef<HTMLDivElement>(null);
+  const shown = !loading && photos.length > 0;
+  useEffect(() => {
+    if (!shown) return;
+    return whenIdle(() => {
+      const handle = grid.current?.querySelector<HTMLElement>('[data-handle]');
+      if (handle) drag.rehearse(handle);
+    });
+  }, [shown, drag]);
   const hintId = useId();
 
   return (
@@ -189,7 +200,7 @@ function PhotoManager({ s }: { s: S }) {
                 <span>{s.t('photos_reorder_hint')}</span>
               </p>
             )}
-            <div data-photo-grid="" className="zv-photos-grid">
+            <div ref={grid} data-photo-grid="" className="zv-photos-grid">
               {Array.from({ length: MAX_PROFILE_PHOTOS }, (_, i) => {
                 const photo = photos[i];
                 if (photo) {

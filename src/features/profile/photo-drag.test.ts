@@ -28,15 +28,31 @@ function stage() {
     handle(id).dispatchEvent(nativeEvent);
     drag.listeners[prop]({ nativeEvent, currentTarget: handle(id), target: handle(id), preventDefault: () => nativeEvent.preventDefault() } as unknown as SyntheticEvent);
   };
-  return { grid, said, press };
+  return { grid, said, press, drag, handle };
 }
+
+/** jsdom has touch events but no touches. */
+class FakeTouch {
+  constructor(init: TouchInit) {
+    Object.assign(this, init);
+  }
+}
+
+const touch = (type: string, target: HTMLElement, down: boolean) => {
+  const t = new Touch({ identifier: 1, target, clientX: 50, clientY: 60 });
+  return new TouchEvent(type, { touches: down ? [t] : [], changedTouches: [t], bubbles: true, cancelable: true });
+};
 
 const key = (code: string) => new KeyboardEvent('keydown', { code, bubbles: true, cancelable: true });
 const mouse = (type: string, x: number, y: number) => new MouseEvent(type, { clientX: x, clientY: y, bubbles: true, cancelable: true });
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.stubGlobal('Touch', FakeTouch);
+});
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   document.body.replaceChildren();
 });
 
@@ -77,5 +93,36 @@ describe('PhotoDrag', () => {
     press('onMouseDown', 'c', mouse('mousedown', 260, 60));
     vi.advanceTimersByTime(LIFT_DELAY_MS);
     expect(said).toEqual(['lift c at 220']);
+  });
+
+  describe('a rehearsed press', () => {
+    /** Hands the handle's touch events to the drag, as React's root listener would. */
+    const reactToTouches = (grid: HTMLElement, drag: PhotoDrag) =>
+      grid.addEventListener('touchstart', (nativeEvent) => {
+        const currentTarget = (nativeEvent.target as HTMLElement).closest('[data-handle]');
+        drag.listeners.onTouchStart({ nativeEvent, currentTarget, target: nativeEvent.target } as unknown as SyntheticEvent);
+      });
+
+    it('lifts nothing, and a real press after it lifts as ever', () => {
+      const { grid, said, drag, handle } = stage();
+      reactToTouches(grid, drag);
+      drag.rehearse(handle('a'));
+      vi.advanceTimersByTime(LIFT_DELAY_MS * 2);
+      expect(said).toEqual([]);
+      handle('c').dispatchEvent(touch('touchstart', handle('c'), true));
+      vi.advanceTimersByTime(LIFT_DELAY_MS);
+      handle('c').dispatchEvent(touch('touchend', handle('c'), false));
+      expect(said).toEqual(['lift c at 220', 'end c on c']);
+    });
+
+    it('leaves a photo held by a finger alone', () => {
+      const { grid, said, drag, handle } = stage();
+      reactToTouches(grid, drag);
+      handle('a').dispatchEvent(touch('touchstart', handle('a'), true));
+      vi.advanceTimersByTime(LIFT_DELAY_MS);
+      drag.rehearse(handle('a'));
+      handle('a').dispatchEvent(touch('touchend', handle('a'), false));
+      expect(said).toEqual(['lift a at 0', 'end a on a']);
+    });
   });
 });

@@ -103,6 +103,21 @@ export class PhotoDrag {
     return () => teardowns.forEach((teardown) => teardown?.());
   }
 
+  /**
+   * Plays a finger's press on `handle` that is called off at once, for a moment when the page is
+   * idle: the first real press then finds the touch code of React and of the sensors ready, rather
+   * than running it for the first time as the finger lands. It lifts nothing, and plays nothing
+   * while a photo is held.
+   */
+  rehearse(handle: HTMLElement): void {
+    if (this.drag || !handle.isConnected || typeof Touch !== 'function' || typeof TouchEvent !== 'function') return;
+    const touch = new Touch({ identifier: -1, target: handle });
+    const touches = (type: string, down: boolean) =>
+      new TouchEvent(type, { bubbles: true, cancelable: true, composed: true, touches: down ? [touch] : [], targetTouches: down ? [touch] : [], changedTouches: [touch] });
+    handle.dispatchEvent(touches('touchstart', true));
+    handle.dispatchEvent(touches('touchcancel', false));
+  }
+
   private activate(prop: ActivatorProp, event: SyntheticEvent): void {
     const native = event.nativeEvent as Event & { dndKit?: unknown };
     const handle = event.currentTarget as HTMLElement;
