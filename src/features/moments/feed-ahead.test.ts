@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import * as preload from '../../base/preload-image';
 import { MomentRecord, ZaviraApi } from '../../data';
-import { FirstFeed } from './feed-ahead';
+import { FIRST_SCREEN_MOMENTS, FirstFeed } from './feed-ahead';
 
 const ahead = [MomentRecord.fromJson({ id: 'm1', author_id: 'ana', body: 'ahead' })];
 let user: string | null;
@@ -35,6 +36,18 @@ describe('the first feed read ahead of its tab', () => {
     FirstFeed.readAhead();
     change();
     expect(FirstFeed.take('all')).toBeNull();
+  });
+
+  it('fetches the photos of the first screen once it answers, and only those', async () => {
+    const photos = Array.from({ length: FIRST_SCREEN_MOMENTS + 2 }, (_, i) => MomentRecord.fromJson({ id: `m${i}`, photo_key: i === 1 ? null : `moments/ana/${i}.jpg` }));
+    vi.mocked(ZaviraApi.getMoments).mockResolvedValueOnce(photos);
+    vi.spyOn(ZaviraApi, 'photoUrl').mockImplementation((key) => (key ? `https://files/${key}` : null));
+    const preloaded = vi.spyOn(preload, 'preloadImage').mockImplementation(() => {});
+    FirstFeed.readAhead();
+    await FirstFeed.take('all');
+    await Promise.resolve();
+    const first = photos.slice(0, FIRST_SCREEN_MOMENTS);
+    expect(preloaded.mock.calls.map(([url]) => url)).toEqual(first.map((m) => (m.photo_key ? `https://files/${m.photo_key}` : null)));
   });
 
   it('is not handed to another filter, and that drops it', () => {

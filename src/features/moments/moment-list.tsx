@@ -1,11 +1,12 @@
 import '../../widgets/virtual-list.css';
 
 import { defaultRangeExtractor, measureElement, observeElementRect, type Range, type Rect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import { preloadImage } from '../../base/preload-image';
 import { type MomentRecord, type ProfileRecord, ZaviraApi } from '../../data';
 import { Space } from '../../theme/tokens';
+import { useAfterFirstFrame } from './after-first-frame';
 import { FeedCards } from './feed-cards';
 import { MomentCard } from './moment-card';
 
@@ -46,6 +47,34 @@ function measureShown(element: Element, entry: ResizeObserverEntry | undefined, 
 }
 
 /**
+ * Cards that come into the document are measured together, in one layout, after the render that
+ * added them. Measured one by one as each is attached, every card would lay the page out anew: each
+ * measure moves the cards below it, which the next measure then lays out again.
+ */
+class FreshCards {
+  private readonly waiting = new Set<Element>();
+
+  /** A card's size when the virtualizer asks: what it knows, or for a card just attached the estimate until `measure`. */
+  readonly size = (element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number => {
+    if (entry) return measureShown(element, entry, instance);
+    const index = instance.indexFromElement(element);
+    const known = instance.itemSizeCache.get(instance.options.getItemKey(index));
+    if (known !== undefined) return known;
+    this.waiting.add(element);
+    return instance.options.estimateSize(index);
+  };
+
+  /** Reads the sizes of the cards attached since the last call, all at once, then hands them to the virtualizer. */
+  measure(instance: Virtualizer<HTMLElement, Element>): void {
+    if (this.waiting.size === 0) return;
+    const elements = [...this.waiting].filter((element) => element.isConnected);
+    this.waiting.clear();
+    const sizes = elements.map((element) => (element as HTMLElement).offsetHeight);
+    elements.forEach((element, i) => instance.resizeItem(instance.indexFromElement(element), sizes[i]!));
+  }
+}
+
+/**
  * The moment cards of one load, headed by `head`. Only the cards near the viewport are in the
  * document, each measured as it appears, so a long feed holds and scrolls as little as a short one.
  * What a card shows of its own is kept here by moment id (`FeedCards`) for as long as the load is
@@ -54,6 +83,7 @@ function measureShown(element: Element, entry: ResizeObserverEntry | undefined, 
  */
 export function MomentList({ moments, me, myPhotoKey, onChanged, head, scrollElement }: MomentListProps) {
   const [cards] = useState(() => new FeedCards());
+  const [fresh] = useState(() => new FreshCards());
   const held = useSyncExternalStore(cards.subscribe, cards.held);
   const first = head === null ? 0 : 1;
   // The load's photos are fetched with it, so that a card coming into view finds its photo ready
@@ -75,15 +105,7 @@ export function MomentList({ moments, me, myPhotoKey, onChanged, head, scrollEle
     [held, moments, first],
   );
   // The first frame draws only the cards on screen; those just past its edges follow after it.
-  const [overscan, setOverscan] = useState(0);
-  useEffect(() => {
-    let timer = 0;
-    const frame = requestAnimationFrame(() => (timer = window.setTimeout(() => setOverscan(OVERSCAN))));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  const overscan = useAfterFirstFrame() ? OVERSCAN : 0;
   const virtualizer = useVirtualizer({
     count: moments.length + first,
     getScrollElement: () => scrollElement,
@@ -94,11 +116,12 @@ export function MomentList({ moments, me, myPhotoKey, onChanged, head, scrollEle
     paddingStart: Space.xs,
     initialRect: INITIAL_RECT,
     observeElementRect: observeShownRect,
-    measureElement: measureShown,
+    measureElement: fresh.size,
     // Scrolling moves the cards in place; React draws again only when other cards come into view.
     directDomUpdates: true,
     useFlushSync: false,
   });
+  useLayoutEffect(() => fresh.measure(virtualizer));
 
   return (
     <div className="zv-feed-list">

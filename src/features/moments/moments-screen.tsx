@@ -21,6 +21,7 @@ import { PulsingBadge } from '../../widgets/pulsing-badge';
 import { ScreenBar } from '../../widgets/screen-bar';
 import { TabScreen } from '../../widgets/tab-screen';
 import { usePushThen, useVisitKey } from '../../widgets/use-push-then';
+import { useAfterFirstFrame } from './after-first-frame';
 import { FIRST_FILTER,FirstFeed } from './feed-ahead';
 import { FEED_FILTERS, type FeedFilter, feedQuery } from './feed-query';
 import { composeRoute } from './moment-compose-screen';
@@ -88,6 +89,8 @@ function MomentsFeed({ pushed = false }: { pushed?: boolean }) {
   const { value: feed, loading, load } = useScreenLoad<FeedLoad>(NOTHING);
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  // Nothing to see until pulled: the pull to refresh joins after the first frame, which it would lengthen.
+  const refresher = useAfterFirstFrame();
 
   useEffect(() => {
     let live = true;
@@ -160,7 +163,7 @@ function MomentsFeed({ pushed = false }: { pushed?: boolean }) {
         ))}
       </div>
       <IonContent ref={content} className="zv-feed-content">
-        <PullToRefresh onRefresh={reload} />
+        {refresher && <PullToRefresh onRefresh={reload} />}
         {loading ? (
           <CentredSpinner />
         ) : feed.moments.length === 0 ? (
