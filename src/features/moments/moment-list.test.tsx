@@ -103,6 +103,13 @@ describe('MomentList', () => {
     expect(screen.getByText('moment 20').closest('article')).toHaveAttribute('aria-posinset', '21');
   });
 
+  it('draws one screen of cards, not the whole load, while the feed is hidden and its cards measure nothing', () => {
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(0);
+    openList();
+    expect(drawn()[0]).toBe('moment 0');
+    expect(drawn().length).toBeLessThan(8);
+  });
+
   it('shows a like, a vote and a comment again on a card drawn anew, the like’s answer too when it came meanwhile', async () => {
     const liked = deferred<number>();
     vi.spyOn(ZaviraApi, 'likeMoment').mockReturnValue(liked.promise);

@@ -70,7 +70,9 @@ class FreshCards {
     const elements = [...this.waiting].filter((element) => element.isConnected);
     this.waiting.clear();
     const sizes = elements.map((element) => (element as HTMLElement).offsetHeight);
-    elements.forEach((element, i) => instance.resizeItem(instance.indexFromElement(element), sizes[i]!));
+    // A card of a hidden feed (one built before its tab is shown) measures nothing: it keeps its
+    // estimate, so that the feed draws one screen of cards rather than all of them at no height.
+    elements.forEach((element, i) => sizes[i]! > 0 && instance.resizeItem(instance.indexFromElement(element), sizes[i]!));
   }
 }
 

@@ -75,6 +75,10 @@ describe('MomentsScreen', () => {
   });
 
   it('draws the cards of a long load in its order', async () => {
+    // Cards low enough for the whole load to fit the screen.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('zv-feed-slot') ? 50 : 0;
+    });
     const long = Array.from({ length: 12 }, (_, i) => `moment ${i}`);
     vi.mocked(ZaviraApi.getMoments).mockResolvedValue(moments(...long));
     openFeed();
