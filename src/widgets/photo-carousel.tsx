@@ -22,13 +22,21 @@ export function clampIndex(index: number, count: number): number {
 }
 
 /**
+ * Whether a change of size the carousel sees is one to take its measures again for: not while it is
+ * put away unseen (its page hidden), so that it shows again at the same size with the measures it had.
+ */
+export function resizedWhileShown(entries: readonly Pick<ResizeObserverEntry, 'contentRect'>[]): boolean {
+  return entries.some((e) => e.contentRect.width > 0 && e.contentRect.height > 0);
+}
+
+/**
  * Swipeable photo pages, 3 : 4 with rounded corners, each photo cropped to fill. A photo that fails
  * to load, and the carousel without photos, show the brand gradient. From two photos on, dots at the
  * bottom show the page on screen and move to a page when tapped.
  */
 export function PhotoCarousel({ urls, index, onIndexChange, label }: PhotoCarouselProps) {
   const shown = clampIndex(index, urls.length);
-  const [viewport, embla] = useEmblaCarousel({ startIndex: shown, loop: false });
+  const [viewport, embla] = useEmblaCarousel({ startIndex: shown, loop: false, watchResize: (_, entries) => resizedWhileShown(entries) });
   const [failed, setFailed] = useState<ReadonlySet<string>>(new Set());
   const drawn = useAfterFrame();
 
