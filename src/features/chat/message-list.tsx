@@ -9,7 +9,7 @@ import type { S } from '../../l10n/strings';
 import { MatchHeader, type MessageActions, MessageItem, type TranslationView } from './thread-views';
 
 export interface MessageListHandle {
-  /** After the next frame is laid out, jumps to the newest message. */
+  /** Before the next frame, jumps to the newest message unless the list is there already. */
   toEnd(): void;
 }
 
@@ -75,7 +75,13 @@ export const MessageList = memo(forwardRef<MessageListHandle, MessageListProps>(
     directDomUpdatesMode: 'position',
     useFlushSync: false,
   });
-  useImperativeHandle(ref, () => ({ toEnd: () => requestAnimationFrame(() => virtualizer.scrollToEnd()) }), [virtualizer]);
+  // A message appended while the list is at its end is followed by the list itself, in the commit
+  // that draws it: the frame's jump is then left out, and so is its second layout before the paint.
+  useImperativeHandle(
+    ref,
+    () => ({ toEnd: () => requestAnimationFrame(() => virtualizer.isAtEnd() || virtualizer.scrollToEnd()) }),
+    [virtualizer],
+  );
   useLayoutEffect(() => virtualizer.scrollToEnd(), [virtualizer]);
   // While the list scrolls, the virtualizer leaves messages that have just come into the document to
   // be measured in the next frame, which then lays them out, corrects the scroll position for the
