@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { useAfterFrame } from './use-after-frame';
+import { useAfterFirstFrame, useAfterFrame } from './use-after-frame';
 
 let frames: FrameRequestCallback[];
 let idles: Map<number, IdleRequestCallback>;
@@ -51,5 +51,32 @@ describe('useAfterFrame', () => {
     unmount();
     runFrames();
     expect(idles.size).toBe(0);
+  });
+});
+
+function FirstFrameProbe() {
+  return <p>{useAfterFirstFrame() ? 'after' : 'first'}</p>;
+}
+
+describe('useAfterFirstFrame', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('turns true in the task after its first frame, without waiting for an idle moment', () => {
+    const { container } = render(<FirstFrameProbe />);
+    act(() => vi.runAllTimers());
+    expect(container).toHaveTextContent('first');
+    runFrames();
+    expect(container).toHaveTextContent('first');
+    act(() => vi.runAllTimers());
+    expect(container).toHaveTextContent('after');
+    expect(idles.size).toBe(0);
+  });
+
+  it('gone between its frame and that task, sets nothing', () => {
+    const { unmount } = render(<FirstFrameProbe />);
+    runFrames();
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

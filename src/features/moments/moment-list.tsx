@@ -4,9 +4,9 @@ import { defaultRangeExtractor, measureElement, observeElementRect, type Range, 
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import { preloadImage } from '../../base/preload-image';
+import { useAfterFirstFrame } from '../../base/use-after-frame';
 import { type MomentRecord, type ProfileRecord, ZaviraApi } from '../../data';
 import { Space } from '../../theme/tokens';
-import { useAfterFirstFrame } from './after-first-frame';
 import { FeedCards } from './feed-cards';
 import { MomentCard } from './moment-card';
 

@@ -5,6 +5,7 @@ import { mdiBookOpenPageVariant, mdiPlus } from '@mdi/js';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 
 import { debugLog, fireAndForget } from '../../base/debug-log';
+import { useAfterFirstFrame } from '../../base/use-after-frame';
 import { useAlive } from '../../base/use-alive';
 import { useScreenLoad } from '../../base/use-screen-load';
 import { DailyQuestion } from '../../core/daily-question';
@@ -21,7 +22,6 @@ import { PulsingBadge } from '../../widgets/pulsing-badge';
 import { ScreenBar } from '../../widgets/screen-bar';
 import { TabScreen } from '../../widgets/tab-screen';
 import { usePushThen, useVisitKey } from '../../widgets/use-push-then';
-import { useAfterFirstFrame } from './after-first-frame';
 import { FIRST_FILTER,FirstFeed } from './feed-ahead';
 import { FEED_FILTERS, type FeedFilter, feedQuery } from './feed-query';
 import { composeRoute } from './moment-compose-screen';
