@@ -1,5 +1,6 @@
 import { createGesture } from '@ionic/react';
 
+import { playCancelledTouch } from '../../base/play-touch';
 import { whenIdle } from '../../base/when-idle';
 
 /**
@@ -54,17 +55,6 @@ function play(el: HTMLElement): void {
   const stand = document.createElement('div');
   const gesture = createGesture({ el: stand, gestureName: 'touch-rehearsal', direction: 'x', threshold: 8, onMove: () => undefined });
   gesture.enable(true);
-  const touch = new Touch({ identifier: 1, target: stand, ...at });
-  const touches = (type: string, live: boolean) =>
-    new TouchEvent(type, {
-      bubbles: true,
-      cancelable: true,
-      composed: true,
-      touches: live ? [touch] : [],
-      targetTouches: live ? [touch] : [],
-      changedTouches: [touch],
-    });
-  stand.dispatchEvent(touches('touchstart', true));
-  stand.dispatchEvent(touches('touchcancel', false));
+  playCancelledTouch(stand, at);
   gesture.destroy();
 }

@@ -11,6 +11,7 @@ import {
 } from '@dnd-kit/core';
 import type { MutableRefObject, SyntheticEvent } from 'react';
 
+import { playCancelledTouch } from '../../base/play-touch';
 import type { PressRects } from './press-rects';
 
 /** How long a press holds before the photo lifts. */
@@ -111,11 +112,7 @@ export class PhotoDrag {
    */
   rehearse(handle: HTMLElement): void {
     if (this.drag || !handle.isConnected || typeof Touch !== 'function' || typeof TouchEvent !== 'function') return;
-    const touch = new Touch({ identifier: -1, target: handle });
-    const touches = (type: string, down: boolean) =>
-      new TouchEvent(type, { bubbles: true, cancelable: true, composed: true, touches: down ? [touch] : [], targetTouches: down ? [touch] : [], changedTouches: [touch] });
-    handle.dispatchEvent(touches('touchstart', true));
-    handle.dispatchEvent(touches('touchcancel', false));
+    playCancelledTouch(handle);
   }
 
   private activate(prop: ActivatorProp, event: SyntheticEvent): void {
