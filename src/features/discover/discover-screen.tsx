@@ -78,6 +78,18 @@ interface DeckLoad {
   readonly locationDenied: boolean;
 }
 
+/** A swipe under way: the card it concerns, in the deck and mode it began in, and what it sends. */
+interface Swipe {
+  readonly kind: LikeAction;
+  readonly card: ProfileRecord;
+  readonly deck: readonly ProfileRecord[];
+  readonly at: number;
+  readonly mode: boolean;
+  readonly comment: string | null;
+  readonly target: CommentTarget | null;
+  readonly sent: boolean;
+}
+
 /** The position of the top card in one particular deck; a new deck starts at its first card. */
 interface Cursor {
   readonly of: readonly ProfileRecord[];
@@ -402,7 +414,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
    * happens. `sent` false only moves the card away: a person just blocked is out of every deck
    * already, and the backend refuses any swipe on them.
    */
-  const commit = async (
+  const commit = (
     kind: LikeAction,
     {
       comment = null,
@@ -410,53 +422,62 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
       expected,
       sent = true,
     }: { comment?: string | null; target?: CommentTarget | null; expected?: ProfileRecord; sent?: boolean } = {},
-  ) => {
+  ): Promise<void> => {
     const { deck, friendMode: mode } = loadedRef.current;
     const at = indexRef.current;
     const card = deck[at];
-    if (busyRef.current || !card || (expected && expected.id !== card.id)) return;
+    if (busyRef.current || !card || (expected && expected.id !== card.id)) return Promise.resolve();
     const c = countsRef.current;
     if (kind === 'spark' && c.sparks_used >= c.sparks_limit) {
       void motion.snapBack();
       limitMsg('spark');
-      return;
+      return Promise.resolve();
     }
     if (kind === 'like' && c.likes_used >= c.likes_limit) {
       void motion.snapBack();
       void outOfLikes();
-      return;
+      return Promise.resolve();
     }
     setBusyNow(true);
+    // The task that ends a drag only starts the fly-out. What follows it runs, and is first
+    // compiled, in the tasks after the fly-out's last frame: the frame that ends the fly-out has the
+    // browser's own work to do.
+    const swipe: Swipe = { kind, card, deck, at, mode, comment, target, sent };
+    return motion
+      .flyOut(flyTarget(kind, motion.offset, motion.screenSize))
+      .then(nextTask)
+      .then(() => landSwipe(swipe))
+      .finally(() => {
+        if (shown.current) setBusyNow(false);
+      });
+  };
+
+  /**
+   * After the fly-out, in a task of its own: the deck moves on, and the like is sent in the task
+   * after that, as sending a request costs a phone a frame's worth of main-thread time.
+   */
+  const landSwipe = async ({ kind, card, deck, at, mode, comment, target, sent }: Swipe) => {
+    // The cursor names the deck it counts in: a deck loaded meanwhile starts at its own first card.
+    if (shown.current) startTransition(() => setCursor({ of: deck, index: at + 1 }));
+    if (!sent) return;
+    await nextTask();
+    let result;
     try {
-      await motion.flyOut(flyTarget(kind, motion.offset, motion.screenSize));
-      // The deck moves on, and then the like is sent, each in a task of its own: the frame that ends
-      // the fly-out has the browser's own work to do, and sending a request costs a phone a frame's
-      // worth of main-thread time.
-      await nextTask();
-      // The cursor names the deck it counts in: a deck loaded meanwhile starts at its own first card.
-      if (shown.current) startTransition(() => setCursor({ of: deck, index: at + 1 }));
-      if (!sent) return;
-      await nextTask();
-      let result;
-      try {
-        result = await ZaviraApi.like(card.id, kind, comment, { friendMode: mode, target });
-      } catch (e) {
-        if (shown.current) {
-          setCursor((cur) => (cur.of === deck ? { of: deck, index: at } : cur));
-          motion.reset();
-          // The fly-out took the card off the drag track: the card put back is bound to it again at rest.
-          whenIdle(() => motion.follow());
-        }
-        await likeFailed(e);
-        return;
+      result = await ZaviraApi.like(card.id, kind, comment, { friendMode: mode, target });
+    } catch (e) {
+      if (shown.current) {
+        setCursor((cur) => (cur.of === deck ? { of: deck, index: at } : cur));
+        motion.reset();
+        // The fly-out took the card off the drag track: the card put back is bound to it again at rest.
+        whenIdle(() => motion.follow());
       }
-      try {
-        await afterLike(card, kind, kind !== 'pass' && result.matched, result.match_id, mode);
-      } catch (e) {
-        debugLog('after a like', e);
-      }
-    } finally {
-      if (shown.current) setBusyNow(false);
+      await likeFailed(e);
+      return;
+    }
+    try {
+      await afterLike(card, kind, kind !== 'pass' && result.matched, result.match_id, mode);
+    } catch (e) {
+      debugLog('after a like', e);
     }
   };
 
