@@ -143,14 +143,21 @@ export function percentile(xs: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!;
 }
 
-/**
- * The longest task a trace shows on the page's main thread, in ms. With `settled`, the tasks of the
- * trace's own start (`startTrace`) are left out. With BENCH_TRACE set to a path prefix, the trace is
- * also written to `<prefix>-<time>.json`, to be opened in the browser's performance panel.
- */
-export function longestMainThreadTask(trace: Trace, { settled = false } = {}): number {
+/** Whether BENCH_TRACE names a path prefix for the traces to keep. */
+export const keepingTraces = (): boolean => !!process.env.BENCH_TRACE;
+
+/** With BENCH_TRACE set to a path prefix, writes the trace to `<prefix>-<time>.json`, to be opened in the browser's performance panel. */
+export function keepTrace(trace: Trace): void {
   const keepAs = process.env.BENCH_TRACE;
   if (keepAs) writeFileSync(`${keepAs}-${Date.now()}.json`, JSON.stringify(trace));
+}
+
+/**
+ * The longest task a trace shows on the page's main thread, in ms. With `settled`, the tasks of the
+ * trace's own start (`startTrace`) are left out. The trace is kept as `keepTrace` says.
+ */
+export function longestMainThreadTask(trace: Trace, { settled = false } = {}): number {
+  keepTrace(trace);
   const mainThreads = new Set(
     trace.traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
   );

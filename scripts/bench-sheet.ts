@@ -2,11 +2,12 @@
 // with its demo seed, driven in chromium at 4x CPU slowdown as a demo account. Prints the time from
 // a tap on the top card to the profile sheet fully painted (its content and photo on screen, and
 // again once it has risen into place), and from a tap on the filter button to the map's tiles
-// painted against the local tile stand-in.
+// painted against the local tile stand-in. With BENCH_TRACE set to a path prefix, each opening of the
+// profile sheet is traced and kept as a file (tracing slows the page: its figures are not the plain run's).
 import type { Page } from 'playwright-core';
 
 import { startBackend } from '../backend/src/server';
-import { onBuiltApp, percentile, phonePage, signedInStorage } from './bench-kit';
+import { keepingTraces, keepTrace, onBuiltApp, percentile, phonePage, signedInStorage, startTrace, stopTrace } from './bench-kit';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 8);
 const ACCOUNT = 'alex@example.com';
@@ -89,10 +90,12 @@ async function main() {
       const atRest: number[] = [];
       let count = 0;
       for (let i = 0; i < ROUNDS; i++) {
+        if (keepingTraces()) await startTrace(browser, page);
         await page.evaluate(() => (window as unknown as BenchWindow).__sheetPainted());
         await page.tap('[data-testid="deck-top-card"] .zv-hero');
         painted.push(await measured(page, ++count));
         atRest.push(await measured(page, ++count));
+        if (keepingTraces()) keepTrace(await stopTrace(browser));
         await page.tap('.zv-profile-sheet-close');
         await gone(page, 'ion-modal.zv-profile-sheet');
       }
