@@ -85,6 +85,8 @@ function renderThread(props: { otherId?: string | null } = {}) {
   return render(ui);
 }
 
+/** The thread asks for its live channels once its history is drawn. */
+const liveOpened = () => waitFor(() => expect(ZaviraApi.onNewMessage).toHaveBeenCalled());
 const field = () => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Write a message…' });
 const type = (text: string) => act(async () => fireEvent.change(field(), { target: { value: text } }));
 const tapSend = () => act(async () => fireEvent.click(screen.getByRole('button', { name: 'Send' })));
@@ -164,6 +166,7 @@ describe('sending', () => {
     await tapSend();
     await waitFor(() => expect(shownIds()).toEqual(['a']));
     expect(Streak.markTodayDone).toHaveBeenCalled();
+    await liveOpened();
     const clientId = vi.mocked(ZaviraApi.sendMessage).mock.calls[0]![4];
     await act(async () => live.insert(msg('s1', { sender_id: ME, body: 'hi', client_id: clientId })));
     expect(shownIds()).toEqual(['a', 's1']);
@@ -183,6 +186,7 @@ describe('live rows and typing', () => {
   it('counts rows of this match only, and an update of a known row', async () => {
     renderThread();
     await screen.findByText('text a');
+    await liveOpened();
     await act(async () => {
       live.insert(msg('b'));
       live.insert(msg('x', { match_id: 'other' }));
@@ -197,6 +201,7 @@ describe('live rows and typing', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     renderThread();
     await screen.findByText('text a');
+    await liveOpened();
     const status = () => screen.queryByTestId('thread-status')?.textContent ?? null;
     await act(async () => live.typing(ME));
     await act(async () => live.typing(null));
@@ -219,7 +224,7 @@ describe('live rows and typing', () => {
   it('announces the user’s typing at most once per 1,500 ms, the first keystroke at once', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: false, now: Date.parse('2026-01-01T10:00:00Z') });
     renderThread();
-    await act(() => vi.advanceTimersByTimeAsync(10));
+    await act(() => vi.advanceTimersByTimeAsync(40));
     await type('h');
     expect(ZaviraApi.sendTyping).toHaveBeenCalledTimes(1);
     await act(() => vi.advanceTimersByTimeAsync(1499));
@@ -237,6 +242,7 @@ describe('catching up', () => {
     const history = vi.mocked(ZaviraApi.conversation);
     renderThread();
     await screen.findByText('text a');
+    await liveOpened();
     history.mockResolvedValueOnce([msg('a'), msg('gap', { created_at: '2026-01-01T10:01:00Z' })]);
     await act(async () => live.joined());
     await screen.findByText('text gap');
@@ -255,16 +261,37 @@ describe('opening and closing', () => {
     const view = renderThread();
     expect(PushService.openThreadMatchId).toBe('m1');
     await screen.findByText('text a');
+    await liveOpened();
     view.unmount();
     expect(PushService.openThreadMatchId).toBe('earlier');
     expect(ZaviraApi.removeChannel).toHaveBeenCalledWith(messagesChannel);
     expect(ZaviraApi.removeChannel).toHaveBeenCalledWith(typingChannel);
   });
 
+  it('asks for the partner and the live channels after the history, or after 1.5 s of a slow one', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false });
+    const history = deferred<readonly MessageRecord[]>();
+    vi.mocked(ZaviraApi.conversation).mockReturnValueOnce(history.promise);
+    renderThread();
+    await act(() => vi.advanceTimersByTimeAsync(1400));
+    expect(ZaviraApi.onNewMessage).not.toHaveBeenCalled();
+    expect(ZaviraApi.getProfile).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(ZaviraApi.onNewMessage).toHaveBeenCalledTimes(1);
+    expect(ZaviraApi.typingChannel).toHaveBeenCalledTimes(1);
+    expect(ZaviraApi.getProfile).toHaveBeenCalledWith(HER);
+    // The history that comes at last is drawn and opens nothing twice.
+    await act(async () => history.resolve([msg('a')]));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(screen.getByText('text a')).toBeInTheDocument();
+    expect(ZaviraApi.onNewMessage).toHaveBeenCalledTimes(1);
+  });
+
   it('leaves when the backend closes the channel and the match has gone, and stays otherwise', async () => {
     const lookUp = vi.spyOn(ZaviraApi, 'myMatches').mockResolvedValueOnce([MatchRecord.fromJson({ id: 'm1', profile_a: ME, profile_b: HER })]);
     renderThread();
     await screen.findByText('text a');
+    await liveOpened();
     await act(async () => live.closed());
     await waitFor(() => expect(lookUp).toHaveBeenCalledTimes(1));
     expect(ZaviraApi.removeChannel).not.toHaveBeenCalled();

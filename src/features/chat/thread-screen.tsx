@@ -56,6 +56,8 @@ export interface ThreadScreenProps {
 
 const TYPING_SHOWN_MS = 3000;
 const TYPING_EVERY_MS = 1500;
+/** How long the partner's profile and the live channels wait for the history before they are asked for anyway. */
+const LIVE_WAITS_AT_MOST_MS = 1500;
 /** Waits before each new try of a send that got no answer; the same client id keeps it stored once. */
 const RETRY_DELAYS_MS = [600, 1800];
 
@@ -277,6 +279,26 @@ export function ThreadScreen({ matchId, otherName, otherId }: ThreadScreenProps)
   useEffect(() => {
     const previousOpenThread = PushService.openThreadMatchId;
     PushService.openThreadMatchId = matchId;
+    let closed = false;
+    let liveOpen = false;
+    let frame = 0;
+    // The history is what the conversation's first frame shows: the partner's profile and the live
+    // channels are asked for in the task after that frame (or once a slow history has kept them
+    // waiting long enough), so that their requests and answers do not hold it back. The channel's
+    // catch-up on joining brings what was written meanwhile.
+    const openLive = () => {
+      if (closed || liveOpen) return;
+      liveOpen = true;
+      fireAndForget('thread partner', loadPartner.current());
+      channels.current = {
+        messages: ZaviraApi.onNewMessage(matchId, (row) => live.current.incoming(row), (row) => live.current.updated(row), {
+          onSubscribed: () => live.current.joined(),
+          onClosed: () => live.current.closed(),
+        }),
+        typing: ZaviraApi.typingChannel(matchId, (sender) => live.current.typing(sender)),
+      };
+    };
+    const atTheLatest = setTimeout(openLive, LIVE_WAITS_AT_MOST_MS);
     fireAndForget('thread history', async () => {
       try {
         const history = await conversationHistory(matchId);
@@ -287,16 +309,12 @@ export function ThreadScreen({ matchId, otherName, otherId }: ThreadScreenProps)
         if (shown.current) setThread(historyFailed);
       }
       toBottom();
+      if (!closed) frame = requestAnimationFrame(() => setTimeout(openLive));
     });
-    fireAndForget('thread partner', loadPartner.current());
-    channels.current = {
-      messages: ZaviraApi.onNewMessage(matchId, (row) => live.current.incoming(row), (row) => live.current.updated(row), {
-        onSubscribed: () => live.current.joined(),
-        onClosed: () => live.current.closed(),
-      }),
-      typing: ZaviraApi.typingChannel(matchId, (sender) => live.current.typing(sender)),
-    };
     return () => {
+      closed = true;
+      clearTimeout(atTheLatest);
+      cancelAnimationFrame(frame);
       if (PushService.openThreadMatchId === matchId) PushService.openThreadMatchId = previousOpenThread;
       endChannels();
       if (typingTimer.current) clearTimeout(typingTimer.current);
