@@ -31,7 +31,6 @@ import { ProfileAvatarButton } from '../../widgets/profile-avatar-button';
 import { Spinner } from '../../widgets/spinner';
 import { TabScreen } from '../../widgets/tab-screen';
 import { useAppNavigate } from '../../widgets/use-app-navigate';
-import { LONG_PRESS_SLOP_PX } from '../../widgets/use-long-press';
 import { ZaviraWordmark } from '../../widgets/zavira-wordmark';
 import { showReportBlock } from '../safety/report-block';
 import { CardMotion } from './card-motion';
@@ -56,6 +55,7 @@ import { appliedFilters, type FilterCopy, filterCopy, filtersDiffer, travelDiffe
 import { showFilters } from './filter-sheet';
 import { showMatchCelebration } from './match-celebration';
 import { openerTargetLang, showOpenerComposer } from './opener-composer';
+import { keepPressMoves } from './press-moves';
 import { showProfileDetail } from './profile-detail';
 import { dragDecision, flyTarget, likeFailure } from './swipe-rules';
 import { rehearseTouch } from './touch-rehearsal';
@@ -543,31 +543,22 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
     const keepMoves = (e: TouchEvent) => {
       if (dragging) e.stopPropagation();
     };
-    // Its pointer moves stop at the window once the finger is past a long press's reach: the page's
-    // pointer handlers (React's among them) then have nothing to do with them, and the move that
-    // went past that reach has told the long press.
-    let from = { x: 0, y: 0 };
-    let pressOver = false;
-    const keepPointerMoves = (e: PointerEvent) => {
-      if (!(e.target instanceof Node) || !frame.contains(e.target)) return;
-      if (pressOver) e.stopPropagation();
-      else pressOver = Math.hypot(e.clientX - from.x, e.clientY - from.y) > LONG_PRESS_SLOP_PX;
-    };
-    const pointerMovesKept = (on: boolean) => {
-      if (on) window.addEventListener('pointermove', keepPointerMoves, { capture: true, passive: true });
-      else window.removeEventListener('pointermove', keepPointerMoves, { capture: true });
-    };
+    let pressMovesKept: (() => void) | null = null;
     const gesture = createGesture({
       el: frame,
       gestureName: 'deck-swipe',
       direction: 'x',
       threshold: SWIPE_THRESHOLD_PX,
-      canStart: () => !busyRef.current,
-      onStart: (d) => {
+      canStart: (d) => {
+        if (busyRef.current) return false;
+        // Called as the finger lands (the gesture's own start comes past its threshold): its moves
+        // are the card's from the first one on.
+        pressMovesKept?.();
+        pressMovesKept = keepPressMoves(frame, { x: d.startX, y: d.startY });
+        return true;
+      },
+      onStart: () => {
         dragging = true;
-        from = { x: d.startX, y: d.startY };
-        pressOver = false;
-        pointerMovesKept(true);
         motion.catch();
         startX = motion.offset.x;
       },
@@ -576,7 +567,6 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
       },
       onEnd: (d) => {
         dragging = false;
-        pointerMovesKept(false);
         if (busyRef.current) return;
         const decision = dragDecision(motion.offset.x, d.velocityX * 1000);
         if (decision === 'snap') void motion.snapBack();
@@ -616,7 +606,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
       window.removeEventListener('resize', measure);
       frame.removeEventListener('touchmove', keepMoves);
       for (const type of ['scroll', 'scrollend']) window.removeEventListener(type, keepScrolls, { capture: true });
-      pointerMovesKept(false);
+      pressMovesKept?.();
       gesture.destroy();
     };
   }, [frame, motion]);
