@@ -55,7 +55,7 @@ import { appliedFilters, type FilterCopy, filterCopy, filtersDiffer, travelDiffe
 import { showFilters } from './filter-sheet';
 import { showMatchCelebration } from './match-celebration';
 import { openerTargetLang, showOpenerComposer } from './opener-composer';
-import { keepPressMoves } from './press-moves';
+import { keepPressMoves, keepTouchHovers } from './press-moves';
 import { showProfileDetail } from './profile-detail';
 import { dragDecision, flyTarget, likeFailure } from './swipe-rules';
 import { rehearseTouch } from './touch-rehearsal';
@@ -544,6 +544,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
       if (dragging) e.stopPropagation();
     };
     let pressMovesKept: (() => void) | null = null;
+    const hoversKept = keepTouchHovers(frame);
     const gesture = createGesture({
       el: frame,
       gestureName: 'deck-swipe',
@@ -607,6 +608,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
       frame.removeEventListener('touchmove', keepMoves);
       for (const type of ['scroll', 'scrollend']) window.removeEventListener(type, keepScrolls, { capture: true });
       pressMovesKept?.();
+      hoversKept();
       gesture.destroy();
     };
   }, [frame, motion]);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { keepPressMoves } from './press-moves';
+import { keepPressMoves, keepTouchHovers } from './press-moves';
 
 describe('keepPressMoves', () => {
   const card = document.createElement('div');
@@ -39,5 +39,27 @@ describe('keepPressMoves', () => {
     keepPressMoves(card, { x: 100, y: 100 })();
     fire(card, 'pointermove', 105);
     expect(seen).toEqual(['pointermove@105']);
+  });
+});
+
+describe('keepTouchHovers', () => {
+  const card = document.createElement('div');
+  const inner = card.appendChild(document.createElement('span'));
+  const elsewhere = document.createElement('div');
+  document.body.append(card, elsewhere);
+  const seen: string[] = [];
+  for (const type of ['pointerover', 'pointerout']) document.addEventListener(type, () => seen.push(type));
+
+  it.each([
+    { what: "a finger's over and out on the card", target: inner, pointerType: 'touch', goesOn: false },
+    { what: "a mouse's over and out on the card", target: inner, pointerType: 'mouse', goesOn: true },
+    { what: "a finger's over and out elsewhere", target: elsewhere, pointerType: 'touch', goesOn: true },
+  ])('$what go on: $goesOn', ({ target, pointerType, goesOn }) => {
+    seen.length = 0;
+    const stop = keepTouchHovers(card);
+    for (const type of ['pointerover', 'pointerout']) target.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerType }));
+    stop();
+    target.dispatchEvent(new PointerEvent('pointerover', { bubbles: true, pointerType }));
+    expect(seen).toEqual(goesOn ? ['pointerover', 'pointerout', 'pointerover'] : ['pointerover']);
   });
 });
