@@ -10,7 +10,7 @@ import {
   mdiShareVariant,
   mdiTune,
 } from '@mdi/js';
-import { type Ref, useState } from 'react';
+import { type Ref, type RefObject, useCallback, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 
 import { ZaviraApi } from '../../data';
@@ -173,13 +173,34 @@ export function Stamps({ likeRef, passRef }: { likeRef: Ref<HTMLDivElement>; pas
   );
 }
 
-/** The empty scroller behind the cards that a drag scrolls; the card's motion makes the card follow it. */
-export function DragTrack({ trackRef }: { trackRef: Ref<HTMLDivElement> }) {
-  return (
-    <div ref={trackRef} className="zv-drag-track" aria-hidden>
-      <div />
-    </div>
+/** The drag track's own look, inside its shadow root: an empty scroller as large as its host. */
+const TRACK_CSS = 'div{inline-size:100%;block-size:100%;overflow-x:scroll;overflow-y:hidden;scrollbar-width:none}div>div{block-size:1px}';
+
+/**
+ * The empty scroller behind the cards that a drag scrolls; the card's motion makes the card follow
+ * it. It scrolls inside a shadow root of its own, which its scroll events do not leave: at every
+ * frame of a drag they would otherwise walk the page's scroll handlers, React's among them.
+ * `trackRef` is given the scroller.
+ */
+export function DragTrack({ trackRef }: { trackRef: RefObject<HTMLElement | null> }) {
+  const host = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (!el) {
+        trackRef.current = null;
+        return;
+      }
+      if (!el.shadowRoot) {
+        const style = document.createElement('style');
+        style.textContent = TRACK_CSS;
+        const scroller = document.createElement('div');
+        scroller.append(document.createElement('div'));
+        el.attachShadow({ mode: 'open' }).append(style, scroller);
+      }
+      trackRef.current = el.shadowRoot?.lastElementChild instanceof HTMLElement ? el.shadowRoot.lastElementChild : null;
+    },
+    [trackRef],
   );
+  return <div ref={host} className="zv-drag-track" aria-hidden />;
 }
 
 /** The banner over the cards while the day's likes are used up, with the time until new ones. */

@@ -152,7 +152,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
   const [frame, setFrame] = useState<HTMLDivElement | null>(null);
   const likeStamp = useRef<HTMLDivElement | null>(null);
   const passStamp = useRef<HTMLDivElement | null>(null);
-  const dragTrack = useRef<HTMLDivElement | null>(null);
+  const dragTrack = useRef<HTMLElement | null>(null);
 
   const setCountsNow = (next: SwipeCounts) => {
     countsRef.current = next;
@@ -576,13 +576,6 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
     });
     gesture.enable(true);
     frame.addEventListener('touchmove', keepMoves, { passive: true });
-    // The drag track's scroll events concern no one: past the window they would walk the page's
-    // scroll handlers (React's among them) at every frame of a drag.
-    const track = dragTrack.current;
-    const keepScrolls = (e: Event) => {
-      if (track && e.target === track) e.stopImmediatePropagation();
-    };
-    for (const type of ['scroll', 'scrollend']) window.addEventListener(type, keepScrolls, { capture: true, passive: true });
     // The first card readies the code a touch runs before a finger comes, once its photo is shown;
     // each card is bound to the drag track at the first rest after that.
     const hero = frame.querySelector<HTMLElement>('.zv-hero') ?? frame;
@@ -606,7 +599,6 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
       rehearsal?.();
       window.removeEventListener('resize', measure);
       frame.removeEventListener('touchmove', keepMoves);
-      for (const type of ['scroll', 'scrollend']) window.removeEventListener(type, keepScrolls, { capture: true });
       pressMovesKept?.();
       hoversKept();
       gesture.destroy();
