@@ -28,10 +28,11 @@ const filter = (page: Page, name: string) => button(world(page), name);
 
 /**
  * The card that says `text`, found as a reader finds it: unless it is drawn already, the feed is
- * read from its top down until it is, and then scrolled to it.
+ * read from its top down until it is, and then scrolled to it. A card the feed scrolled past stands
+ * hidden in the document, which counts as not drawn.
  */
 async function scrolledTo(page: Page, text: string): Promise<Locator> {
-  const found = card(world(page), text);
+  const found = card(world(page), text).filter({ visible: true });
   const scroll = (by: number | null) =>
     world(page)
       .locator('ion-content')

@@ -69,7 +69,12 @@ function openList() {
     },
   };
 }
-const drawn = () => screen.queryAllByTestId('moment-card').map((c) => c.querySelector('.zv-moment-body')?.textContent);
+/** The cards on show; those the feed keeps hidden after scrolling past them are left out. */
+const drawn = () =>
+  screen
+    .queryAllByTestId('moment-card')
+    .filter((c) => c.closest<HTMLElement>('.zv-feed-slot')!.style.display !== 'none')
+    .map((c) => c.querySelector('.zv-moment-body')?.textContent);
 const firstCard = () => within(screen.getByText('moment 0').closest('article')!);
 const tap = (el: HTMLElement) => act(async () => fireEvent.click(el));
 
@@ -101,6 +106,19 @@ describe('MomentList', () => {
     expect(drawn()).toContain('moment 20');
     expect(drawn()).not.toContain('moment 0');
     expect(screen.getByText('moment 20').closest('article')).toHaveAttribute('aria-posinset', '21');
+  });
+
+  it('keeps a card scrolled past in the document, hidden, and shows that same card again on the way back', async () => {
+    const list = openList();
+    const card = screen.getByText('moment 0').closest('article')!;
+    await list.scrollTo(20 * SLOT);
+    expect(card.isConnected).toBe(true);
+    expect(drawn()).not.toContain('moment 0');
+    expect(screen.queryAllByRole('article')).not.toContain(card);
+
+    await list.scrollTo(0);
+    expect(screen.getByText('moment 0').closest('article')).toBe(card);
+    expect(drawn()[0]).toBe('moment 0');
   });
 
   it('draws one screen of cards, not the whole load, while the feed is hidden and its cards measure nothing', () => {

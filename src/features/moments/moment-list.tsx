@@ -1,7 +1,7 @@
 import '../../widgets/virtual-list.css';
 
-import { defaultRangeExtractor, measureElement, observeElementRect, type Range, type Rect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { defaultRangeExtractor, type Key, measureElement, observeElementRect, type Range, type Rect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { Activity, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { preloadImage } from '../../base/preload-image';
 import { useAfterFirstFrame } from '../../base/use-after-frame';
@@ -29,6 +29,8 @@ const HEAD_ESTIMATE = 200;
 const OVERSCAN = 2;
 /** Until the feed's scroll element is known (the first frame, tests): a phone's feed area. */
 const INITIAL_RECT = { width: 412, height: 760 };
+/** Cards left behind by the scroll that stay in the document, hidden, at most: a whole load. */
+const KEPT_HIDDEN = 40;
 
 // While the feed is hidden (another tab is shown) its scroll element and cards measure nothing: the
 // sizes seen last stand, so the feed keeps its cards drawn, its height and its scroll position for
@@ -77,6 +79,25 @@ class FreshCards {
 }
 
 /**
+ * The slots drawn before and now out of range, which stay in the document, hidden: a card the feed
+ * scrolls back to is shown again rather than built anew, so scrolling to and fro makes no nodes and
+ * leaves none behind for the garbage collector to sweep. Those left longest ago go first past
+ * `KEPT_HIDDEN`, and those of moments no longer in the load at once.
+ */
+class LeftSlots {
+  /** Every slot kept, the one drawn most recently last. */
+  private order: Key[] = [];
+
+  /** The slots to keep hidden beside those `shown` now, among the load's (`inLoad`). */
+  besides(shown: readonly Key[], inLoad: (key: Key) => boolean): Key[] {
+    const now = new Set(shown);
+    const left = this.order.filter((key) => !now.has(key) && inLoad(key)).slice(-KEPT_HIDDEN);
+    this.order = [...left, ...shown];
+    return left;
+  }
+}
+
+/**
  * The moment cards of one load, headed by `head`. Only the cards near the viewport are in the
  * document, each measured as it appears, so a long feed holds and scrolls as little as a short one.
  * What a card shows of its own is kept here by moment id (`FeedCards`) for as long as the load is
@@ -86,6 +107,7 @@ class FreshCards {
 export function MomentList({ moments, me, myPhotoKey, onChanged, head, scrollElement }: MomentListProps) {
   const [cards] = useState(() => new FeedCards());
   const [fresh] = useState(() => new FreshCards());
+  const [left] = useState(() => new LeftSlots());
   const held = useSyncExternalStore(cards.subscribe, cards.held);
   const first = head === null ? 0 : 1;
   // The load's photos are fetched with it, so that a card coming into view finds its photo ready
@@ -120,32 +142,47 @@ export function MomentList({ moments, me, myPhotoKey, onChanged, head, scrollEle
     observeElementRect: observeShownRect,
     measureElement: fresh.size,
     // Scrolling moves the cards in place; React draws again only when other cards come into view.
+    // Placed by their offset rather than a 3D transform, the cards scroll as one layer instead of
+    // one layer each.
     directDomUpdates: true,
+    directDomUpdatesMode: 'position',
     useFlushSync: false,
   });
   useLayoutEffect(() => fresh.measure(virtualizer));
 
+  const indexOf = useMemo(() => new Map<Key, number>([...(first ? [[HEAD_KEY, 0] as const] : []), ...moments.map((m, i) => [m.id, i + first] as const)]), [moments, first]);
+  const shown = virtualizer.getVirtualItems();
+  const hidden = left.besides(
+    shown.map((item) => item.key),
+    (key) => indexOf.has(key),
+  );
+  const slots = [...shown.map((item) => ({ key: item.key, index: item.index, visible: true })), ...hidden.map((key) => ({ key, index: indexOf.get(key)!, visible: false }))].sort(
+    (a, b) => a.index - b.index,
+  );
+
   return (
     <div className="zv-feed-list">
       <div ref={virtualizer.containerRef} className="zv-virtual-space" data-testid="moments-feed">
-        {virtualizer.getVirtualItems().map((item) => {
-          const moment = item.index < first ? null : moments[item.index - first]!;
+        {slots.map(({ key, index, visible }) => {
+          const moment = index < first ? null : moments[index - first]!;
           return (
-            <div key={item.key} ref={virtualizer.measureElement} data-index={item.index} className="zv-virtual-slot zv-feed-slot">
-              {moment ? (
-                <MomentCard
-                  moment={moment}
-                  kept={cards.of(moment)}
-                  me={me}
-                  myPhotoKey={myPhotoKey}
-                  onChanged={onChanged}
-                  posInSet={item.index - first + 1}
-                  setSize={moments.length}
-                />
-              ) : (
-                head
-              )}
-            </div>
+            <Activity key={key} mode={visible ? 'visible' : 'hidden'}>
+              <div ref={virtualizer.measureElement} data-index={index} className="zv-virtual-slot zv-feed-slot">
+                {moment ? (
+                  <MomentCard
+                    moment={moment}
+                    kept={cards.of(moment)}
+                    me={me}
+                    myPhotoKey={myPhotoKey}
+                    onChanged={onChanged}
+                    posInSet={index - first + 1}
+                    setSize={moments.length}
+                  />
+                ) : (
+                  head
+                )}
+              </div>
+            </Activity>
           );
         })}
       </div>
