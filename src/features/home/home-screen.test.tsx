@@ -141,7 +141,7 @@ describe('HomeScreen tabs', () => {
     expect(await screen.findByTestId('screen-hobbies', {}, { timeout: 5000 })).toBeInTheDocument();
   });
 
-  it("builds the World in the short pauses after the deck's first cards, and the Likes tab's longer wait goes on meanwhile", async () => {
+  it("builds the World in the short pause after the deck's first cards, and the Likes tab's longer wait goes on meanwhile", async () => {
     pauses.longestPause = 500;
     await renderShell();
     act(() => DiscoverScreenState.firstShown.set(true));

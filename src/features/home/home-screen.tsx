@@ -65,15 +65,15 @@ const CHAT = 4;
 const LATER_TABS = [LIKES, CHAT, WORLD, 1] as const;
 
 /**
- * Builds a tab in two pauses, as either step may take a long task: its chunk is fetched and run once
- * the page has been left alone for `pause`, then its screen is built in the next short pause, in a
- * render that yields to the page's frames. Answers how to call it off.
+ * Builds a tab in two steps, as either may take a long task: its chunk is fetched and run once the
+ * page has been left alone for `pause`, then its screen is built once it has been left alone for
+ * `buildPause` after that, in a render that yields to the page's frames. Answers how to call it off.
  */
-function buildInPauses(index: number, pause: number, build: (index: number) => void): () => void {
+function buildInPauses(index: number, pause: number, buildPause: number, build: (index: number) => void): () => void {
   let open = true;
   let stopWaiting = whenLeftAlone(() => {
     void HOME_TABS[index]!.Screen.preload().then(() => {
-      if (open) stopWaiting = whenLeftAlone(() => startTransition(() => build(index)), SHORT_PAUSE_MS);
+      if (open) stopWaiting = whenLeftAlone(() => startTransition(() => build(index)), buildPause);
     });
   }, pause);
   return () => {
@@ -84,7 +84,7 @@ function buildInPauses(index: number, pause: number, build: (index: number) => v
 
 /**
  * The tabs whose screens are built. The first tab's at once; once the deck has shown its first cards
- * (`DiscoverScreenState.firstShownOrLater`), the World's in the first short pauses after them, beside
+ * (`DiscoverScreenState.firstShownOrLater`), the World's in the first short pause after them, beside
  * the others, which are built with their first loads one at a time whenever the page is left alone
  * (`whenLeftAlone`). A tab opened before then is built at once (`build`).
  */
@@ -102,10 +102,11 @@ function useBuiltTabs(): { built: ReadonlySet<number>; build: (index: number) =>
       if (!open) return;
       setOthersDue(true);
       if (builtNow.current.has(WORLD)) return;
-      // The World is the tab opened soonest after the deck: its first read at once, and its screen
-      // built in the pauses that follow, so that a quick look at it finds it drawn.
+      // The World is the tab opened soonest after the deck: its first read at once, and its code and
+      // screen in the pause that follows, so that a quick look at it finds it drawn, and a swipe soon
+      // after the first cards does not meet its build.
       FirstFeed.readAhead();
-      stopBuilding = buildInPauses(WORLD, WORLD_AHEAD_PAUSE_MS, build);
+      stopBuilding = buildInPauses(WORLD, WORLD_AHEAD_PAUSE_MS, 0, build);
     });
     return () => {
       open = false;
@@ -118,7 +119,7 @@ function useBuiltTabs(): { built: ReadonlySet<number>; build: (index: number) =>
     // Every tab has made its first reads: the own profile is read anew from now on.
     if (next === undefined) StartReads.end();
     if (!othersDue || next === undefined) return;
-    return buildInPauses(next, LEFT_ALONE_MS, build);
+    return buildInPauses(next, LEFT_ALONE_MS, SHORT_PAUSE_MS, build);
   }, [othersDue, next, build]);
   return { built, build };
 }
