@@ -1,7 +1,7 @@
 import './discover.css';
 import './profile-detail.css';
 
-import { createAnimation, IonContent, IonModal } from '@ionic/react';
+import { createAnimation, IonModal } from '@ionic/react';
 import {
   mdiCheck,
   mdiChevronRight,
@@ -20,6 +20,7 @@ import { useLocation, useNavigate } from 'react-router-dom';
 
 import { fireAndForget } from '../../base/debug-log';
 import { threadRoute } from '../../base/routes';
+import { useAfterFirstFrame } from '../../base/use-after-frame';
 import { Compat, matchReasons } from '../../core/compat';
 import { Languages } from '../../core/languages';
 import { countryFlag } from '../../core/places';
@@ -176,7 +177,9 @@ function ProfileDetailSheet({ overlay, profile, me, showActions, showLangPartner
       aria-label={nameLine(profile)}
     >
       <div className="zv-profile-sheet-page" data-testid="profile-detail">
-        <IonContent className="zv-profile-sheet-content">
+        {/* A plain scroller, which the toolkit's drag gesture knows by its class, rather than the
+            toolkit's content element, whose setup reads the sheet's style while it opens. */}
+        <div className="zv-profile-sheet-content ion-content-scroll-host">
           <ProfileDetailBody
             profile={profile}
             me={me}
@@ -187,7 +190,7 @@ function ProfileDetailSheet({ overlay, profile, me, showActions, showLangPartner
             onQuiz={() => navigate('/quiz')}
             onReport={() => fireAndForget('profile report', report())}
           />
-        </IonContent>
+        </div>
         <button type="button" className="zv-profile-sheet-close" aria-label={s.t('zoom_close')} onClick={() => overlay.close(undefined)}>
           <span className="zv-profile-sheet-close-disc">
             <ThickArrow size={22} />
@@ -217,15 +220,18 @@ interface BodyProps {
 
 /**
  * The profile from top to bottom, prompts and photos in their fixed places between the sections.
- * What the sheet shows as it rises comes first; the rest is drawn just after, in slices the browser
- * can interleave with the frames of the sheet's entrance.
+ * What the sheet shows as it rises comes first; the rest follows the frame that first shows it, in
+ * slices the browser can interleave with the frames of the sheet's entrance.
  */
 function ProfileDetailBody({ profile, me, showLangPartner, sameGender, relationship, onNote, onQuiz, onReport }: BodyProps) {
   const s = useS();
   const compat = useMemo(() => Compat.of(me, profile), [me, profile]);
   const reasons = matchReasons(compat, profile, me, s, s.lang, 4, { langPartnerReasons: showLangPartner });
   const zoom = useCallback((key: string) => fireAndForget('photo zoom', showPhotoZoom(key)), []);
-  const rest = useDeferredValue<ProfileRecord | null>(profile, null);
+  // What lies below the first screen waits for the sheet's first frame, then comes in slices the
+  // browser can interleave with the frames of the sheet's entrance.
+  const drawn = useAfterFirstFrame();
+  const rest = useDeferredValue<ProfileRecord | null>(drawn ? profile : null, null);
 
   return (
     <>

@@ -2,6 +2,7 @@ import { mdiAccountPlus, mdiCheck } from '@mdi/js';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { debugLog, fireAndForget } from '../../base/debug-log';
+import { useAfterFirstFrame } from '../../base/use-after-frame';
 import { type ProfileRecord, RelationshipRecord, ZaviraApi } from '../../data';
 import { useS } from '../../l10n/strings';
 import { MatchesScreenState } from '../../state/matches-state';
@@ -49,7 +50,10 @@ export function RelationshipRow({ profile, canRequest, shown, snackBar, onOpenCh
     [targetId],
   );
 
+  // Read once the sheet's first frame is on screen: the request and its answer stay out of that frame.
+  const drawn = useAfterFirstFrame();
   useEffect(() => {
+    if (!drawn) return;
     fireAndForget(
       'relationship',
       ZaviraApi.getRelationship(targetId).then(
@@ -61,7 +65,7 @@ export function RelationshipRow({ profile, canRequest, shown, snackBar, onOpenCh
         (e: unknown) => debugLog('relationship not loaded', e),
       ),
     );
-  }, [targetId, follow]);
+  }, [drawn, targetId, follow]);
 
   const withOutgoing = (status: string) => setRel((r) => ({ ...(r ?? RelationshipRecord.fromJson({})), outgoing_status: status }));
 

@@ -171,7 +171,8 @@ describe('answering', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Bea, 28' })));
     await screen.findByTestId('profile-detail');
     await overlaysPresented();
-    await act(async () => fireEvent.click(await screen.findByRole('button', { name: 'Leave a note' })));
+    const leaveNote = await screen.findByRole('button', { name: 'Leave a note' });
+    await act(async () => fireEvent.click(leaveNote));
     fireEvent.change(await screen.findByPlaceholderText('Say something about this…'), { target: { value: 'Which sea?' } });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Send' })));
     await waitFor(() => expect(like).toHaveBeenCalledWith('bea', 'like', 'Which sea?'));
