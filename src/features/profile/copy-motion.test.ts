@@ -59,21 +59,6 @@ describe('CopyMotion', () => {
     expect([shown(copy), lifted(handle)]).toEqual([false, false]);
   });
 
-  it('hides the photo where a new order shows it during the glide, and shows the cell it left', () => {
-    const { copy, image, handle, from, glide } = stage();
-    const there = document.createElement('div');
-    let shownIn = handle;
-    const motion = new CopyMotion((id) => (id === 'a' ? shownIn : null));
-    motion.lift(copy, image, 'http://media.test/a.jpg', from);
-    motion.settle({ x: 40, y: 8 }, from);
-    shownIn = there;
-    motion.reordered();
-    expect([handle.style.opacity, there.style.opacity]).toEqual(['', '0']);
-    glide.onfinish?.();
-    motion.reordered();
-    expect([handle.style.opacity, there.style.opacity]).toEqual(['', '']);
-  });
-
   it('a new lift during a glide cancels it and restores the photo it was hiding', () => {
     const first = stage();
     const motion = new CopyMotion();

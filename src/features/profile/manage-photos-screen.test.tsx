@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { actClick } from '../../../test/fixtures/act-click';
@@ -90,16 +90,6 @@ describe('ManagePhotosScreen', () => {
     const loads = api.myPhotos.mock.calls.length;
     await actClick(removeButtons()[0]!);
     expect(api.myPhotos).toHaveBeenCalledTimes(loads);
-  });
-
-  it('shows in each cell the photo of its place: a photo that failed to load does not blank the one that takes its place', async () => {
-    await open(rows(0, 1));
-    const images = () => screen.getByTestId('screen-manage-photos').querySelectorAll('.zv-photos-image img');
-    fireEvent.error(images()[0]!);
-    expect(images()).toHaveLength(1);
-    api.myPhotos.mockResolvedValue([PhotoRecord.fromJson({ id: 'p1', r2_key: 'profile/me/1.jpg', position: 0 })]);
-    await actClick(removeButtons()[0]!);
-    expect([...images()].map((img) => img.getAttribute('src'))).toEqual(['http://media.test/profile/me/1.jpg']);
   });
 
   it('adds into the free positions from the lowest, reloads, and sums up what was skipped', async () => {

@@ -2,7 +2,7 @@ import './manage-photos.css';
 
 import { IonContent, IonPage } from '@ionic/react';
 import { mdiClose, mdiDrag, mdiImagePlus } from '@mdi/js';
-import { createRef, memo, type RefObject, startTransition, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { createRef, memo, type RefObject, startTransition, useCallback, useEffect, useId, useRef, useState } from 'react';
 
 import { debugLog } from '../../base/debug-log';
 import { nextTask } from '../../base/next-task';
@@ -140,10 +140,8 @@ function PhotoManager({ s }: { s: S }) {
   const saying = (id: string, over: string | null) => (over ? `${position(id)} → ${position(over)}` : position(id));
   const [announcer] = useState(() => new DragAnnouncer());
   const copy = useRef<CopyParts>(null);
-  const grid = useRef<HTMLDivElement>(null);
-  const [motion] = useState(() => new CopyMotion((id) => handleOf(grid.current, id)));
+  const [motion] = useState(() => new CopyMotion());
   useEffect(() => () => motion.stop(), [motion]);
-  useLayoutEffect(() => motion.reordered(), [photos, motion]);
   const highlight = (id: string | null, on: boolean) => {
     if (id) rects.cellOf(id)?.classList.toggle('zv-photos-over', on);
   };
@@ -178,6 +176,7 @@ function PhotoManager({ s }: { s: S }) {
   drag.events = events;
   useEffect(() => drag.setup(), [drag]);
   // Once the grid shows, its first press is played at an idle moment (`PhotoDrag.rehearse`).
+  const grid = useRef<HTMLDivElement>(null);
   const shown = !loading && photos.length > 0;
   useEffect(() => {
     if (!shown) return;
@@ -206,8 +205,7 @@ function PhotoManager({ s }: { s: S }) {
                 const photo = photos[i];
                 if (photo) {
                   const label = s.t('photos_item', { x: String(i + 1), y: String(photos.length) });
-                  // Keyed by place: a new order changes what two cells show, and no cell moves.
-                  return <PhotoCell key={`photo-${i}`} s={s} photo={photo} label={label} cover={i === 0} drag={drag} hintId={hintId} onRemove={remove} />;
+                  return <PhotoCell key={photo.id} s={s} photo={photo} label={label} cover={i === 0} drag={drag} hintId={hintId} onRemove={remove} />;
                 }
                 if (i === photos.length) return <AddCell key="add" s={s} cover={i === 0} adding={adding} onAdd={() => void add()} />;
                 return <span key={`empty-${i}`} className="zv-photos-cell zv-photos-empty" aria-hidden="true" />;
@@ -224,11 +222,6 @@ function PhotoManager({ s }: { s: S }) {
         )}
     </>
   );
-}
-
-/** The handle of the cell that shows the photo `id` in the grid. */
-function handleOf(grid: HTMLElement | null, id: string): HTMLElement | null {
-  return grid?.querySelector<HTMLElement>(`[data-photo-id="${CSS.escape(id)}"] [data-handle]`) ?? null;
 }
 
 /**
@@ -276,9 +269,8 @@ function LiftedCopy({ parts }: { parts: RefObject<CopyParts | null> }) {
 
 function PhotoImage({ photoKey, className }: { photoKey: string | null; className: string }) {
   const url = ZaviraApi.photoUrl(photoKey);
-  // A cell shows the photo of its place, which a new order changes: what failed is told by its address.
-  const [failed, setFailed] = useState<string | null>(null);
-  return <span className={className}>{url && url !== failed && <img src={url} alt="" draggable={false} onError={() => setFailed(url)} />}</span>;
+  const [failed, setFailed] = useState(false);
+  return <span className={className}>{url && !failed && <img src={url} alt="" draggable={false} onError={() => setFailed(true)} />}</span>;
 }
 
 interface PhotoCellProps {
