@@ -9,12 +9,12 @@ import type { Browser, Page } from 'playwright-core';
 import { build, preview } from 'vite';
 
 import { PHONE } from '../e2e/chromium';
+import { freePort } from '../e2e/free-port';
 import { closeServer, launchBrowser, longestMainThreadTask, percentile, slowedPage, type Trace } from './bench-kit';
 
 const root = path.resolve(import.meta.dirname, '..');
 const entryDir = path.join(root, 'node_modules', '.bench-shell-entry');
 const outDir = path.join(root, 'node_modules', '.bench-shell-dist');
-const PORT = 4191;
 const ROUNDS = 8;
 const TABS = ['discover', 'hobbies', 'world', 'likes', 'chat'];
 const TOUR_WATCH_MS = 2 * 4800;
@@ -121,8 +121,9 @@ async function main() {
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, rolldownOptions: { input: path.join(entryDir, 'index.html') } },
   });
-  const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port: PORT, host: '127.0.0.1' } });
-  const url = `http://127.0.0.1:${PORT}/${path.relative(root, entryDir).split(path.sep).join('/')}/index.html`;
+  const port = await freePort();
+  const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port, strictPort: true, host: '127.0.0.1' } });
+  const url = `http://127.0.0.1:${port}/${path.relative(root, entryDir).split(path.sep).join('/')}/index.html`;
   const browser = await launchBrowser();
   try {
     const times = await tabSwitchTimes(browser, url);
