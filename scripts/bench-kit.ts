@@ -108,6 +108,47 @@ export async function touchDrag(cdp: CDPSession, points: readonly Point[], { hol
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/**
+ * Takes the driver's own listeners off the page's window. After its first action on a page the driver
+ * keeps capture listeners for taps and clicks on the window (its check that an action hits its
+ * target), one set in each world it runs in, and they run inside every touch the page gets: the first
+ * one compiles them, a few ms at 4x slowdown. A benchmark that times touches calls this before them,
+ * so that what it measures is the app's own handling; the driver's later actions on the page then go
+ * without that check.
+ */
+export async function withoutDriverListeners(cdp: CDPSession): Promise<number> {
+  const worlds: number[] = [];
+  const seen = ({ context }: { context: { id: number } }) => worlds.push(context.id);
+  cdp.on('Runtime.executionContextCreated', seen);
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.disable');
+  cdp.off('Runtime.executionContextCreated', seen);
+  let removed = 0;
+  for (const contextId of worlds) {
+    const { result } = await cdp.send('Runtime.evaluate', {
+      contextId,
+      includeCommandLineAPI: true,
+      returnByValue: true,
+      expression: DROP_DRIVER_LISTENERS,
+    });
+    removed += typeof result.value === 'number' ? result.value : 0;
+  }
+  return removed;
+}
+
+// Run in each world with the console's getEventListeners; the driver's listener is the one that hands
+// the event to its hit-target check.
+const DROP_DRIVER_LISTENERS = `(() => {
+  let removed = 0;
+  for (const [type, listeners] of Object.entries(getEventListeners(window)))
+    for (const { listener, useCapture } of listeners)
+      if (String(listener).includes('_hitTargetInterceptor')) {
+        window.removeEventListener(type, listener, useCapture);
+        removed++;
+      }
+  return removed;
+})()`;
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** How long a trace runs before the measured work begins: what starting it costs the page is not that work's. */

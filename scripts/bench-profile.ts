@@ -6,7 +6,17 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { type RunningBackend, startBackend } from '../backend/src/server';
-import { longestMainThreadTask, onBuiltApp, percentile, phonePage, signedInStorage, startTrace, stopTrace, touchDrag } from './bench-kit';
+import {
+  longestMainThreadTask,
+  onBuiltApp,
+  percentile,
+  phonePage,
+  signedInStorage,
+  startTrace,
+  stopTrace,
+  touchDrag,
+  withoutDriverListeners,
+} from './bench-kit';
 
 const ROUNDS = 8;
 const DEMO = 'alex@example.com';
@@ -71,6 +81,8 @@ async function longestDragTask(browser: Browser, page: Page, cdp: CDPSession): P
     const t = i / steps;
     return { x: a.x + a.width / 2 + (b.x - a.x) * t, y: a.y + a.height / 2 + (b.y - a.y) * t + Math.sin(t * Math.PI) * 40 };
   });
+  // The taps that led here left the driver's listeners on the page; the drag runs without them.
+  if ((await withoutDriverListeners(cdp)) === 0) console.warn("the driver's listeners were not found on the page: the drag runs with them");
   await startTrace(browser, page);
   // Held past the lift's delay, then moved one step a frame.
   await touchDrag(cdp, path, { holdMs: 700 });
