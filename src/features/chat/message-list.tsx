@@ -1,11 +1,12 @@
 import '../../widgets/virtual-list.css';
 
 import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
-import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { whenIdle } from '../../base/when-idle';
 import type { MessageRecord } from '../../data';
 import type { S } from '../../l10n/strings';
+import { messageSizes } from './message-sizes';
 import { MatchHeader, type MessageActions, MessageItem, type TranslationView } from './thread-views';
 
 export interface MessageListHandle {
@@ -25,10 +26,7 @@ interface MessageListProps {
 }
 
 const HEADER_KEY = '\u0000header';
-/** Before a message is measured: about one line of text with its gap. */
-const MESSAGE_ESTIMATE = 58;
 const HEADER_ESTIMATE = 110;
-const estimateSize = (index: number) => (index === 0 ? HEADER_ESTIMATE : MESSAGE_ESTIMATE);
 /** Until the list is measured (tests, the first frame): a phone's conversation area. */
 const INITIAL_RECT = { width: 412, height: 720 };
 
@@ -45,6 +43,9 @@ export const MessageList = memo(forwardRef<MessageListHandle, MessageListProps>(
   // The same while the messages are, so that the list's layout is worked out again only when a
   // message comes, goes or changes.
   const getItemKey = useCallback((index: number) => (index === 0 ? HEADER_KEY : rows[index - 1]!.id), [rows]);
+  // A message is expected at the height the rows drawn so far say its text takes.
+  const estimateRow = useMemo(() => messageSizes.estimates(me), [me]);
+  const estimateSize = useCallback((index: number) => (index === 0 ? HEADER_ESTIMATE : estimateRow(rows[index - 1]!)), [rows, estimateRow]);
   // Once the conversation has opened and the page is idle, the match header stays drawn while out of
   // view: its emoji are the slowest text to lay out the first time, and reaching the top of a long
   // conversation then never waits for them.
@@ -69,7 +70,7 @@ export const MessageList = memo(forwardRef<MessageListHandle, MessageListProps>(
     paddingEnd: 12,
     initialRect: INITIAL_RECT,
     // The first frame already shows the newest messages, without a pass at the top first.
-    initialOffset: () => HEADER_ESTIMATE + rows.length * MESSAGE_ESTIMATE,
+    initialOffset: () => rows.reduce((sum, row) => sum + estimateRow(row), HEADER_ESTIMATE),
     // Scrolling moves the items in place; React draws again only when other messages come into view.
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
@@ -95,6 +96,12 @@ export const MessageList = memo(forwardRef<MessageListHandle, MessageListProps>(
     }
     const sizes = fresh.map(([, element]) => Math.round(element.getBoundingClientRect().height));
     fresh.forEach(([index], i) => virtualizer.resizeItem(index, sizes[i]!));
+    for (const item of virtualizer.getVirtualItems()) {
+      const row = rows[item.index - 1];
+      const element = row && messageSizes.wants(row, me) ? virtualizer.elementsCache.get(item.key) : undefined;
+      const bubble = element?.querySelector<HTMLElement>('.zv-bubble-text');
+      if (bubble) messageSizes.learn(row!, me, element!.getBoundingClientRect().height, bubble);
+    }
   });
 
   return (
