@@ -7,7 +7,17 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { startBackend } from '../backend/src/server';
-import { longestMainThreadTask, onBuiltApp, percentile, phonePage, signedInStorage, startTrace, stopTrace, touchDrag } from './bench-kit';
+import {
+  longestMainThreadTask,
+  onBuiltApp,
+  percentile,
+  phonePage,
+  signedInStorage,
+  startTrace,
+  stopTrace,
+  touchDrag,
+  withoutDriverListeners,
+} from './bench-kit';
 
 const MOMENTS = Number(process.env.BENCH_MOMENTS ?? 500);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -67,6 +77,8 @@ async function scrollCards(browser: Browser, page: Page, cdp: CDPSession): Promi
     .locator('#tab-panel-world ion-content')
     .evaluateHandle((el) => (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement());
   const scrollTop = () => scroller.evaluate((el) => el.scrollTop);
+  // The tab's tap left the driver's listeners on the page; the swipes run without them.
+  if ((await withoutDriverListeners(cdp)) === 0) console.warn("the driver's listeners were not found on the page: the swipes run with them");
   await startTrace(browser, page);
   // Touch scrolling as a finger does it, a swipe of two thirds of the screen at a time.
   let passed = 0;
