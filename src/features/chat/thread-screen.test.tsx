@@ -224,6 +224,8 @@ describe('live rows and typing', () => {
   it('announces the user’s typing at most once per 1,500 ms, the first keystroke at once', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: false, now: Date.parse('2026-01-01T10:00:00Z') });
     renderThread();
+    // The history, then its frame and the live channels.
+    await act(() => vi.advanceTimersByTimeAsync(0));
     await act(() => vi.advanceTimersByTimeAsync(40));
     await type('h');
     expect(ZaviraApi.sendTyping).toHaveBeenCalledTimes(1);

@@ -276,12 +276,14 @@ export function ThreadScreen({ matchId, otherName, otherId }: ThreadScreenProps)
     if (shown.current && text !== null) setPartnerOpener({ text, source });
   };
 
+  /** Asks for the partner's profile and the live channels, once; a no-op while the thread is not open. */
+  const openLiveOnce = useRef(() => {});
+
   useEffect(() => {
     const previousOpenThread = PushService.openThreadMatchId;
     PushService.openThreadMatchId = matchId;
     let closed = false;
     let liveOpen = false;
-    let frame = 0;
     // The history is what the conversation's first frame shows: the partner's profile and the live
     // channels are asked for in the task after that frame (or once a slow history has kept them
     // waiting long enough), so that their requests and answers do not hold it back. The channel's
@@ -298,6 +300,7 @@ export function ThreadScreen({ matchId, otherName, otherId }: ThreadScreenProps)
         typing: ZaviraApi.typingChannel(matchId, (sender) => live.current.typing(sender)),
       };
     };
+    openLiveOnce.current = openLive;
     const atTheLatest = setTimeout(openLive, LIVE_WAITS_AT_MOST_MS);
     fireAndForget('thread history', async () => {
       try {
@@ -309,18 +312,32 @@ export function ThreadScreen({ matchId, otherName, otherId }: ThreadScreenProps)
         if (shown.current) setThread(historyFailed);
       }
       toBottom();
-      if (!closed) frame = requestAnimationFrame(() => setTimeout(openLive));
     });
     return () => {
       closed = true;
+      openLiveOnce.current = () => {};
       clearTimeout(atTheLatest);
-      cancelAnimationFrame(frame);
       if (PushService.openThreadMatchId === matchId) PushService.openThreadMatchId = previousOpenThread;
       endChannels();
       if (typingTimer.current) clearTimeout(typingTimer.current);
       typingTimer.current = null;
     };
   }, [matchId, endChannels, shown, toBottom]);
+
+  // The frame after the commit that places the history is the one that draws it: asked for any
+  // earlier, as the history arrives, it would be the frame before React has drawn it, and the live
+  // channels would be opened between the history's render and its paint.
+  useEffect(() => {
+    if (!thread.loaded) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => openLiveOnce.current());
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [thread.loaded]);
 
   /** Leaves the thread after the conversation ended (a block or an unmatch): its channels go at once. */
   const closeEnded = () => {
