@@ -289,6 +289,20 @@ describe('opening and closing', () => {
     expect(ZaviraApi.onNewMessage).toHaveBeenCalledTimes(1);
   });
 
+  it('shows a spinner only once the history has kept it waiting 200 ms', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: false });
+    const slow = deferred<readonly MessageRecord[]>();
+    vi.mocked(ZaviraApi.conversation).mockReturnValueOnce(slow.promise);
+    renderThread();
+    await act(() => vi.advanceTimersByTimeAsync(199));
+    expect(screen.queryByLabelText('Loading…')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.getByLabelText('Loading…')).toBeInTheDocument();
+    await act(async () => slow.resolve([msg('a')]));
+    expect(screen.queryByLabelText('Loading…')).toBeNull();
+    expect(screen.getByText('text a')).toBeInTheDocument();
+  });
+
   it('leaves when the backend closes the channel and the match has gone, and stays otherwise', async () => {
     const lookUp = vi.spyOn(ZaviraApi, 'myMatches').mockResolvedValueOnce([MatchRecord.fromJson({ id: 'm1', profile_a: ME, profile_b: HER })]);
     renderThread();

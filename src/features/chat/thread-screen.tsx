@@ -1,6 +1,6 @@
 import './thread.css';
 
-import { IonContent, IonFooter, IonHeader, IonPage, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonFooter, IonHeader, IonPage, IonToolbar, useIonRouter } from '@ionic/react';
 import { mdiArrowLeft, mdiDotsVertical, mdiImageOutline, mdiMicrophone, mdiSend, mdiTranslate } from '@mdi/js';
 import { type KeyboardEvent, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
@@ -58,6 +58,8 @@ const TYPING_SHOWN_MS = 3000;
 const TYPING_EVERY_MS = 1500;
 /** How long the partner's profile and the live channels wait for the history before they are asked for anyway. */
 const LIVE_WAITS_AT_MOST_MS = 1500;
+/** How long a loading history goes without a spinner: one that comes sooner is drawn without a spinner flashing first. */
+const SPINNER_AFTER_MS = 200;
 /** Waits before each new try of a send that got no answer; the same client id keeps it stored once. */
 const RETRY_DELAYS_MS = [600, 1800];
 
@@ -221,6 +223,11 @@ export function ThreadScreen({ matchId, otherName, otherId }: ThreadScreenProps)
   const subscribed = useRef(false);
   const threadNow = useRef(thread);
   threadNow.current = thread;
+  const [spinnerDue, setSpinnerDue] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => threadNow.current.loaded || setSpinnerDue(true), SPINNER_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   /** Places the messages written since the newest one shown (`since`; every message when none is). */
   const catchUp = async (since: string | null) => {
     const rows = await ZaviraApi.conversation(matchId, { since });
@@ -551,7 +558,7 @@ export function ThreadScreen({ matchId, otherName, otherId }: ThreadScreenProps)
 
   let body;
   if (!thread.loaded) {
-    body = <CentredSpinner />;
+    body = spinnerDue ? <CentredSpinner /> : null;
   } else if (thread.rows.length === 0) {
     body = (
       <Icebreakers
@@ -612,9 +619,7 @@ export function ThreadScreen({ matchId, otherName, otherId }: ThreadScreenProps)
               </div>
             </IonToolbar>
           </IonHeader>
-          <IonContent scrollY={false} className="zv-thread-content">
-            {body}
-          </IonContent>
+          <div className="zv-thread-content">{body}</div>
           <IonFooter className="ion-no-border zv-composer-footer">
             <div className="zv-composer">
               <BarAction icon={mdiImageOutline} label={s.t('chat_attach_photo')} disabled={sending} onTap={() => fireAndForget('attach', attach())} />
