@@ -21,14 +21,15 @@ function stage() {
     over: (_, over) => said.push(`over ${over}`),
     end: (id, over) => said.push(`end ${id} on ${over}`),
   };
-  const drag = new PhotoDrag(new PressRects(), events);
+  const rects = new PressRects();
+  const drag = new PhotoDrag(rects, events);
   const handle = (id: string) => grid.querySelector<HTMLElement>(`#handle-${id}`)!;
   /** Hands an event on a handle to the handler React would call. */
   const press = (prop: keyof PhotoDrag['listeners'], id: string, nativeEvent: Event) => {
     handle(id).dispatchEvent(nativeEvent);
     drag.listeners[prop]({ nativeEvent, currentTarget: handle(id), target: handle(id), preventDefault: () => nativeEvent.preventDefault() } as unknown as SyntheticEvent);
   };
-  return { grid, said, press, drag, handle };
+  return { grid, said, press, drag, handle, rects };
 }
 
 /** jsdom has touch events but no touches. */
@@ -103,10 +104,12 @@ describe('PhotoDrag', () => {
         drag.listeners.onTouchStart({ nativeEvent, currentTarget, target: nativeEvent.target } as unknown as SyntheticEvent);
       });
 
-    it('lifts nothing, and a real press after it lifts as ever', () => {
-      const { grid, said, drag, handle } = stage();
+    it('drags the photo through the sensors without telling the screen, and a real press after it lifts as ever', () => {
+      const { grid, said, drag, handle, rects } = stage();
       reactToTouches(grid, drag);
       drag.rehearse(handle('a'));
+      // The rehearsed drag lifted the photo (the lift reads the grid) and put it down.
+      expect(rects.pressedAt()?.id).toBe('a');
       vi.advanceTimersByTime(LIFT_DELAY_MS * 2);
       expect(said).toEqual([]);
       handle('c').dispatchEvent(touch('touchstart', handle('c'), true));

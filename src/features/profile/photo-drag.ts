@@ -11,7 +11,7 @@ import {
 } from '@dnd-kit/core';
 import type { MutableRefObject, SyntheticEvent } from 'react';
 
-import { playCancelledTouch } from '../../base/play-touch';
+import { playCancelledTouch, playTouch } from '../../base/play-touch';
 import type { PressRects } from './press-rects';
 
 /** How long a press holds before the photo lifts. */
@@ -66,6 +66,9 @@ const SENSORS: readonly { sensor: Sensor<object>; options: object; byPointer: bo
 
 type ActivatorProp = 'onTouchStart' | 'onMouseDown' | 'onKeyDown';
 
+/** What a rehearsed drag tells: nothing. */
+const UNTOLD: PhotoDragEvents = { lift: () => undefined, move: () => undefined, over: () => undefined, end: () => undefined };
+
 interface Drag {
   readonly id: string;
   readonly handle: HTMLElement;
@@ -85,6 +88,8 @@ interface Drag {
  */
 export class PhotoDrag {
   private drag: Drag | null = null;
+  /** While a drag is rehearsed, a press lifts the photo at once. */
+  private rehearsing = false;
   private readonly context: MutableRefObject<SensorContext>;
   /** The handlers a photo's handle takes: each lets the sensors it belongs to lift the photo. */
   readonly listeners: Record<ActivatorProp, (event: SyntheticEvent) => void>;
@@ -105,14 +110,27 @@ export class PhotoDrag {
   }
 
   /**
-   * Plays a finger's press on `handle` that is called off at once, for a moment when the page is
-   * idle: the first real press then finds the touch code of React and of the sensors ready, rather
-   * than running it for the first time as the finger lands. It lifts nothing, and plays nothing
-   * while a photo is held.
+   * Plays a finger's press on `handle` that is called off at once, then a whole drag of its photo onto
+   * the next cell that lifts at once and tells the screen nothing, for a moment when the page is idle:
+   * the first real drag then finds the touch code of React, of the sensors and of this controller
+   * ready for its press, lift, moves and drop, rather than running it for the first time under the
+   * finger. It shows and moves nothing, and plays nothing while a photo is held.
    */
   rehearse(handle: HTMLElement): void {
     if (this.drag || !handle.isConnected || typeof Touch !== 'function' || typeof TouchEvent !== 'function') return;
     playCancelledTouch(handle);
+    const { left, top, width, height } = handle.getBoundingClientRect();
+    const at = (x: number) => ({ clientX: left + width * x, clientY: top + height / 2 });
+    const events = this.events;
+    this.events = UNTOLD;
+    this.rehearsing = true;
+    try {
+      playTouch(handle, [at(0.5), at(0.75), at(1.25), at(1.5)], 'touchend');
+    } finally {
+      this.events = events;
+      this.rehearsing = false;
+      this.drag = null;
+    }
   }
 
   private activate(prop: ActivatorProp, event: SyntheticEvent): void {
@@ -126,7 +144,7 @@ export class PhotoDrag {
         if (activator.eventName !== prop || activator.handler(event, use.options, { active: node }) !== true) continue;
         native.dndKit = { capturedBy: use.sensor };
         this.drag = { id, handle, byPointer: use.byPointer, origin: null, from: null, delta: { x: 0, y: 0 }, over: null };
-        new use.sensor(this.sensorProps(id, native, node, use.options));
+        new use.sensor(this.sensorProps(id, native, node, this.rehearsing ? {} : use.options));
         return;
       }
     }
