@@ -69,4 +69,19 @@ describe('CopyMotion', () => {
     expect(first.glide.cancel).toHaveBeenCalled();
     expect([first.handle.style.opacity, lifted(next.handle), shown(first.copy)]).toEqual(['', true, true]);
   });
+
+  it('a rehearsal runs a lift and a glide and ends them at once, and leaves a copy in use alone', () => {
+    const { copy, image, handle, from, glide } = stage();
+    const motion = new CopyMotion();
+    motion.rehearse(copy, image, 'http://media.test/a.jpg', from);
+    expect(copy.animate).toHaveBeenCalledTimes(1);
+    expect(glide.cancel).toHaveBeenCalled();
+    expect([shown(copy), lifted(handle), handle.style.opacity]).toEqual([false, false, '']);
+
+    motion.lift(copy, image, 'http://media.test/a.jpg', from);
+    motion.settle({ x: 40, y: 0 }, from);
+    motion.rehearse(copy, image, 'http://media.test/a.jpg', { ...from, handle: document.createElement('div') });
+    expect(copy.animate).toHaveBeenCalledTimes(2);
+    expect([shown(copy), handle.style.opacity]).toEqual([true, '0']);
+  });
 });

@@ -44,6 +44,20 @@ export class CopyMotion {
     this.glide.onfinish = () => this.stop();
   }
 
+  /**
+   * Plays a lift of `from`, a move and a glide back, and ends them in the same task, so that nothing
+   * of it is drawn: run while the page is idle, the first real lift and drop find this code and the
+   * page's animation code run once. Plays nothing while the copy is in use.
+   */
+  rehearse(el: HTMLElement, image: HTMLImageElement, url: string | null, from: Pressed): void {
+    if (this.el) return;
+    const delta = { x: 1, y: 1 };
+    this.lift(el, image, url, from);
+    this.move(delta);
+    this.settle(delta, from);
+    this.stop();
+  }
+
   /** Ends whatever the copy does: hidden, and the photo it stood for shown as it was. */
   stop(): void {
     this.glide?.cancel();

@@ -175,16 +175,20 @@ function PhotoManager({ s }: { s: S }) {
   const [drag] = useState(() => new PhotoDrag(rects, events));
   drag.events = events;
   useEffect(() => drag.setup(), [drag]);
-  // Once the grid shows, its first press is played at an idle moment (`PhotoDrag.rehearse`).
+  // Once the grid shows, a drag of its first photo is played at an idle moment, the sensors' part
+  // (`PhotoDrag.rehearse`) and the copy's (`CopyMotion.rehearse`).
   const grid = useRef<HTMLDivElement>(null);
   const shown = !loading && photos.length > 0;
   useEffect(() => {
     if (!shown) return;
     return whenIdle(() => {
       const handle = grid.current?.querySelector<HTMLElement>('[data-handle]');
-      if (handle) drag.rehearse(handle);
+      const first = photosRef.current[0];
+      if (!handle || !first || !drag.rehearse(handle)) return;
+      const from = rects.pressedAt();
+      if (copy.current && from) motion.rehearse(copy.current.copy, copy.current.image, ZaviraApi.photoUrl(first.r2_key), from);
     });
-  }, [shown, drag]);
+  }, [shown, drag, rects, motion]);
   const hintId = useId();
 
   return (

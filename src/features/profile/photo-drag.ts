@@ -114,10 +114,11 @@ export class PhotoDrag {
    * the next cell that lifts at once and tells the screen nothing, for a moment when the page is idle:
    * the first real drag then finds the touch code of React, of the sensors and of this controller
    * ready for its press, lift, moves and drop, rather than running it for the first time under the
-   * finger. It shows and moves nothing, and plays nothing while a photo is held.
+   * finger. It shows and moves nothing, and plays nothing while a photo is held. Answers whether it
+   * played.
    */
-  rehearse(handle: HTMLElement): void {
-    if (this.drag || !handle.isConnected || typeof Touch !== 'function' || typeof TouchEvent !== 'function') return;
+  rehearse(handle: HTMLElement): boolean {
+    if (this.drag || !handle.isConnected || typeof Touch !== 'function' || typeof TouchEvent !== 'function') return false;
     playCancelledTouch(handle);
     const { left, top, width, height } = handle.getBoundingClientRect();
     const at = (x: number) => ({ clientX: left + width * x, clientY: top + height / 2 });
@@ -131,6 +132,7 @@ export class PhotoDrag {
       this.rehearsing = false;
       this.drag = null;
     }
+    return true;
   }
 
   private activate(prop: ActivatorProp, event: SyntheticEvent): void {
