@@ -84,4 +84,43 @@ describe('CopyMotion', () => {
     expect(copy.animate).toHaveBeenCalledTimes(2);
     expect([shown(copy), handle.style.opacity]).toEqual([true, '0']);
   });
+
+  describe('a copy prepared after the press', () => {
+    const prepared = () => {
+      const parts = stage();
+      const rect = DOMRect.fromRect({ x: 30, y: 20, width: 100, height: 130 });
+      parts.handle.getBoundingClientRect = () => rect;
+      document.body.append(parts.handle);
+      return parts;
+    };
+
+    it('is placed while hidden, and the lift shows it there', () => {
+      const { copy, image, handle, from } = prepared();
+      const motion = new CopyMotion();
+      motion.prepare(copy, image, 'http://media.test/a.jpg', handle);
+      expect([shown(copy), copy.style.top, copy.style.left, image.src]).toEqual([false, '20px', '30px', 'http://media.test/a.jpg']);
+      motion.lift(copy, image, 'http://media.test/a.jpg', from);
+      expect([shown(copy), lifted(handle), copy.style.width, copy.style.transform]).toEqual([true, true, '100px', 'none']);
+    });
+
+    it.each([
+      ['the photo has moved since', { top: 300 }, 'http://media.test/a.jpg', '300px'],
+      ['another photo lifts', {}, 'http://media.test/b.jpg', '20px'],
+    ])('is placed again by the lift when %s', (_, moved, url, top) => {
+      const { copy, image, handle, from } = prepared();
+      const motion = new CopyMotion();
+      motion.prepare(copy, image, 'http://media.test/a.jpg', handle);
+      motion.lift(copy, image, url, { ...from, rect: { ...from.rect, ...moved } });
+      expect([copy.style.top, image.src]).toEqual([top, url]);
+    });
+
+    it('leaves a copy in use alone', () => {
+      const { copy, image, handle, from } = prepared();
+      const motion = new CopyMotion();
+      motion.lift(copy, image, 'http://media.test/a.jpg', { ...from, rect: { ...from.rect, top: 500 } });
+      motion.move({ x: 5, y: 5 });
+      motion.prepare(copy, image, 'http://media.test/b.jpg', handle);
+      expect([copy.style.top, copy.style.transform, image.src]).toEqual(['500px', 'translate3d(5px, 5px, 0)', 'http://media.test/a.jpg']);
+    });
+  });
 });

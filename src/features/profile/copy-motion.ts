@@ -12,15 +12,27 @@ export class CopyMotion {
   private el: HTMLElement | null = null;
   private from: Pressed | null = null;
   private glide: Animation | null = null;
+  /** What `prepare` set on the hidden copy ahead of a lift. */
+  private prepared: { el: HTMLElement; url: string | null; place: string } | null = null;
+
+  /**
+   * Sets the hidden copy up for a lift of the photo of `handle`, with its picture and where the photo
+   * is, in the task after a press rather than in the lift's frame; a lift from there only shows it.
+   * Does nothing while the copy is in use.
+   */
+  prepare(el: HTMLElement, image: HTMLImageElement, url: string | null, handle: HTMLElement): void {
+    if (this.el || !handle.isConnected) return;
+    const rect = handle.getBoundingClientRect();
+    this.prepared = { el, url, place: placeOf(rect) };
+    place(el, image, url, rect);
+  }
 
   lift(el: HTMLElement, image: HTMLImageElement, url: string | null, from: Pressed): void {
+    const prepared = this.prepared;
     this.stop();
     this.el = el;
     this.from = from;
-    if (url) image.src = url;
-    image.hidden = !url;
-    const { rect } = from;
-    Object.assign(el.style, { top: `${rect.top}px`, left: `${rect.left}px`, width: `${rect.width}px`, height: `${rect.height}px`, transform: 'none' });
+    if (prepared?.el !== el || prepared.url !== url || prepared.place !== placeOf(from.rect) || el.style.transform !== 'none') place(el, image, url, from.rect);
     el.dataset.shown = '';
     from.handle.dataset.lifted = '';
   }
@@ -69,5 +81,17 @@ export class CopyMotion {
     }
     this.el = null;
     this.from = null;
+    this.prepared = null;
   }
+}
+
+type Rect = Pick<DOMRect, 'top' | 'left' | 'width' | 'height'>;
+
+const placeOf = ({ top, left, width, height }: Rect) => `${top},${left},${width},${height}`;
+
+/** Puts the copy, untransformed, over `rect` with the photo at `url`. */
+function place(el: HTMLElement, image: HTMLImageElement, url: string | null, rect: Rect): void {
+  if (url) image.src = url;
+  image.hidden = !url;
+  Object.assign(el.style, { top: `${rect.top}px`, left: `${rect.left}px`, width: `${rect.width}px`, height: `${rect.height}px`, transform: 'none' });
 }

@@ -147,10 +147,17 @@ function PhotoManager({ s }: { s: S }) {
   };
   // Each is said as the event comes, before the drop changes the order. What the lift and the drop
   // change on the page is written in the frame after them.
+  const urlOf = (id: string) => ZaviraApi.photoUrl(photosRef.current.find((p) => p.id === id)?.r2_key ?? null);
   const events: PhotoDragEvents = {
+    // The copy is set up in the task after the press, while the finger holds.
+    press: (id, handle) => {
+      setTimeout(() => {
+        if (copy.current) motion.prepare(copy.current.copy, copy.current.image, urlOf(id), handle);
+      }, 0);
+    },
     lift: (id, from) => {
       announcer.say(saying(id, null));
-      const url = ZaviraApi.photoUrl(photosRef.current.find((p) => p.id === id)?.r2_key ?? null);
+      const url = urlOf(id);
       requestAnimationFrame(() => {
         from.handle.setAttribute('aria-pressed', 'true');
         if (copy.current) motion.lift(copy.current.copy, copy.current.image, url, from);
@@ -186,7 +193,7 @@ function PhotoManager({ s }: { s: S }) {
       const first = photosRef.current[0];
       if (!handle || !first || !drag.rehearse(handle)) return;
       const from = rects.pressedAt();
-      if (copy.current && from) motion.rehearse(copy.current.copy, copy.current.image, ZaviraApi.photoUrl(first.r2_key), from);
+      if (copy.current && from) motion.rehearse(copy.current.copy, copy.current.image, urlOf(first.id), from);
     });
   }, [shown, drag, rects, motion]);
   const hintId = useId();

@@ -15,7 +15,9 @@ function stage() {
     for (const el of [grid.querySelector(`[data-photo-id="${id}"]`)!, grid.querySelector(`#handle-${id}`)!]) el.getBoundingClientRect = () => rect;
   });
   const said: string[] = [];
+  const pressed: string[] = [];
   const events: PhotoDragEvents = {
+    press: (id) => pressed.push(id),
     lift: (id, from) => said.push(`lift ${id} at ${from.rect.left}`),
     move: () => undefined,
     over: (_, over) => said.push(`over ${over}`),
@@ -29,7 +31,7 @@ function stage() {
     handle(id).dispatchEvent(nativeEvent);
     drag.listeners[prop]({ nativeEvent, currentTarget: handle(id), target: handle(id), preventDefault: () => nativeEvent.preventDefault() } as unknown as SyntheticEvent);
   };
-  return { grid, said, press, drag, handle, rects };
+  return { grid, said, pressed, press, drag, handle, rects };
 }
 
 /** jsdom has touch events but no touches. */
@@ -84,7 +86,7 @@ describe('PhotoDrag', () => {
   });
 
   it('lifts nothing from a press let go or moved away before the delay, and takes a new press after it', () => {
-    const { said, press } = stage();
+    const { said, pressed, press } = stage();
     press('onMouseDown', 'a', mouse('mousedown', 50, 60));
     document.dispatchEvent(mouse('mouseup', 50, 60));
     press('onMouseDown', 'a', mouse('mousedown', 50, 60));
@@ -92,6 +94,8 @@ describe('PhotoDrag', () => {
     vi.advanceTimersByTime(LIFT_DELAY_MS);
     expect(said).toEqual([]);
     press('onMouseDown', 'c', mouse('mousedown', 260, 60));
+    // Each press is told as it lands, lifted or not.
+    expect(pressed).toEqual(['a', 'a', 'c']);
     vi.advanceTimersByTime(LIFT_DELAY_MS);
     expect(said).toEqual(['lift c at 220']);
   });
@@ -105,13 +109,13 @@ describe('PhotoDrag', () => {
       });
 
     it('drags the photo through the sensors without telling the screen, and a real press after it lifts as ever', () => {
-      const { grid, said, drag, handle, rects } = stage();
+      const { grid, said, pressed, drag, handle, rects } = stage();
       reactToTouches(grid, drag);
       drag.rehearse(handle('a'));
       // The rehearsed drag lifted the photo (the lift reads the grid) and put it down.
       expect(rects.pressedAt()?.id).toBe('a');
       vi.advanceTimersByTime(LIFT_DELAY_MS * 2);
-      expect(said).toEqual([]);
+      expect([said, pressed]).toEqual([[], []]);
       handle('c').dispatchEvent(touch('touchstart', handle('c'), true));
       vi.advanceTimersByTime(LIFT_DELAY_MS);
       handle('c').dispatchEvent(touch('touchend', handle('c'), false));

@@ -21,6 +21,8 @@ export type Pressed = NonNullable<ReturnType<PressRects['pressedAt']>>;
 
 /** What a drag tells the screen, each as it happens. */
 export interface PhotoDragEvents {
+  /** A photo's handle has been pressed: the photo lifts if the press holds (the keyboard's at once). */
+  press(id: string, handle: HTMLElement): void;
   /** The photo under the press has been lifted. */
   lift(id: string, from: Pressed): void;
   /** The lifted photo has been moved by `delta` from where it was lifted. */
@@ -67,7 +69,7 @@ const SENSORS: readonly { sensor: Sensor<object>; options: object; byPointer: bo
 type ActivatorProp = 'onTouchStart' | 'onMouseDown' | 'onKeyDown';
 
 /** What a rehearsed drag tells: nothing. */
-const UNTOLD: PhotoDragEvents = { lift: () => undefined, move: () => undefined, over: () => undefined, end: () => undefined };
+const UNTOLD: PhotoDragEvents = { press: () => undefined, lift: () => undefined, move: () => undefined, over: () => undefined, end: () => undefined };
 
 interface Drag {
   readonly id: string;
@@ -111,7 +113,7 @@ export class PhotoDrag {
 
   /**
    * Plays a finger's press on `handle` that is called off at once, then a whole drag of its photo onto
-   * the next cell that lifts at once and tells the screen nothing, for a moment when the page is idle:
+   * the next cell that lifts at once, both told to no one, for a moment when the page is idle:
    * the first real drag then finds the touch code of React, of the sensors and of this controller
    * ready for its press, lift, moves and drop, rather than running it for the first time under the
    * finger. It shows and moves nothing, and plays nothing while a photo is held. Answers whether it
@@ -119,13 +121,13 @@ export class PhotoDrag {
    */
   rehearse(handle: HTMLElement): boolean {
     if (this.drag || !handle.isConnected || typeof Touch !== 'function' || typeof TouchEvent !== 'function') return false;
-    playCancelledTouch(handle);
     const { left, top, width, height } = handle.getBoundingClientRect();
     const at = (x: number) => ({ clientX: left + width * x, clientY: top + height / 2 });
     const events = this.events;
     this.events = UNTOLD;
-    this.rehearsing = true;
     try {
+      playCancelledTouch(handle);
+      this.rehearsing = true;
       playTouch(handle, [at(0.5), at(0.75), at(1.25), at(1.5)], 'touchend');
     } finally {
       this.events = events;
@@ -146,6 +148,7 @@ export class PhotoDrag {
         if (activator.eventName !== prop || activator.handler(event, use.options, { active: node }) !== true) continue;
         native.dndKit = { capturedBy: use.sensor };
         this.drag = { id, handle, byPointer: use.byPointer, origin: null, from: null, delta: { x: 0, y: 0 }, over: null };
+        this.events.press(id, handle);
         new use.sensor(this.sensorProps(id, native, node, this.rehearsing ? {} : use.options));
         return;
       }
