@@ -1,3 +1,6 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 import { act, render, screen } from '@testing-library/react';
 import { renderToStaticMarkup } from 'react-dom/server';
 
@@ -50,6 +53,22 @@ describe('SplashScreen', () => {
     expect(frame.isConnected).toBe(false);
     // Through the fade and after it, the next screen is the same one, not mounted again.
     expect(mounted.mock.calls.length).toBe(renders);
+  });
+
+  it('keeps nothing of the page’s frame once it has left, so that its nodes can be collected', async () => {
+    setFlagsFromString('--expose-gc');
+    const collect = runInNewContext('gc') as () => void;
+    const frame = new WeakRef(openPageWithFrame(0));
+    render(<SplashScreen next={<Gate mounted={() => {}} />} />);
+    act(() => vi.advanceTimersByTime(SPLASH_MS));
+    act(() => vi.advanceTimersByTime(SPLASH_FADE_MS));
+    expect(frame.deref()?.isConnected).toBe(false);
+
+    vi.useRealTimers();
+    // A weak reference is cleared only after the task that last read it.
+    await new Promise((resolve) => setTimeout(resolve));
+    collect();
+    expect(frame.deref()).toBeUndefined();
   });
 
   it('hands over at once when the app arrives after the splash has had its time', () => {

@@ -13,7 +13,9 @@ type Phase = 'splash' | 'fading' | 'gone';
  * out over 500 ms onto `next`. The wait is fixed: it depends on nothing loading.
  */
 export function SplashScreen({ next }: { next: ReactNode }) {
-  const [adopted] = useState(() => splashFrame());
+  // Whether the page opened with its own frame; the frame itself is looked up when needed rather
+  // than held, so that once it has left the page nothing keeps its nodes alive.
+  const [adopted] = useState(() => splashFrame() !== null);
   const [phase, setPhase] = useState<Phase>('splash');
 
   useLayoutEffect(() => {
@@ -22,7 +24,8 @@ export function SplashScreen({ next }: { next: ReactNode }) {
   }, []);
 
   useEffect(() => {
-    const wait = adopted ? Math.max(0, SPLASH_MS - shownFor(adopted)) : SPLASH_MS;
+    const frame = adopted ? splashFrame() : null;
+    const wait = frame ? Math.max(0, SPLASH_MS - shownFor(frame)) : SPLASH_MS;
     const go = window.setTimeout(() => setPhase('fading'), wait);
     return () => window.clearTimeout(go);
   }, [adopted]);
@@ -31,10 +34,10 @@ export function SplashScreen({ next }: { next: ReactNode }) {
     if (phase === 'splash') return;
     // The page's own frame leaves by hand; the one drawn here leaves with the view.
     if (phase === 'gone') {
-      adopted?.remove();
+      if (adopted) splashFrame()?.remove();
       return;
     }
-    const frame = adopted ?? splashFrame();
+    const frame = splashFrame();
     SplashState.covering.set(false);
     frame?.classList.add('zv-splash-fading');
     frame?.setAttribute('aria-hidden', 'true');
