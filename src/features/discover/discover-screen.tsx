@@ -538,6 +538,8 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
     if (!frame) return;
     let startX = 0;
     let dragging = false;
+    let releasing = false;
+    let attached = true;
     // A drag's touch moves are the card's alone: let past it, each would walk the handlers of the
     // whole page, frame after frame.
     const keepMoves = (e: TouchEvent) => {
@@ -551,7 +553,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
       direction: 'x',
       threshold: SWIPE_THRESHOLD_PX,
       canStart: (d) => {
-        if (busyRef.current) return false;
+        if (busyRef.current || releasing) return false;
         // Called as the finger lands (the gesture's own start comes past its threshold): its moves
         // are the card's from the first one on.
         pressMovesKept?.();
@@ -570,8 +572,17 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
         dragging = false;
         if (busyRef.current) return;
         const decision = dragDecision(motion.offset.x, d.velocityX * 1000);
-        if (decision === 'snap') void motion.snapBack();
-        else fireAndForget('swipe', commitRef.current(decision));
+        if (decision === 'snap') {
+          void motion.snapBack();
+          return;
+        }
+        // The lift's task already runs the page's handlers for the end of the pointer and of the
+        // touch: the swipe starts in the task after it, the card held where the finger left it.
+        releasing = true;
+        void nextTask().then(() => {
+          releasing = false;
+          if (attached) fireAndForget('swipe', commitRef.current(decision));
+        });
       },
     });
     gesture.enable(true);
@@ -584,7 +595,6 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
     const rehearsal = rehearsed.current ? null : rehearseTouch(hero, photoShown);
     rehearsed.current = true;
     let stopFollowing: (() => void) | null = null;
-    let attached = true;
     void photoShown.then(() => {
       if (attached) stopFollowing = whenIdle(() => motion.follow());
     });
