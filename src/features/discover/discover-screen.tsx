@@ -439,7 +439,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
       return Promise.resolve();
     }
     setBusyNow(true);
-    // The task that ends a drag only starts the fly-out. What follows it runs, and is first
+    // The task that starts the fly-out does nothing else. What follows it runs, and is first
     // compiled, in the tasks after the fly-out's last frame: the frame that ends the fly-out has the
     // browser's own work to do.
     const swipe: Swipe = { kind, card, deck, at, mode, comment, target, sent };
