@@ -46,6 +46,15 @@ describe('CopyMotion', () => {
     expect([shown(copy), lifted(handle), handle.style.opacity]).toEqual([false, false, '']);
   });
 
+  it('after a swap, glides on to the cell the photo now stands in', () => {
+    const { copy, image, handle, from } = stage();
+    const motion = new CopyMotion();
+    motion.lift(copy, image, 'http://media.test/a.jpg', from);
+    motion.settle({ x: 90, y: 10 }, from, { x: 110, y: 0 });
+    expect(copy.animate).toHaveBeenCalledWith([{ transform: 'translate3d(90px, 10px, 0)' }, { transform: 'translate3d(110px, 0px, 0)' }], expect.anything());
+    expect([copy.style.transform, handle.style.opacity]).toEqual(['translate3d(110px, 0px, 0)', '0']);
+  });
+
   it.each([
     ['dropped where it was lifted', { x: 0, y: 0 }, true],
     ['let go of a press the copy never showed', { x: 5, y: 5 }, false],

@@ -1,13 +1,13 @@
 import type { PressRects } from './press-rects';
 
-/** How a dropped photo's copy glides back to where it was lifted from. */
+/** How a dropped photo's copy glides to the photo's place. */
 const SETTLE = { duration: 250, easing: 'ease' } as const;
 
 const translate = ({ x, y }: { x: number; y: number }) => `translate3d(${x}px, ${y}px, 0)`;
 
 type Pressed = NonNullable<ReturnType<PressRects['pressedAt']>>;
 
-/** What the lifted copy does between a lift and the end of its glide back. */
+/** What the lifted copy does between a lift and the end of its glide to the photo's place. */
 export class CopyMotion {
   private el: HTMLElement | null = null;
   private from: Pressed | null = null;
@@ -41,18 +41,21 @@ export class CopyMotion {
     if (this.el && !this.glide) this.el.style.transform = translate(delta);
   }
 
-  /** Glides the copy back from `delta` to where it was lifted, hiding the photo there meanwhile. */
-  settle(delta: { x: number; y: number }, from: Pressed | null): void {
+  /**
+   * Glides the copy from `delta` to the photo's place, `to` from where it was lifted (nothing when it
+   * stays there; a swap's other cell when it moved), hiding the photo there meanwhile.
+   */
+  settle(delta: { x: number; y: number }, from: Pressed | null, to = { x: 0, y: 0 }): void {
     const el = this.el;
-    if (!el || !from || from.handle !== this.from?.handle || (delta.x === 0 && delta.y === 0) || typeof el.animate !== 'function') {
+    if (!el || !from || from.handle !== this.from?.handle || (delta.x === to.x && delta.y === to.y) || typeof el.animate !== 'function') {
       this.stop();
       return;
     }
     delete from.handle.dataset.lifted;
     from.handle.style.setProperty('opacity', '0');
     // Where the glide ends, so that its last frame and the next one agree.
-    el.style.transform = 'none';
-    this.glide = el.animate([{ transform: translate(delta) }, { transform: translate({ x: 0, y: 0 }) }], SETTLE);
+    el.style.transform = to.x === 0 && to.y === 0 ? 'none' : translate(to);
+    this.glide = el.animate([{ transform: translate(delta) }, { transform: translate(to) }], SETTLE);
     this.glide.onfinish = () => this.stop();
   }
 

@@ -171,10 +171,12 @@ function PhotoManager({ s }: { s: S }) {
     },
     end: (id, over, delta, from) => {
       announcer.say(saying(id, over));
+      // A swap puts the lifted photo in the other's cell: the copy glides there.
+      const to = over && over !== id ? rects.offset(id, over) : undefined;
       requestAnimationFrame(() => {
         highlight(over, false);
         from.handle.removeAttribute('aria-pressed');
-        motion.settle(delta, from);
+        motion.settle(delta, from, to);
       });
       if (over) void swap(indexOf(id), indexOf(over));
     },
@@ -258,7 +260,7 @@ interface CopyParts {
 /**
  * The copy of the lifted photo that follows the finger, drawn by the page rather than by React
  * (`CopyMotion`): the lift shows it where the press read the photo, each move sets its transform, and
- * let go it glides back to where it was lifted from while the photo there is hidden.
+ * let go it glides to the photo's place (the other cell after a swap) while the photo there is hidden.
  */
 function LiftedCopy({ parts }: { parts: RefObject<CopyParts | null> }) {
   const copy = useRef<HTMLDivElement>(null);

@@ -28,6 +28,8 @@ describe('PressRects', () => {
     expect(rects.pressedAt()).toMatchObject({ id: 'b', handle: el('#handle-b'), rect: { left: 110 } });
     expect(rects.cellOf('c')).toBe(el('[data-photo-id="c"]'));
     expect([...rects.rects.values()].map((r) => r.left)).toEqual([0, 110, 220]);
+    // How far a photo moves when it takes another's cell.
+    expect([rects.offset('a', 'c'), rects.offset('c', 'b'), rects.offset('a', 'gone')]).toEqual([{ x: 220, y: 0 }, { x: -110, y: 0 }, { x: 0, y: 0 }]);
   });
 
   it('reads nothing for a handle outside a grid, and forgets the last lift', () => {

@@ -38,6 +38,13 @@ export class PressRects {
     return this.cells.get(id)?.el ?? null;
   }
 
+  /** How far the cell of `to` stands from the cell of `from`, as the lift read them (nothing when either is unknown). */
+  offset(from: string, to: string): { x: number; y: number } {
+    const a = this.rects.get(from);
+    const b = this.rects.get(to);
+    return a && b ? { x: b.left - a.left, y: b.top - a.top } : { x: 0, y: 0 };
+  }
+
   /** The photo whose cell holds the point, if any. */
   at(x: number, y: number): string | null {
     for (const [id, { rect }] of this.cells) {
