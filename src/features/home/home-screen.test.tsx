@@ -32,20 +32,11 @@ vi.mock('../../data', async (importOriginal) => {
   };
 });
 
-// The page counts as left alone throughout: the waiting is the idle moment alone. Pauses longer than
-// `longestPause` never end, and every pause asked for is kept in `asked`.
-const pauses = vi.hoisted(() => ({ longestPause: Infinity, asked: [] as number[] }));
+// The page counts as left alone at once: waiting for it is tested on its own.
+// The page counts as left alone throughout: the waiting is the idle moment alone.
 vi.mock('../../base/untouched', async () => {
   const { whenIdle } = await import('../../base/when-idle');
-  const LEFT_ALONE_MS = 2000;
-  return {
-    LEFT_ALONE_MS,
-    SHORT_PAUSE_MS: 500,
-    whenLeftAlone: (task: () => void, ms = LEFT_ALONE_MS) => {
-      pauses.asked.push(ms);
-      return ms > pauses.longestPause ? () => {} : whenIdle(task);
-    },
-  };
+  return { SHORT_PAUSE_MS: 500, whenLeftAlone: (task: () => void) => whenIdle(task) };
 });
 // The shell is tested with stand-ins for the deck and the chat list, which have tests of their own.
 vi.mock('../discover', () => ({ DiscoverScreen: () => <div className="ion-page" data-testid="screen-discover" /> }));
@@ -71,8 +62,6 @@ beforeEach(async () => {
   DiscoverScreenState.firstShown.set(false);
   RootGateState.welcomeBackPending = false;
   HomeScreenState.warningBusy = false;
-  pauses.longestPause = Infinity;
-  pauses.asked = [];
   renderOverlayHost();
 });
 
@@ -139,17 +128,6 @@ describe('HomeScreen tabs', () => {
     expect(screen.queryByTestId('screen-hobbies')).toBeNull();
     expect(await screen.findByTestId('screen-matches', {}, { timeout: 5000 })).toBeInTheDocument();
     expect(await screen.findByTestId('screen-hobbies', {}, { timeout: 5000 })).toBeInTheDocument();
-  });
-
-  it("builds the World in the short pause after the deck's first cards, and the Likes tab's longer wait goes on meanwhile", async () => {
-    pauses.longestPause = 500;
-    await renderShell();
-    act(() => DiscoverScreenState.firstShown.set(true));
-    expect(await screen.findByTestId('screen-moments', {}, { timeout: 5000 })).toBeInTheDocument();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    for (const name of ['likes', 'matches', 'hobbies']) expect(screen.queryByTestId(`screen-${name}`)).toBeNull();
-    // The one wait of the tab next in line, not started anew as the World was built.
-    expect(pauses.asked.filter((ms) => ms > 500)).toEqual([2000]);
   });
 
   it("asks for the World's first feed once the deck has shown its first cards", async () => {

@@ -9,7 +9,7 @@ import { RootGateState } from '../../base/boot-flags';
 import { fireAndForget } from '../../base/debug-log';
 import { type LazyScreen, lazyScreen } from '../../base/lazy-screen';
 import { useObservable } from '../../base/observable';
-import { LEFT_ALONE_MS, SHORT_PAUSE_MS, whenLeftAlone } from '../../base/untouched';
+import { SHORT_PAUSE_MS, whenLeftAlone } from '../../base/untouched';
 import { useAlive } from '../../base/use-alive';
 import { TourState } from '../../core/tour';
 import type { ModerationWarning } from '../../data';
@@ -61,66 +61,56 @@ const WORLD_AHEAD_PAUSE_MS = 300;
 const WORLD = 2;
 const LIKES = 3;
 const CHAT = 4;
-/** The tabs built after the first one, one after another in this order: those with a badge first. */
+/** The tabs built after the first one, in this order: those with a badge in the bar first. */
 const LATER_TABS = [LIKES, CHAT, WORLD, 1] as const;
 
 /**
- * Builds a tab in two steps, as either may take a long task: its chunk is fetched and run once the
- * page has been left alone for `pause`, then its screen is built once it has been left alone for
- * `buildPause` after that, in a render that yields to the page's frames. Answers how to call it off.
- */
-function buildInPauses(index: number, pause: number, buildPause: number, build: (index: number) => void): () => void {
-  let open = true;
-  let stopWaiting = whenLeftAlone(() => {
-    void HOME_TABS[index]!.Screen.preload().then(() => {
-      if (open) stopWaiting = whenLeftAlone(() => startTransition(() => build(index)), buildPause);
-    });
-  }, pause);
-  return () => {
-    open = false;
-    stopWaiting();
-  };
-}
-
-/**
- * The tabs whose screens are built. The first tab's at once; once the deck has shown its first cards
- * (`DiscoverScreenState.firstShownOrLater`), the World's in the first short pause after them, beside
- * the others, which are built with their first loads one at a time whenever the page is left alone
- * (`whenLeftAlone`). A tab opened before then is built at once (`build`).
+ * The tabs whose screens are built. The first tab's at once; the others, and with them their first
+ * loads, once the deck has shown its first cards (`DiscoverScreenState.firstShownOrLater`), one at a
+ * time whenever the page is left alone (`whenLeftAlone`): its chunk is fetched and run in an idle moment,
+ * then the screen is built, in the next such moment, in a render that yields to the page's frames. A tab opened before then is built at once (`build`).
  */
 function useBuiltTabs(): { built: ReadonlySet<number>; build: (index: number) => void } {
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
   const builtNow = useRef(built);
   builtNow.current = built;
   const [othersDue, setOthersDue] = useState(false);
-  const build = useCallback((index: number) => setBuilt((b) => (b.has(index) ? b : new Set(b).add(index))), []);
   useEffect(() => StartReads.shellOpened(), []);
   useEffect(() => {
     let open = true;
-    let stopBuilding = () => {};
+    let stopWaiting = () => {};
     void DiscoverScreenState.firstShownOrLater().then(() => {
       if (!open) return;
       setOthersDue(true);
       if (builtNow.current.has(WORLD)) return;
-      // The World is the tab opened soonest after the deck: its first read at once, and its code and
-      // screen in the pause that follows, so that a quick look at it finds it drawn, and a swipe soon
-      // after the first cards does not meet its build.
+      // The World is the tab opened soonest after the deck: its first read, then its code in the first
+      // pause after the deck's first cards, so that a quick look at it waits for neither.
       FirstFeed.readAhead();
-      stopBuilding = buildInPauses(WORLD, WORLD_AHEAD_PAUSE_MS, 0, build);
+      stopWaiting = whenLeftAlone(() => void MomentsScreen.preload(), WORLD_AHEAD_PAUSE_MS);
     });
     return () => {
       open = false;
-      stopBuilding();
+      stopWaiting();
     };
-  }, [build]);
-  // The next tab in line, which a World built ahead of its turn leaves as it is, so that its wait goes on.
-  const next = LATER_TABS.find((i) => !built.has(i));
+  }, []);
   useEffect(() => {
+    const next = LATER_TABS.find((i) => !built.has(i));
     // Every tab has made its first reads: the own profile is read anew from now on.
     if (next === undefined) StartReads.end();
     if (!othersDue || next === undefined) return;
-    return buildInPauses(next, LEFT_ALONE_MS, SHORT_PAUSE_MS, build);
-  }, [othersDue, next, build]);
+    let open = true;
+    // The tab's code is run, then the tab built, each in a pause: either may take a long task.
+    let stopWaiting = whenLeftAlone(() => {
+      void HOME_TABS[next]!.Screen.preload().then(() => {
+        if (open) stopWaiting = whenLeftAlone(() => startTransition(() => setBuilt((b) => new Set(b).add(next))), SHORT_PAUSE_MS);
+      });
+    });
+    return () => {
+      open = false;
+      stopWaiting();
+    };
+  }, [othersDue, built]);
+  const build = useCallback((index: number) => setBuilt((b) => (b.has(index) ? b : new Set(b).add(index))), []);
   return { built, build };
 }
 
