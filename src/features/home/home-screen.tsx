@@ -67,14 +67,16 @@ const LATER_TABS = [LIKES, CHAT, WORLD, 1] as const;
 /**
  * The tabs whose screens are built. The first tab's at once; the others, and with them their first
  * loads, once the deck has shown its first cards (`DiscoverScreenState.firstShownOrLater`), one at a
- * time whenever the page is left alone (`whenLeftAlone`): its chunk is fetched and run in an idle moment,
- * then the screen is built, in the next such moment, in a render that yields to the page's frames. A tab opened before then is built at once (`build`).
+ * time whenever the page is left alone (`whenLeftAlone`): its chunk is fetched and run in an idle
+ * moment, then the screen is built, in the next such moment, in a render that yields to the page's
+ * frames. A tab opened before then is built at once (`build`).
  */
 function useBuiltTabs(): { built: ReadonlySet<number>; build: (index: number) => void } {
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
   const builtNow = useRef(built);
   builtNow.current = built;
   const [othersDue, setOthersDue] = useState(false);
+  const build = useCallback((index: number) => setBuilt((b) => (b.has(index) ? b : new Set(b).add(index))), []);
   useEffect(() => StartReads.shellOpened(), []);
   useEffect(() => {
     let open = true;
@@ -102,15 +104,14 @@ function useBuiltTabs(): { built: ReadonlySet<number>; build: (index: number) =>
     // The tab's code is run, then the tab built, each in a pause: either may take a long task.
     let stopWaiting = whenLeftAlone(() => {
       void HOME_TABS[next]!.Screen.preload().then(() => {
-        if (open) stopWaiting = whenLeftAlone(() => startTransition(() => setBuilt((b) => new Set(b).add(next))), SHORT_PAUSE_MS);
+        if (open) stopWaiting = whenLeftAlone(() => startTransition(() => build(next)), SHORT_PAUSE_MS);
       });
     });
     return () => {
       open = false;
       stopWaiting();
     };
-  }, [othersDue, built]);
-  const build = useCallback((index: number) => setBuilt((b) => (b.has(index) ? b : new Set(b).add(index))), []);
+  }, [othersDue, built, build]);
   return { built, build };
 }
 
