@@ -76,17 +76,26 @@ describe('CardMotion', () => {
   });
 
   it.each([-800, -300, -120, -60, 0, 45, 120, 700])('the stamps bound to the track look at %d px as they do inline', (x) => {
-    const { motion, following } = deck();
+    const { motion, like, pass, following } = deck();
     motion.follow();
-    const [, like, pass] = following().map((a) => a.keyframes);
+    const [, likeBound, passBound] = following();
     const progress = (x + REACH) / (2 * REACH);
-    for (const [frames, side] of [
-      [like, 'like'],
-      [pass, 'pass'],
+    for (const [bound, el, side] of [
+      [likeBound, like, 'like'],
+      [passBound, pass, 'pass'],
     ] as const) {
       const look = stampLook(x, side);
-      expect(between(frames, progress, (k) => Number(k.opacity))).toBeCloseTo(look.opacity, 6);
-      expect(between(frames, progress, scaleOf)).toBeCloseTo(scaleOf(look), 6);
+      // Over its own half of the track a stamp follows its keyframes; over the other its inline look shows.
+      const { rangeStart, rangeEnd } = bound.options as { rangeStart?: string; rangeEnd?: string };
+      const [from, to] = [rangeStart, rangeEnd].map((r) => parseFloat(String(r)) / 100);
+      if (progress >= from && progress <= to) {
+        const local = (progress - from) / (to - from);
+        expect(between(bound.keyframes, local, (k) => Number(k.opacity))).toBeCloseTo(look.opacity, 6);
+        expect(between(bound.keyframes, local, scaleOf)).toBeCloseTo(scaleOf(look), 6);
+      } else {
+        expect(bound.options.fill).toBe('none');
+        expect([Number(el.style.opacity), scaleOf(el.style)]).toEqual([look.opacity, scaleOf(look)]);
+      }
     }
   });
 

@@ -96,13 +96,17 @@ export class CardMotion {
     const options = { timeline: new Timeline({ source: track, axis: 'x' }), fill: 'both', easing: 'linear' } as KeyframeAnimationOptions;
     // Both ends of the track: the card's offset and turn change in step with the scroll position.
     const animations = [parts.card.animate([{ transform: cardTransform({ x: -reach, y }, width) }, { transform: cardTransform({ x: reach, y }, width) }], options)];
-    // A stamp's look changes only between the card's place and `STAMP_FULL_PX` either way.
-    const at = [-reach, -STAMP_FULL_PX, 0, STAMP_FULL_PX, reach];
-    for (const [el, side] of [
-      [parts.like, 'like'],
-      [parts.pass, 'pass'],
+    // Each stamp is bound to its own half of the track alone (the like's right of the card's place,
+    // the pass's left of it) and shows its inline look, hidden, over the other half: a drag one way
+    // then has the browser work out one stamp's look at each frame, not both. Its look changes only
+    // between the card's place and `STAMP_FULL_PX`.
+    for (const [el, side, xs, range] of [
+      [parts.like, 'like', [0, STAMP_FULL_PX, reach], ['50%', '100%']],
+      [parts.pass, 'pass', [-reach, -STAMP_FULL_PX, 0], ['0%', '50%']],
     ] as const) {
-      if (el) animations.push(el.animate(at.map((x) => ({ ...stampLook(x, side), offset: (x + reach) / (2 * reach) })), options));
+      if (!el) continue;
+      const frames = xs.map((x) => ({ ...stampLook(x, side), offset: (x - xs[0]) / reach }));
+      animations.push(el.animate(frames, { ...options, fill: 'none', rangeStart: range[0], rangeEnd: range[1] } as KeyframeAnimationOptions));
     }
     this.following = { track, reach, y, animations };
     this.paint();
