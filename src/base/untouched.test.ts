@@ -73,7 +73,7 @@ describe('whenLeftAlone', () => {
   it.each([
     ['runs at the idle moment after the pause', [999, 1000, 1], [false, false, true]],
     ['waits for another pause when the page scrolled between the pause and the idle moment', [1000, 500, ['scroll', 0], 600, 1300, 100], [false, false, false, false, false, true]],
-    ['waits while a finger is down at the idle moment', [1500, ['pointerdown', 1], 600, 3000, ['pointerup', 1], 1900, 100], [false, false, false, false, false, false, true]],
+    ['waits while a finger is down at the idle moment', [1500, ['pointerdown', 1], 600, 3000, ['pointerup', 1], 2399, 1], [false, false, false, false, false, false, true]],
   ] as const)('%s', async (_, steps, expected) => {
     expect(await runs(steps)).toEqual(expected);
   });
