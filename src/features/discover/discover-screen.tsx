@@ -55,7 +55,7 @@ import { appliedFilters, type FilterCopy, filterCopy, filtersDiffer, travelDiffe
 import { showFilters } from './filter-sheet';
 import { showMatchCelebration } from './match-celebration';
 import { openerTargetLang, showOpenerComposer } from './opener-composer';
-import { keepPressMoves, keepTouchHovers } from './press-moves';
+import { keepPressMoves, keepTouchNotices } from './press-moves';
 import { showProfileDetail } from './profile-detail';
 import { dragDecision, flyTarget, likeFailure } from './swipe-rules';
 import { rehearseTouch } from './touch-rehearsal';
@@ -546,7 +546,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
       if (dragging) e.stopPropagation();
     };
     let pressMovesKept: (() => void) | null = null;
-    const hoversKept = keepTouchHovers(frame);
+    const noticesKept = keepTouchNotices(frame);
     const gesture = createGesture({
       el: frame,
       gestureName: 'deck-swipe',
@@ -610,7 +610,7 @@ export function DiscoverScreen({ hobby, hobbyLabel }: DiscoverScreenProps) {
       window.removeEventListener('resize', measure);
       frame.removeEventListener('touchmove', keepMoves);
       pressMovesKept?.();
-      hoversKept();
+      noticesKept();
       gesture.destroy();
     };
   }, [frame, motion]);

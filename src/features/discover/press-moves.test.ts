@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { keepPressMoves, keepTouchHovers } from './press-moves';
+import { keepPressMoves, keepTouchNotices } from './press-moves';
 
 describe('keepPressMoves', () => {
   const card = document.createElement('div');
@@ -42,24 +42,25 @@ describe('keepPressMoves', () => {
   });
 });
 
-describe('keepTouchHovers', () => {
+describe('keepTouchNotices', () => {
   const card = document.createElement('div');
   const inner = card.appendChild(document.createElement('span'));
   const elsewhere = document.createElement('div');
   document.body.append(card, elsewhere);
+  const types = ['pointerover', 'pointerout', 'gotpointercapture', 'lostpointercapture'];
   const seen: string[] = [];
-  for (const type of ['pointerover', 'pointerout']) document.addEventListener(type, () => seen.push(type));
+  for (const type of types) document.addEventListener(type, () => seen.push(type));
 
   it.each([
-    { what: "a finger's over and out on the card", target: inner, pointerType: 'touch', goesOn: false },
-    { what: "a mouse's over and out on the card", target: inner, pointerType: 'mouse', goesOn: true },
-    { what: "a finger's over and out elsewhere", target: elsewhere, pointerType: 'touch', goesOn: true },
+    { what: "a finger's hovers and captures on the card", target: inner, pointerType: 'touch', goesOn: false },
+    { what: "a mouse's hovers and captures on the card", target: inner, pointerType: 'mouse', goesOn: true },
+    { what: "a finger's hovers and captures elsewhere", target: elsewhere, pointerType: 'touch', goesOn: true },
   ])('$what go on: $goesOn', ({ target, pointerType, goesOn }) => {
     seen.length = 0;
-    const stop = keepTouchHovers(card);
-    for (const type of ['pointerover', 'pointerout']) target.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerType }));
+    const stop = keepTouchNotices(card);
+    for (const type of types) target.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerType }));
     stop();
     target.dispatchEvent(new PointerEvent('pointerover', { bubbles: true, pointerType }));
-    expect(seen).toEqual(goesOn ? ['pointerover', 'pointerout', 'pointerover'] : ['pointerover']);
+    expect(seen).toEqual(goesOn ? [...types, 'pointerover'] : ['pointerover']);
   });
 });

@@ -24,16 +24,17 @@ export function keepPressMoves(el: Element, from: { x: number; y: number }): () 
 }
 
 /**
- * Keeps a finger's pointer over and out events on `el` from the rest of the page while it is
- * attached: a finger has no hover, yet each touch sends both, and each walks React's root handlers
- * twice in the very tasks that press and lift the finger. A mouse's go on as before. Answers the
- * function that lets them go on again.
+ * Keeps a finger's pointer over and out events on `el`, and the pointer capture the browser gives
+ * every touch and takes back at its lift, from the rest of the page while it is attached: a finger
+ * has no hover, and nothing on the card watches the capture, yet each touch sends all four, and each
+ * walks React's root handlers twice in the very tasks that press, first move and lift the finger. A
+ * mouse's go on as before. Answers the function that lets them go on again.
  */
-export function keepTouchHovers(el: Element): () => void {
+export function keepTouchNotices(el: Element): () => void {
   const keep = (e: PointerEvent) => {
     if (e.pointerType === 'touch' && e.target instanceof Node && el.contains(e.target)) e.stopPropagation();
   };
-  const types = ['pointerover', 'pointerout'] as const;
+  const types = ['pointerover', 'pointerout', 'gotpointercapture', 'lostpointercapture'] as const;
   for (const type of types) window.addEventListener(type, keep, { capture: true, passive: true });
   return () => {
     for (const type of types) window.removeEventListener(type, keep, { capture: true });
