@@ -1,34 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { freshClockPerCase, ranAfterSteps, touchPage, type TouchStep } from '../../test/fixtures/page-touches';
 import { untouchedFor, whenLeftAlone } from './untouched';
 
-// Each case starts well after the last: the page's pointers are watched for the whole run.
-let clock = Date.now();
-beforeEach(() => {
-  clock += 3_600_000;
-  vi.useFakeTimers({ now: clock });
-});
+freshClockPerCase();
 afterEach(() => vi.useRealTimers());
 
-const pointer = (type: string, pointerId = 1) => {
-  // A scroll of something inside the page reaches the window only on its way down.
-  if (type === 'scroll') document.body.appendChild(document.createElement('div')).dispatchEvent(new Event('scroll'));
-  else window.dispatchEvent(Object.assign(new Event(type), { pointerId }));
-};
-
-/** Whether the wait has ended after each of the given steps (ms of time passing, or a pointer event). */
-async function track(steps: readonly (number | readonly [string, number])[]): Promise<boolean[]> {
-  let done = false;
-  void untouchedFor(1000).then(() => (done = true));
-  const seen: boolean[] = [];
-  for (const step of steps) {
-    if (typeof step === 'number') await vi.advanceTimersByTimeAsync(step);
-    else pointer(step[0], step[1]);
-    await Promise.resolve();
-    seen.push(done);
-  }
-  return seen;
-}
+/** Whether the wait has ended after each of the given steps. */
+const track = (steps: readonly TouchStep[]) => ranAfterSteps((done) => void untouchedFor(1000).then(done), steps);
 
 describe('untouchedFor', () => {
   it.each([
@@ -46,29 +25,18 @@ describe('untouchedFor', () => {
 describe('untouchedFor while a finger stays down', () => {
   it('looks again once per pause, also past its longest wait', async () => {
     void untouchedFor(1000);
-    pointer('pointerdown', 3);
+    touchPage('pointerdown', 3);
     await vi.advanceTimersByTimeAsync(9000);
     const timeouts = vi.spyOn(globalThis, 'setTimeout');
     await vi.advanceTimersByTimeAsync(2000);
     expect(timeouts.mock.calls.length).toBeLessThanOrEqual(5);
-    pointer('pointerup', 3);
+    touchPage('pointerup', 3);
   });
 });
 
 describe('whenLeftAlone', () => {
   /** Whether the task has run after each step, as `track` above; the idle moment comes 1 s after the pause here. */
-  async function runs(steps: readonly (number | readonly [string, number])[]): Promise<boolean[]> {
-    let ran = 0;
-    whenLeftAlone(() => ran++, 1000);
-    const seen: boolean[] = [];
-    for (const step of steps) {
-      if (typeof step === 'number') await vi.advanceTimersByTimeAsync(step);
-      else pointer(step[0], step[1]);
-      seen.push(ran > 0);
-    }
-    expect(ran).toBeLessThanOrEqual(1);
-    return seen;
-  }
+  const runs = (steps: readonly TouchStep[]) => ranAfterSteps((task) => whenLeftAlone(task, 1000), steps);
 
   it.each([
     ['runs at the idle moment after the pause', [999, 1000, 1], [false, false, true]],

@@ -1,31 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { freshClockPerCase, ranAfterSteps, touchPage, type TouchStep } from '../../test/fixtures/page-touches';
 import { whenIdle } from './when-idle';
 
-// Each case starts well after the last: the page's pointers are watched for the whole run.
-let clock = Date.now();
-beforeEach(() => {
-  clock += 3_600_000;
-  vi.useFakeTimers({ now: clock });
-});
+freshClockPerCase();
 afterEach(() => vi.useRealTimers());
 
-const pointer = (type: string, pointerId = 1) => window.dispatchEvent(Object.assign(new Event(type), { pointerId }));
-
 describe('whenIdle', () => {
-  /** Whether the task has run after each step (ms of time passing, or a pointer event); the idle moment comes 1 s after the call here. */
-  async function runs(steps: readonly (number | readonly [string, number])[]): Promise<boolean[]> {
-    let ran = 0;
-    whenIdle(() => ran++);
-    const seen: boolean[] = [];
-    for (const step of steps) {
-      if (typeof step === 'number') await vi.advanceTimersByTimeAsync(step);
-      else pointer(step[0], step[1]);
-      seen.push(ran > 0);
-    }
-    expect(ran).toBeLessThanOrEqual(1);
-    return seen;
-  }
+  /** Whether the task has run after each step; the idle moment comes 1 s after the call here. */
+  const runs = (steps: readonly TouchStep[]) => ranAfterSteps(whenIdle, steps);
 
   it.each([
     ['runs at the idle moment when nothing touches the page', [999, 1], [false, true]],
@@ -38,11 +21,11 @@ describe('whenIdle', () => {
 
   it('never runs once called off, also while waiting out a touch', async () => {
     const task = vi.fn();
-    pointer('pointerdown', 3);
+    touchPage('pointerdown', 3);
     const stop = whenIdle(task);
     await vi.advanceTimersByTimeAsync(1200);
     stop();
-    pointer('pointerup', 3);
+    touchPage('pointerup', 3);
     await vi.advanceTimersByTimeAsync(5000);
     expect(task).not.toHaveBeenCalled();
   });
