@@ -14,6 +14,7 @@ describe('whenIdle', () => {
     ['runs at the idle moment when nothing touches the page', [999, 1], [false, true]],
     ['waits while a finger is down, and past the motion its lift starts', [['pointerdown', 1], 3000, ['pointerup', 1], 499, 1000], [false, false, false, false, true]],
     ['waits past a lift just before the idle moment', [800, ['pointerdown', 1], ['pointerup', 1], 200, 299, 1100], [false, false, false, false, false, true]],
+    ['is not held back by a scroll without a finger (a list set to its end)', [800, ['scroll', 0], 200], [false, false, true]],
     ['counts a cancelled touch as lifted', [['pointerdown', 2], 1500, ['pointercancel', 2], 1600], [false, false, false, true]],
   ] as const)('%s', async (_, steps, expected) => {
     expect(await runs(steps)).toEqual(expected);

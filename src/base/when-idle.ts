@@ -1,9 +1,10 @@
 /** How long after the last finger is lifted the motion it started may still run (a card's fly-out). */
 export const SHORT_PAUSE_MS = 500;
 
-/** The pointers down on the page now, and when the last one was lifted or the page last scrolled. */
+/** The pointers down on the page now, when the last one was lifted, and when the page last scrolled. */
 const pressed = new Set<number>();
 let lastLift = -Infinity;
+let lastScroll = -Infinity;
 let watching = false;
 
 /** Starts watching the page's pointers and scrolls, once. */
@@ -19,15 +20,15 @@ export function watchTouches(): void {
   window.addEventListener('pointerup', lift, options);
   window.addEventListener('pointercancel', lift, options);
   // A list still moving after the finger has gone (a fling, a wheel) is the page in use as much.
-  window.addEventListener('scroll', () => (lastLift = Date.now()), options);
+  window.addEventListener('scroll', () => (lastScroll = Date.now()), options);
 }
 
 /** Whether a finger is down on the page now. */
 export const fingerDown = (): boolean => pressed.size > 0;
 
-/** When the page was last in use: now, while a finger is down. */
+/** When the page was last in use (touched or scrolled): now, while a finger is down. */
 export function lastUse(): number {
-  return fingerDown() ? Infinity : lastLift;
+  return fingerDown() ? Infinity : Math.max(lastLift, lastScroll);
 }
 
 /**
