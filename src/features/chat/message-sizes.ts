@@ -48,6 +48,9 @@ export function lineCount(text: string, bubble: BubbleText, measure: MeasureText
 
 /** Whose a row is, and whether it has reactions. */
 const SHAPES = 4;
+/** How many measured parts of texts are kept, and how many texts' line counts for each bubble. */
+const WIDTHS_KEPT = 20_000;
+const TEXTS_KEPT = 10_000;
 
 /** The rows whose height follows from their text alone: plain text, no quote, nothing under it but reactions. */
 function shape(row: MessageRecord, me: string): string | null {
@@ -73,7 +76,11 @@ interface Shape {
  */
 export class MessageSizes {
   private readonly shapes = new Map<string, Shape>();
-  private readonly widths = new Map<string, number>();
+  /** Widths of the words set so far, by font. */
+  private readonly widths = new Map<string, Map<string, number>>();
+  private widthsKept = 0;
+  /** Line counts of the texts set so far, by the bubble that sets them: a conversation opened again costs nothing. */
+  private readonly lineCounts = new WeakMap<BubbleText, Map<string, number>>();
   private context: CanvasRenderingContext2D | null | undefined;
 
   constructor(private readonly measureText: MeasureText = (font, text) => this.canvasWidth(font, text)) {}
@@ -114,16 +121,41 @@ export class MessageSizes {
   }
 
   private lines(body: string, text: BubbleText): number {
-    return lineCount(body, text, (font, part) => {
-      const key = `${font}\u0000${part}`;
-      let width = this.widths.get(key);
+    let counts = this.lineCounts.get(text);
+    if (!counts) {
+      counts = new Map();
+      this.lineCounts.set(text, counts);
+    }
+    let lines = counts.get(body);
+    if (lines === undefined) {
+      if (counts.size >= TEXTS_KEPT) counts.clear();
+      lines = lineCount(body, text, this.wordWidths(text.font));
+      counts.set(body, lines);
+    }
+    return lines;
+  }
+
+  /** Measures parts of a text in one font, each part once. */
+  private wordWidths(font: string): MeasureText {
+    let widths = this.widths.get(font);
+    if (!widths) {
+      widths = new Map();
+      this.widths.set(font, widths);
+    }
+    const known = widths;
+    return (_, part) => {
+      let width = known.get(part);
       if (width === undefined) {
-        if (this.widths.size > 20_000) this.widths.clear();
+        if (this.widthsKept >= WIDTHS_KEPT) {
+          this.widths.clear();
+          this.widthsKept = 0;
+        }
         width = this.measureText(font, part);
-        this.widths.set(key, width);
+        known.set(part, width);
+        this.widthsKept++;
       }
       return width;
-    });
+    };
   }
 
   private canvasWidth(font: string, text: string): number {
