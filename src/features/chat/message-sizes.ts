@@ -79,8 +79,9 @@ export class MessageSizes {
   /** Widths of the words set so far, by font. */
   private readonly widths = new Map<string, Map<string, number>>();
   private widthsKept = 0;
-  /** Line counts of the texts set so far, by the bubble that sets them: a conversation opened again costs nothing. */
-  private readonly lineCounts = new WeakMap<BubbleText, Map<string, number>>();
+  /** Line counts of the texts set so far, by how their bubble sets text: a conversation opened again is not set anew. */
+  private readonly lineCounts = new Map<string, Map<string, number>>();
+  private readonly lineCountsOf = new WeakMap<BubbleText, Map<string, number>>();
   private context: CanvasRenderingContext2D | null | undefined;
 
   constructor(private readonly measureText: MeasureText = (font, text) => this.canvasWidth(font, text)) {}
@@ -121,11 +122,7 @@ export class MessageSizes {
   }
 
   private lines(body: string, text: BubbleText): number {
-    let counts = this.lineCounts.get(text);
-    if (!counts) {
-      counts = new Map();
-      this.lineCounts.set(text, counts);
-    }
+    const counts = this.countsFor(text);
     let lines = counts.get(body);
     if (lines === undefined) {
       if (counts.size >= TEXTS_KEPT) counts.clear();
@@ -133,6 +130,17 @@ export class MessageSizes {
       counts.set(body, lines);
     }
     return lines;
+  }
+
+  private countsFor(text: BubbleText): Map<string, number> {
+    let counts = this.lineCountsOf.get(text);
+    if (!counts) {
+      const setting = `${text.font}\u0000${text.lineHeight}\u0000${text.lineWidth}`;
+      counts = this.lineCounts.get(setting) ?? new Map<string, number>();
+      this.lineCounts.set(setting, counts);
+      this.lineCountsOf.set(text, counts);
+    }
+    return counts;
   }
 
   /** Measures parts of a text in one font, each part once. */
