@@ -45,8 +45,7 @@ function play(el: HTMLElement): void {
   const at = { clientX: box.left + box.width / 2, clientY: box.top + box.height / 3 };
   const pointer = (type: string) =>
     new PointerEvent(type, { ...at, bubbles: true, cancelable: true, composed: true, pointerId: 1, pointerType: 'touch', isPrimary: true });
-  el.dispatchEvent(pointer('pointerdown'));
-  el.dispatchEvent(pointer('pointercancel'));
+  for (const type of ['pointerover', 'pointerdown', 'pointercancel', 'pointerout']) el.dispatchEvent(pointer(type));
 
   // The touch half plays on a stand-in with a gesture of its own: played on the card, it would make
   // the card's gesture ignore the mouse for a while, as the toolkit does after every touch.
