@@ -20,6 +20,7 @@ import { ScreenSpinner } from '../../widgets/screen-states';
 import { Spinner } from '../../widgets/spinner';
 import { CopyMotion } from './copy-motion';
 import { PhotoDrag, type PhotoDragEvents } from './photo-drag';
+import { markOver } from './over-mark';
 import { addErrorKey, addSummary, swapped } from './photo-order';
 import { PressRects } from './press-rects';
 
@@ -143,7 +144,8 @@ function PhotoManager({ s }: { s: S }) {
   const [motion] = useState(() => new CopyMotion());
   useEffect(() => () => motion.stop(), [motion]);
   const highlight = (id: string | null, on: boolean) => {
-    if (id) rects.cellOf(id)?.classList.toggle('zv-photos-over', on);
+    const cell = id && rects.cellOf(id);
+    if (cell) markOver(cell, on);
   };
   // Each is said as the event comes, before the drop changes the order. What the lift and the drop
   // change on the page is written in the frame after them.
