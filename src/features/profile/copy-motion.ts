@@ -5,9 +5,28 @@ const SETTLE = { duration: 250, easing: 'ease' } as const;
 
 const translate = ({ x, y }: { x: number; y: number }) => `translate3d(${x}px, ${y}px, 0)`;
 
+/**
+ * How far the copy can be moved either way inside its track (`LiftedCopy`): the scroller it is shown
+ * in, which lies this far beyond the screen on each side and stands scrolled by as much while the
+ * copy is at its place.
+ */
+export const TRACK_REACH = 1000;
+
+/** The scroller that moves `el`, the one its slot lies in, if it is shown in one. */
+const trackOf = (el: HTMLElement) => el.assignedSlot?.parentElement ?? null;
+
+function scrollTrack(track: HTMLElement, { x, y }: { x: number; y: number }): void {
+  track.scrollLeft = TRACK_REACH - x;
+  track.scrollTop = TRACK_REACH - y;
+}
+
 type Pressed = NonNullable<ReturnType<PressRects['pressedAt']>>;
 
-/** What the lifted copy does between a lift and the end of its glide to the photo's place. */
+/**
+ * What the lifted copy does between a lift and the end of its glide to the photo's place. Shown in a
+ * track, the copy follows the finger by the track's scroll position, which the compositor applies
+ * without styling, painting or layering the page again; elsewhere by its transform.
+ */
 export class CopyMotion {
   private el: HTMLElement | null = null;
   private from: Pressed | null = null;
@@ -38,7 +57,10 @@ export class CopyMotion {
   }
 
   move(delta: { x: number; y: number }): void {
-    if (this.el && !this.glide) this.el.style.transform = translate(delta);
+    if (!this.el || this.glide) return;
+    const track = trackOf(this.el);
+    if (track) scrollTrack(track, delta);
+    else this.el.style.transform = translate(delta);
   }
 
   /**
@@ -53,6 +75,9 @@ export class CopyMotion {
     }
     delete from.handle.dataset.lifted;
     from.handle.style.setProperty('opacity', '0');
+    // The glide takes the copy from where the track has moved it, so that the track rests meanwhile.
+    const track = trackOf(el);
+    if (track) scrollTrack(track, { x: 0, y: 0 });
     // Where the glide ends, so that its last frame and the next one agree.
     el.style.transform = to.x === 0 && to.y === 0 ? 'none' : translate(to);
     this.glide = el.animate([{ transform: translate(delta) }, { transform: translate(to) }], SETTLE);
@@ -92,9 +117,18 @@ type Rect = Pick<DOMRect, 'top' | 'left' | 'width' | 'height'>;
 
 const placeOf = ({ top, left, width, height }: Rect) => `${top},${left},${width},${height}`;
 
-/** Puts the copy, untransformed, over `rect` with the photo at `url`. */
+/** Puts the copy, untransformed and its track at rest, over `rect` with the photo at `url`. */
 function place(el: HTMLElement, image: HTMLImageElement, url: string | null, rect: Rect): void {
   if (url) image.src = url;
   image.hidden = !url;
-  Object.assign(el.style, { top: `${rect.top}px`, left: `${rect.left}px`, width: `${rect.width}px`, height: `${rect.height}px`, transform: 'none' });
+  const track = trackOf(el);
+  const offset = track ? TRACK_REACH : 0;
+  if (track) scrollTrack(track, { x: 0, y: 0 });
+  Object.assign(el.style, {
+    top: `${rect.top + offset}px`,
+    left: `${rect.left + offset}px`,
+    width: `${rect.width}px`,
+    height: `${rect.height}px`,
+    transform: 'none',
+  });
 }

@@ -18,7 +18,7 @@ import { Icon } from '../../widgets/icon';
 import { ScreenBar } from '../../widgets/screen-bar';
 import { ScreenSpinner } from '../../widgets/screen-states';
 import { Spinner } from '../../widgets/spinner';
-import { CopyMotion } from './copy-motion';
+import { CopyMotion, TRACK_REACH } from './copy-motion';
 import { PhotoDrag, type PhotoDragEvents } from './photo-drag';
 import { markOver } from './over-mark';
 import { addErrorKey, addSummary, swapped } from './photo-order';
@@ -265,21 +265,41 @@ interface CopyParts {
  * let go it glides to the photo's place (the other cell after a swap) while the photo there is hidden.
  */
 function LiftedCopy({ parts }: { parts: RefObject<CopyParts | null> }) {
+  const track = useRef<HTMLDivElement>(null);
   const copy = useRef<HTMLDivElement>(null);
   const image = useRef<HTMLImageElement>(null);
   useEffect(() => {
+    if (track.current && !track.current.shadowRoot) attachTrack(track.current);
     if (copy.current && image.current) parts.current = { copy: copy.current, image: image.current };
     return () => {
       parts.current = null;
     };
   }, [parts]);
   return (
-    <div ref={copy} className="zv-photos-copy" aria-hidden="true">
-      <span className="zv-photos-lifted">
-        <img ref={image} alt="" draggable={false} onError={(e) => (e.currentTarget.hidden = true)} />
-      </span>
+    <div ref={track} className="zv-photos-track" aria-hidden="true">
+      <div ref={copy} className="zv-photos-copy">
+        <span className="zv-photos-lifted">
+          <img ref={image} alt="" draggable={false} onError={(e) => (e.currentTarget.hidden = true)} />
+        </span>
+      </div>
     </div>
   );
+}
+
+/** The screen-wide scroller, `TRACK_REACH` larger on each side, that shows the copy (its slot) and moves it. */
+const TRACK_CSS = `div{position:absolute;inset:0;overflow:scroll;scrollbar-width:none}i{display:block;inline-size:calc(100% + ${2 * TRACK_REACH}px);block-size:calc(100% + ${2 * TRACK_REACH}px)}`;
+
+/**
+ * Gives `host` the track its copy moves in, inside a shadow root of its own, which the track's scroll
+ * events do not leave: at every move they would otherwise walk the page's scroll handlers, React's
+ * among them.
+ */
+function attachTrack(host: HTMLElement): void {
+  const style = document.createElement('style');
+  style.textContent = TRACK_CSS;
+  const scroller = document.createElement('div');
+  scroller.append(document.createElement('i'), document.createElement('slot'));
+  host.attachShadow({ mode: 'open' }).append(style, scroller);
 }
 
 function PhotoImage({ photoKey, className }: { photoKey: string | null; className: string }) {
