@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { CopyMotion } from './copy-motion';
+import { CopyMotion, TRACK_REACH } from './copy-motion';
 
 function stage() {
   const copy = document.createElement('div');
@@ -26,6 +26,26 @@ describe('CopyMotion', () => {
     expect([copy.style.top, copy.style.left, copy.style.width, copy.style.height]).toEqual(['20px', '30px', '100px', '130px']);
     motion.move({ x: 12, y: -4 });
     expect(copy.style.transform).toBe('translate3d(12px, -4px, 0)');
+  });
+
+  it('shown in a track, follows the moves by its scroll position and glides from there with the track at rest', () => {
+    const { copy, image, from } = stage();
+    const host = document.createElement('div');
+    const track = document.createElement('div');
+    track.append(document.createElement('slot'));
+    host.attachShadow({ mode: 'open' }).append(track);
+    host.append(copy);
+    document.body.append(host);
+    const motion = new CopyMotion();
+    motion.lift(copy, image, 'http://media.test/a.jpg', from);
+    const at = () => [copy.style.top, copy.style.left, track.scrollLeft, track.scrollTop, copy.style.transform];
+    expect(at()).toEqual([`${20 + TRACK_REACH}px`, `${30 + TRACK_REACH}px`, TRACK_REACH, TRACK_REACH, 'none']);
+    motion.move({ x: 12, y: -4 });
+    expect(at()).toEqual([`${20 + TRACK_REACH}px`, `${30 + TRACK_REACH}px`, TRACK_REACH - 12, TRACK_REACH + 4, 'none']);
+    motion.settle({ x: 12, y: -4 }, from, { x: 110, y: 0 });
+    expect([track.scrollLeft, track.scrollTop]).toEqual([TRACK_REACH, TRACK_REACH]);
+    expect(copy.animate).toHaveBeenCalledWith([{ transform: 'translate3d(12px, -4px, 0)' }, { transform: 'translate3d(110px, 0px, 0)' }], expect.anything());
+    host.remove();
   });
 
   it('glides back from where it was let go with the photo hidden, then shows the photo as it was', () => {

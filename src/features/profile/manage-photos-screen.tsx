@@ -19,8 +19,8 @@ import { ScreenBar } from '../../widgets/screen-bar';
 import { ScreenSpinner } from '../../widgets/screen-states';
 import { Spinner } from '../../widgets/spinner';
 import { CopyMotion, TRACK_REACH } from './copy-motion';
+import { OverMark } from './over-mark';
 import { PhotoDrag, type PhotoDragEvents } from './photo-drag';
-import { markOver } from './over-mark';
 import { addErrorKey, addSummary, swapped } from './photo-order';
 import { PressRects } from './press-rects';
 
@@ -143,10 +143,8 @@ function PhotoManager({ s }: { s: S }) {
   const copy = useRef<CopyParts>(null);
   const [motion] = useState(() => new CopyMotion());
   useEffect(() => () => motion.stop(), [motion]);
-  const highlight = (id: string | null, on: boolean) => {
-    const cell = id && rects.cellOf(id);
-    if (cell) markOver(cell, on);
-  };
+  const [overMark] = useState(() => new OverMark());
+  useEffect(() => () => overMark.stop(), [overMark]);
   // Each is said as the event comes, before the drop changes the order. What the lift and the drop
   // change on the page is written in the frame after them.
   const urlOf = (id: string) => ZaviraApi.photoUrl(photosRef.current.find((p) => p.id === id)?.r2_key ?? null);
@@ -166,17 +164,16 @@ function PhotoManager({ s }: { s: S }) {
       });
     },
     move: (delta) => motion.move(delta),
-    over: (id, over, before) => {
-      if (before !== id) highlight(before, false);
-      if (over !== id) highlight(over, true);
+    over: (id, over) => {
+      overMark.set(over && over !== id ? rects.cellOf(over) : null);
       announcer.say(saying(id, over));
     },
     end: (id, over, delta, from) => {
       announcer.say(saying(id, over));
       // A swap puts the lifted photo in the other's cell: the copy glides there.
       const to = over && over !== id ? rects.offset(id, over) : undefined;
+      overMark.set(null);
       requestAnimationFrame(() => {
-        highlight(over, false);
         from.handle.removeAttribute('aria-pressed');
         motion.settle(delta, from, to);
       });
