@@ -28,7 +28,7 @@ describe('CopyMotion', () => {
     expect(copy.style.transform).toBe('translate3d(12px, -4px, 0)');
   });
 
-  it('shown in a track, follows the moves by its scroll position and glides from there with the track at rest', () => {
+  it('shown in a track, follows the moves by its scroll position and glides on from there', () => {
     const { copy, image, from } = stage();
     const host = document.createElement('div');
     const track = document.createElement('div');
@@ -43,8 +43,12 @@ describe('CopyMotion', () => {
     motion.move({ x: 12, y: -4 });
     expect(at()).toEqual([`${20 + TRACK_REACH}px`, `${30 + TRACK_REACH}px`, TRACK_REACH - 12, TRACK_REACH + 4, 'none']);
     motion.settle({ x: 12, y: -4 }, from, { x: 110, y: 0 });
-    expect([track.scrollLeft, track.scrollTop]).toEqual([TRACK_REACH, TRACK_REACH]);
-    expect(copy.animate).toHaveBeenCalledWith([{ transform: 'translate3d(12px, -4px, 0)' }, { transform: 'translate3d(110px, 0px, 0)' }], expect.anything());
+    expect([track.scrollLeft, track.scrollTop]).toEqual([TRACK_REACH - 12, TRACK_REACH + 4]);
+    expect(copy.animate).toHaveBeenCalledWith([{ transform: 'translate3d(0px, 0px, 0)' }, { transform: 'translate3d(98px, 4px, 0)' }], expect.anything());
+    // The next lift puts it back in place, the track at rest.
+    motion.stop();
+    motion.lift(copy, image, 'http://media.test/a.jpg', from);
+    expect(at()).toEqual([`${20 + TRACK_REACH}px`, `${30 + TRACK_REACH}px`, TRACK_REACH, TRACK_REACH, 'none']);
     host.remove();
   });
 

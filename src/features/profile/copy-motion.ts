@@ -15,6 +15,8 @@ export const TRACK_REACH = 1000;
 /** The scroller that moves `el`, the one its slot lies in, if it is shown in one. */
 const trackOf = (el: HTMLElement) => el.assignedSlot?.parentElement ?? null;
 
+const minus = (a: { x: number; y: number }, b: { x: number; y: number }) => ({ x: a.x - b.x, y: a.y - b.y });
+
 function scrollTrack(track: HTMLElement, { x, y }: { x: number; y: number }): void {
   track.scrollLeft = TRACK_REACH - x;
   track.scrollTop = TRACK_REACH - y;
@@ -73,15 +75,16 @@ export class CopyMotion {
       this.stop();
       return;
     }
+    // In a track the copy already stands `delta` away by the track's scroll, which the glide leaves
+    // as it is: a scroll written here would have the page laid out within this frame.
+    const shift = trackOf(el) ? delta : { x: 0, y: 0 };
+    const [start, end] = [minus(delta, shift), minus(to, shift)];
+    // Where the glide ends, so that its last frame and the next one agree.
+    el.style.transform = end.x === 0 && end.y === 0 ? 'none' : translate(end);
+    this.glide = el.animate([{ transform: translate(start) }, { transform: translate(end) }], SETTLE);
+    this.glide.onfinish = () => this.stop();
     delete from.handle.dataset.lifted;
     from.handle.style.setProperty('opacity', '0');
-    // The glide takes the copy from where the track has moved it, so that the track rests meanwhile.
-    const track = trackOf(el);
-    if (track) scrollTrack(track, { x: 0, y: 0 });
-    // Where the glide ends, so that its last frame and the next one agree.
-    el.style.transform = to.x === 0 && to.y === 0 ? 'none' : translate(to);
-    this.glide = el.animate([{ transform: translate(delta) }, { transform: translate(to) }], SETTLE);
-    this.glide.onfinish = () => this.stop();
   }
 
   /**

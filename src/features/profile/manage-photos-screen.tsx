@@ -159,8 +159,8 @@ function PhotoManager({ s }: { s: S }) {
       announcer.say(saying(id, null));
       const url = urlOf(id);
       requestAnimationFrame(() => {
-        from.handle.setAttribute('aria-pressed', 'true');
         if (copy.current) motion.lift(copy.current.copy, copy.current.image, url, from);
+        from.handle.setAttribute('aria-pressed', 'true');
       });
     },
     move: (delta) => motion.move(delta),
@@ -174,8 +174,8 @@ function PhotoManager({ s }: { s: S }) {
       const to = over && over !== id ? rects.offset(id, over) : undefined;
       overMark.set(null);
       requestAnimationFrame(() => {
-        from.handle.removeAttribute('aria-pressed');
         motion.settle(delta, from, to);
+        from.handle.removeAttribute('aria-pressed');
       });
       if (over) void swap(indexOf(id), indexOf(over));
     },
