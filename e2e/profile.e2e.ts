@@ -123,9 +123,10 @@ describe('own profile', () => {
       await app.page.keyboard.press(key);
       await app.page.waitForTimeout(150);
     }
-    // A screen reader is told where the photo went.
+    // A screen reader is told where the photo went, and the photo keeps the focus there.
     await photos.getByRole('status').getByText('1/2 → 2/2').waitFor({ state: 'attached' });
     await expect.poll(order).toEqual(before);
+    expect(await app.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Photo 2 of 2');
     await touchDragPhoto(app, cells.nth(1), cells.nth(0));
     await expect.poll(order).toEqual([before[1], before[0]]);
     await button(photos, `${en.poll_remove}: Photo 1 of 2`).click();

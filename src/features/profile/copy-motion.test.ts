@@ -70,13 +70,16 @@ describe('CopyMotion', () => {
     expect([shown(copy), lifted(handle), handle.style.opacity]).toEqual([false, false, '']);
   });
 
-  it('after a swap, glides on to the cell the photo now stands in', () => {
-    const { copy, image, handle, from } = stage();
+  it('after a swap, glides on to the cell the photo now stands in, hiding the photo there until it ends', () => {
+    const { copy, image, handle, from, glide } = stage();
+    const landing = document.createElement('div');
     const motion = new CopyMotion();
     motion.lift(copy, image, 'http://media.test/a.jpg', from);
-    motion.settle({ x: 90, y: 10 }, from, { x: 110, y: 0 });
+    motion.settle({ x: 90, y: 10 }, from, { x: 110, y: 0 }, landing);
     expect(copy.animate).toHaveBeenCalledWith([{ transform: 'translate3d(90px, 10px, 0)' }, { transform: 'translate3d(110px, 0px, 0)' }], expect.anything());
-    expect([copy.style.transform, handle.style.opacity]).toEqual(['translate3d(110px, 0px, 0)', '0']);
+    expect([copy.style.transform, landing.style.opacity, lifted(handle), handle.style.opacity]).toEqual(['translate3d(110px, 0px, 0)', '0', false, '1']);
+    glide.onfinish?.();
+    expect([shown(copy), landing.style.opacity]).toEqual([false, '']);
   });
 
   it.each([

@@ -33,6 +33,8 @@ export class CopyMotion {
   private el: HTMLElement | null = null;
   private from: Pressed | null = null;
   private glide: Animation | null = null;
+  /** The handle hidden while the copy glides to it. */
+  private landing: HTMLElement | null = null;
   /** What `prepare` set on the hidden copy ahead of a lift. */
   private prepared: { el: HTMLElement; url: string | null; place: string } | null = null;
 
@@ -67,9 +69,10 @@ export class CopyMotion {
 
   /**
    * Glides the copy from `delta` to the photo's place, `to` from where it was lifted (nothing when it
-   * stays there; a swap's other cell when it moved), hiding the photo there meanwhile.
+   * stays there; a swap's other cell when it moved), hiding the photo there meanwhile: the handle
+   * that shows it there, `landing` (the lifted one, unless the photo now shows in another cell).
    */
-  settle(delta: { x: number; y: number }, from: Pressed | null, to = { x: 0, y: 0 }): void {
+  settle(delta: { x: number; y: number }, from: Pressed | null, to = { x: 0, y: 0 }, landing = from?.handle): void {
     const el = this.el;
     if (!el || !from || from.handle !== this.from?.handle || (delta.x === to.x && delta.y === to.y) || typeof el.animate !== 'function') {
       this.stop();
@@ -84,7 +87,8 @@ export class CopyMotion {
     this.glide = el.animate([{ transform: translate(start) }, { transform: translate(end) }], SETTLE);
     this.glide.onfinish = () => this.stop();
     delete from.handle.dataset.lifted;
-    from.handle.style.setProperty('opacity', '0');
+    this.landing = landing ?? from.handle;
+    this.landing.style.setProperty('opacity', '0');
   }
 
   /**
@@ -106,12 +110,11 @@ export class CopyMotion {
     this.glide?.cancel();
     this.glide = null;
     if (this.el) delete this.el.dataset.shown;
-    if (this.from) {
-      delete this.from.handle.dataset.lifted;
-      this.from.handle.style.removeProperty('opacity');
-    }
+    if (this.from) delete this.from.handle.dataset.lifted;
+    this.landing?.style.removeProperty('opacity');
     this.el = null;
     this.from = null;
+    this.landing = null;
     this.prepared = null;
   }
 }

@@ -2,7 +2,8 @@ import './manage-photos.css';
 
 import { IonContent, IonPage } from '@ionic/react';
 import { mdiClose, mdiDrag, mdiImagePlus } from '@mdi/js';
-import { createRef, memo, type RefObject, startTransition, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { createRef, memo, type RefObject, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 import { debugLog } from '../../base/debug-log';
 import { nextTask } from '../../base/next-task';
@@ -84,16 +85,11 @@ function PhotoManager({ s }: { s: S }) {
     [load],
   );
 
-  const swap = async (from: number, to: number) => {
-    const next = swapped(photosRef.current, from, to);
-    if (next === photosRef.current) return;
-    photosRef.current = next;
-    // The new order renders in slices after the drop has been handled, not inside it, and the
-    // request goes out in a task of its own.
-    startTransition(() => setPhotos(next));
+  // The new order goes out in a task of its own, after the drop's.
+  const saveOrder = async (order: readonly PhotoRecord[]) => {
     await nextTask();
     try {
-      await ZaviraApi.reorderPhotos(next.map((p) => p.id));
+      await ZaviraApi.reorderPhotos(order.map((p) => p.id));
     } catch (e) {
       debugLog('photo order not saved', e);
       await load();
@@ -170,14 +166,25 @@ function PhotoManager({ s }: { s: S }) {
     },
     end: (id, over, delta, from) => {
       announcer.say(saying(id, over));
-      // A swap puts the lifted photo in the other's cell: the copy glides there.
-      const to = over && over !== id ? rects.offset(id, over) : undefined;
       overMark.set(null);
-      requestAnimationFrame(() => {
-        motion.settle(delta, from, to);
-        from.handle.removeAttribute('aria-pressed');
-      });
-      if (over) void swap(indexOf(id), indexOf(over));
+      const before = photosRef.current;
+      const next = over ? swapped(before, indexOf(id), indexOf(over)) : before;
+      // A swap shows the lifted photo in the other's cell, and the other in its own: the cells stay
+      // where they are and take each other's photo, rendered in the task after the drop's and shown
+      // in the frame the copy starts gliding in, the lifted photo hidden under it until it arrives.
+      const landing = next !== before && over ? rects.cellOf(over)?.querySelector<HTMLElement>('[data-handle]') : null;
+      const to = landing && over ? rects.offset(id, over) : undefined;
+      photosRef.current = next;
+      setTimeout(() => {
+        if (landing) flushSync(() => setPhotos(next));
+        requestAnimationFrame(() => {
+          motion.settle(delta, from, to, landing ?? from.handle);
+          from.handle.removeAttribute('aria-pressed');
+          // Moved from the keyboard, the photo keeps the focus.
+          if (landing && document.activeElement === from.handle) landing.focus({ preventScroll: true });
+        });
+      }, 0);
+      if (next !== before) void saveOrder(next);
     },
   };
   const [drag] = useState(() => new PhotoDrag(rects, events));
@@ -217,7 +224,8 @@ function PhotoManager({ s }: { s: S }) {
                 const photo = photos[i];
                 if (photo) {
                   const label = s.t('photos_item', { x: String(i + 1), y: String(photos.length) });
-                  return <PhotoCell key={photo.id} s={s} photo={photo} label={label} cover={i === 0} drag={drag} hintId={hintId} onRemove={remove} />;
+                  // Keyed by place: a swap gives two cells each other's photo and moves nothing.
+                  return <PhotoCell key={`photo-${i}`} s={s} photo={photo} label={label} cover={i === 0} drag={drag} hintId={hintId} onRemove={remove} />;
                 }
                 if (i === photos.length) return <AddCell key="add" s={s} cover={i === 0} adding={adding} onAdd={() => void add()} />;
                 return <span key={`empty-${i}`} className="zv-photos-cell zv-photos-empty" aria-hidden="true" />;
@@ -301,8 +309,8 @@ function attachTrack(host: HTMLElement): void {
 
 function PhotoImage({ photoKey, className }: { photoKey: string | null; className: string }) {
   const url = ZaviraApi.photoUrl(photoKey);
-  const [failed, setFailed] = useState(false);
-  return <span className={className}>{url && !failed && <img src={url} alt="" draggable={false} onError={() => setFailed(true)} />}</span>;
+  const [failed, setFailed] = useState<string | null>(null);
+  return <span className={className}>{url && failed !== url && <img src={url} alt="" draggable={false} onError={() => setFailed(url)} />}</span>;
 }
 
 interface PhotoCellProps {
