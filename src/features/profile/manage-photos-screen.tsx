@@ -129,6 +129,11 @@ function PhotoManager({ s }: { s: S }) {
     }
   };
 
+  // The add cell keeps one handler, so that a new order renders the two swapped cells alone.
+  const latestAdd = useRef(add);
+  latestAdd.current = add;
+  const onAdd = useCallback(() => void latestAdd.current(), []);
+
   // The grid does not move while a photo is dragged: its cells are measured once, as the photo lifts.
   const [rects] = useState(() => new PressRects());
 
@@ -227,7 +232,7 @@ function PhotoManager({ s }: { s: S }) {
                   // Keyed by place: a swap gives two cells each other's photo and moves nothing.
                   return <PhotoCell key={`photo-${i}`} s={s} photo={photo} label={label} cover={i === 0} drag={drag} hintId={hintId} onRemove={remove} />;
                 }
-                if (i === photos.length) return <AddCell key="add" s={s} cover={i === 0} adding={adding} onAdd={() => void add()} />;
+                if (i === photos.length) return <AddCell key="add" s={s} cover={i === 0} adding={adding} onAdd={onAdd} />;
                 return <span key={`empty-${i}`} className="zv-photos-cell zv-photos-empty" aria-hidden="true" />;
               })}
             </div>
@@ -269,7 +274,7 @@ interface CopyParts {
  * (`CopyMotion`): the lift shows it where the press read the photo, each move sets its transform, and
  * let go it glides to the photo's place (the other cell after a swap) while the photo there is hidden.
  */
-function LiftedCopy({ parts }: { parts: RefObject<CopyParts | null> }) {
+const LiftedCopy = memo(function LiftedCopy({ parts }: { parts: RefObject<CopyParts | null> }) {
   const track = useRef<HTMLDivElement>(null);
   const copy = useRef<HTMLDivElement>(null);
   const image = useRef<HTMLImageElement>(null);
@@ -289,7 +294,7 @@ function LiftedCopy({ parts }: { parts: RefObject<CopyParts | null> }) {
       </div>
     </div>
   );
-}
+});
 
 /** The screen-wide scroller, `TRACK_REACH` larger on each side, that shows the copy (its slot) and moves it. */
 const TRACK_CSS = `div{position:absolute;inset:0;overflow:scroll;scrollbar-width:none}i{display:block;inline-size:calc(100% + ${2 * TRACK_REACH}px);block-size:calc(100% + ${2 * TRACK_REACH}px)}`;
@@ -349,7 +354,7 @@ const PhotoCell = memo(function PhotoCell({ s, photo, label, cover, drag, hintId
   );
 });
 
-function AddCell({ s, cover, adding, onAdd }: { s: S; cover: boolean; adding: boolean; onAdd: () => void }) {
+const AddCell = memo(function AddCell({ s, cover, adding, onAdd }: { s: S; cover: boolean; adding: boolean; onAdd: () => void }) {
   return (
     <button
       type="button"
@@ -368,4 +373,4 @@ function AddCell({ s, cover, adding, onAdd }: { s: S; cover: boolean; adding: bo
       )}
     </button>
   );
-}
+});
