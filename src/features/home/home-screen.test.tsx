@@ -39,7 +39,13 @@ vi.mock('../../base/untouched', async () => {
   return { SHORT_PAUSE_MS: 500, whenLeftAlone: (task: () => void) => whenIdle(task) };
 });
 // The shell is tested with stand-ins for the deck and the chat list, which have tests of their own.
-vi.mock('../discover', () => ({ DiscoverScreen: () => <div className="ion-page" data-testid="screen-discover" /> }));
+const renders = vi.hoisted(() => ({ discover: 0 }));
+vi.mock('../discover', () => ({
+  DiscoverScreen: () => {
+    renders.discover++;
+    return <div className="ion-page" data-testid="screen-discover" />;
+  },
+}));
 vi.mock('../chat', () => ({ MatchesScreen: () => <div className="ion-page" data-testid="screen-matches" /> }));
 
 const api = vi.mocked(ZaviraApi);
@@ -183,6 +189,18 @@ describe('HomeScreen tabs', () => {
     const badge = screen.queryByTestId('badge-likes');
     if (text === null) expect(badge).toBeNull();
     else expect(badge).toHaveTextContent(text);
+  });
+
+  it('leaves a built screen alone while another tab is selected and the badges change', async () => {
+    await renderShell();
+    const before = renders.discover;
+    await userEvent.click(screen.getByTestId('tab-chat'));
+    expect(await screen.findByTestId('screen-matches', {}, { timeout: 5000 })).toBeInTheDocument();
+    act(() => LikesYouScreenState.incomingCount.set(4));
+    expect(screen.getByTestId('badge-likes')).toHaveTextContent('4');
+    await userEvent.click(screen.getByTestId('tab-discover'));
+    expect(screen.getByTestId('tab-discover')).toHaveAttribute('aria-selected', 'true');
+    expect(renders.discover).toBe(before);
   });
 
   it('sums your-turn chats and requests on the Chat badge and follows both', async () => {

@@ -3,7 +3,7 @@ import './home-screen.css';
 
 import { IonPage, IonTab, IonTabs } from '@ionic/react';
 import { mdiChat, mdiCompass, mdiEarth, mdiHeart, mdiShape } from '@mdi/js';
-import { type KeyboardEvent, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, memo, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 
 import { RootGateState } from '../../base/boot-flags';
 import { fireAndForget } from '../../base/debug-log';
@@ -114,6 +114,18 @@ function useBuiltTabs(): { built: ReadonlySet<number>; build: (index: number) =>
   }, [othersDue, built, build]);
   return { built, build };
 }
+
+/**
+ * A tab's screen once it is built. Left out of the shell's renders that do not build it (a tab
+ * selected, a badge's count), which would otherwise render every built screen again.
+ */
+const TabContent = memo(function TabContent({ tab, built }: { tab: TabSpec; built: boolean }) {
+  return (
+    <FailureBoundary label={`${tab.id} tab`}>
+      <Suspense fallback={null}>{built && <tab.Screen />}</Suspense>
+    </FailureBoundary>
+  );
+});
 
 /**
  * What a signed-in person with an active account sees: the five tab screens, kept alive once
@@ -255,9 +267,7 @@ export function HomeScreen() {
           {HOME_TABS.map((t, i) => (
             // Ionic names each panel by the tab button of id `tab-button-<tab>`.
             <IonTab key={t.id} tab={t.id} id={`tab-panel-${t.id}`}>
-              <FailureBoundary label={`${t.id} tab`}>
-                <Suspense fallback={null}>{built.has(i) && <t.Screen />}</Suspense>
-              </FailureBoundary>
+              <TabContent tab={t} built={built.has(i)} />
             </IonTab>
           ))}
         </IonTabs>
