@@ -174,7 +174,9 @@ describe('MomentsScreen', () => {
   it('opens the composer for a free moment from Share and reloads after a post, leaving the day unanswered', async () => {
     openFeed(<ClosesWith result={true} />);
     await screen.findByText('first');
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Share' })));
+    // The share button joins after the feed's first frame.
+    const share = await screen.findByRole('button', { name: 'Share' });
+    await act(async () => fireEvent.click(share));
     expect(composed.at(-1)).toBe('/moments/new');
     await waitFor(() => expect(ZaviraApi.getMoments).toHaveBeenCalledTimes(2));
     expect(await DailyQuestion.answeredToday()).toBe(false);

@@ -89,8 +89,9 @@ function MomentsFeed({ pushed = false }: { pushed?: boolean }) {
   const { value: feed, loading, load } = useScreenLoad<FeedLoad>(NOTHING);
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  // Nothing to see until pulled: the pull to refresh joins after the first frame, which it would lengthen.
-  const refresher = useAfterFirstFrame();
+  // The first frame draws the bar, the filters and the first cards; the share button and the pull to
+  // refresh (nothing to see until pulled) join in the task after it.
+  const afterFirstFrame = useAfterFirstFrame();
 
   useEffect(() => {
     let live = true;
@@ -163,7 +164,7 @@ function MomentsFeed({ pushed = false }: { pushed?: boolean }) {
         ))}
       </div>
       <IonContent ref={content} className="zv-feed-content">
-        {refresher && <PullToRefresh onRefresh={reload} />}
+        {afterFirstFrame && <PullToRefresh onRefresh={reload} />}
         {loading ? (
           <CentredSpinner />
         ) : feed.moments.length === 0 ? (
@@ -174,10 +175,12 @@ function MomentsFeed({ pushed = false }: { pushed?: boolean }) {
         ) : (
           <MomentList moments={feed.moments} me={feed.me} myPhotoKey={feed.myPhotoKey} onChanged={onChanged} head={banner} scrollElement={scrollElement} />
         )}
-        <button type="button" slot="fixed" className="zv-feed-share" onClick={compose}>
-          <Icon path={mdiPlus} size={22} color={colorVar('white')} />
-          <span>{s.t('moments_share')}</span>
-        </button>
+        {afterFirstFrame && (
+          <button type="button" slot="fixed" className="zv-feed-share" onClick={compose}>
+            <Icon path={mdiPlus} size={22} color={colorVar('white')} />
+            <span>{s.t('moments_share')}</span>
+          </button>
+        )}
       </IonContent>
     </>
   );
