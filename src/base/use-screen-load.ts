@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 
-import { useObservable } from './observable';
+import type { Observable } from './observable';
 import { type LoadOptions, type LoadState, ScreenLoad } from './screen-load';
 
 export interface ScreenLoadHandle<T> extends LoadState<T> {
@@ -15,8 +15,24 @@ export interface ScreenLoadHandle<T> extends LoadState<T> {
  */
 export function useScreenLoad<T>(initial: T): ScreenLoadHandle<T> {
   const [loads] = useState(() => new ScreenLoad(initial));
-  const state = useObservable(loads.state);
+  const state = useInTransition(loads.state);
   useEffect(() => () => loads.abandon(), [loads]);
   const load = useCallback((fetch: () => Promise<T>, options?: LoadOptions) => loads.load(fetch, options), [loads]);
   return { ...state, load };
+}
+
+/**
+ * The value of `source`, each change rendered in a transition: a long list that a load answers is
+ * then drawn in slices between the page's frames rather than in one task, which matters most for a
+ * tab that loads out of sight while another is scrolled or dragged.
+ */
+function useInTransition<T>(source: Observable<T>): T {
+  const [value, setValue] = useState(source.value);
+  useEffect(() => {
+    const follow = () => startTransition(() => setValue(source.value));
+    // A change between the first render and this effect is taken up here.
+    follow();
+    return source.subscribe(follow);
+  }, [source]);
+  return value;
 }

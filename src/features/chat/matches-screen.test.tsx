@@ -62,7 +62,7 @@ describe('the Chat tab', () => {
   it('lists the user’s turns first, newest first, and publishes the counts', async () => {
     renderList();
     await waitFor(() => expect(tiles()).toEqual(['turn-new', 'turn-old', 'mine-new', 'mine-old', 'empty']));
-    expect(MatchesScreenState.yourTurn.value).toBe(2);
+    await waitFor(() => expect(MatchesScreenState.yourTurn.value).toBe(2));
     await waitFor(() => expect(MatchesScreenState.requests.value).toBe(3));
     expect(within(screen.getByTestId('requests-banner')).getByText('3')).toBeInTheDocument();
     expect(screen.getAllByTestId('your-turn-dot')).toHaveLength(2);

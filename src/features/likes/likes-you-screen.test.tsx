@@ -63,7 +63,7 @@ describe('loading', () => {
     renderLikes();
     await waitFor(() => expect(names()).toEqual(['Ana, 28', 'Bea, 28']));
     expect(order).toEqual(['me', 'photos', 'likes']);
-    expect(LikesYouScreenState.incomingCount.value).toBe(2);
+    await waitFor(() => expect(LikesYouScreenState.incomingCount.value).toBe(2));
   });
 
   it('reloads quietly on its signal, keeping the cards on screen, and a failed load keeps them and the count', async () => {
