@@ -3,6 +3,8 @@ import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
 
 import { deferred } from '../../test/fixtures/deferred';
+import { observable } from './observable';
+import { OutOfSight } from './out-of-sight';
 import { useScreenLoad } from './use-screen-load';
 
 /** A list screen in miniature: a spinner, the rows, or an error line when nothing is shown. */
@@ -38,5 +40,25 @@ describe('useScreenLoad', () => {
   it('shows the error view when the first load fails', async () => {
     render(<Rows fetch={() => Promise.reject(new Error('offline'))} />);
     expect(await screen.findByText('error view')).toBeInTheDocument();
+  });
+
+  it('shows the answers of a screen out of sight, and the newest once it is shown again', async () => {
+    const outOfSight = observable(true);
+    const answers = [deferred<string[]>(), deferred<string[]>()];
+    let next = 0;
+    let reload!: () => Promise<void>;
+    render(
+      <OutOfSight.Provider value={outOfSight}>
+        <Rows fetch={() => answers[next++]!.promise} onLoad={(r) => (reload = r)} />
+      </OutOfSight.Provider>,
+    );
+    await act(async () => answers[0]!.resolve(['ana']));
+    expect(await screen.findByText('ana')).toBeInTheDocument();
+    outOfSight.set(false);
+    await act(async () => {
+      answers[1]!.resolve(['ana', 'bo']);
+      await reload();
+    });
+    expect(screen.getByText('ana,bo')).toBeInTheDocument();
   });
 });

@@ -1,6 +1,7 @@
-import { startTransition, useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useContext, useEffect, useState } from 'react';
 
 import type { Observable } from './observable';
+import { OutOfSight } from './out-of-sight';
 import { type LoadOptions, type LoadState, ScreenLoad } from './screen-load';
 
 export interface ScreenLoadHandle<T> extends LoadState<T> {
@@ -15,24 +16,29 @@ export interface ScreenLoadHandle<T> extends LoadState<T> {
  */
 export function useScreenLoad<T>(initial: T): ScreenLoadHandle<T> {
   const [loads] = useState(() => new ScreenLoad(initial));
-  const state = useInTransition(loads.state);
+  const state = useShownState(loads.state);
   useEffect(() => () => loads.abandon(), [loads]);
   const load = useCallback((fetch: () => Promise<T>, options?: LoadOptions) => loads.load(fetch, options), [loads]);
   return { ...state, load };
 }
 
 /**
- * The value of `source`, each change rendered in a transition: a long list that a load answers is
- * then drawn in slices between the page's frames rather than in one task, which matters most for a
- * tab that loads out of sight while another is scrolled or dragged.
+ * The value of `source`. While the screen is out of sight each change renders in a transition: a
+ * long list that a tab built ahead loads is then drawn in slices between the frames of the tab that
+ * is shown, rather than in one task that holds up its scroll or drag.
  */
-function useInTransition<T>(source: Observable<T>): T {
+function useShownState<T>(source: Observable<T>): T {
+  const outOfSight = useContext(OutOfSight);
   const [value, setValue] = useState(source.value);
   useEffect(() => {
-    const follow = () => startTransition(() => setValue(source.value));
+    const follow = () => {
+      const next = source.value;
+      if (outOfSight.value) startTransition(() => setValue(next));
+      else setValue(next);
+    };
     // A change between the first render and this effect is taken up here.
     follow();
     return source.subscribe(follow);
-  }, [source]);
+  }, [source, outOfSight]);
   return value;
 }

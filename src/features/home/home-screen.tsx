@@ -8,7 +8,8 @@ import { type KeyboardEvent, memo, startTransition, Suspense, useCallback, useEf
 import { RootGateState } from '../../base/boot-flags';
 import { fireAndForget } from '../../base/debug-log';
 import { type LazyScreen, lazyScreen } from '../../base/lazy-screen';
-import { useObservable } from '../../base/observable';
+import { type Observable, observable, useObservable } from '../../base/observable';
+import { OutOfSight } from '../../base/out-of-sight';
 import { SHORT_PAUSE_MS, whenLeftAlone } from '../../base/untouched';
 import { useAlive } from '../../base/use-alive';
 import { TourState } from '../../core/tour';
@@ -119,10 +120,12 @@ function useBuiltTabs(): { built: ReadonlySet<number>; build: (index: number) =>
  * A tab's screen once it is built. Left out of the shell's renders that do not build it (a tab
  * selected, a badge's count), which would otherwise render every built screen again.
  */
-const TabContent = memo(function TabContent({ tab, built }: { tab: TabSpec; built: boolean }) {
+const TabContent = memo(function TabContent({ tab, built, outOfSight }: { tab: TabSpec; built: boolean; outOfSight: Observable<boolean> }) {
   return (
     <FailureBoundary label={`${tab.id} tab`}>
-      <Suspense fallback={null}>{built && <tab.Screen />}</Suspense>
+      <OutOfSight.Provider value={outOfSight}>
+        <Suspense fallback={null}>{built && <tab.Screen />}</Suspense>
+      </OutOfSight.Provider>
     </FailureBoundary>
   );
 });
@@ -136,6 +139,8 @@ export function HomeScreen() {
   const s = useS();
   const [tab, setTab] = useState(0);
   const { built, build } = useBuiltTabs();
+  // Each tab's screen is told, without a render, whether another tab is shown.
+  const [outOfSight] = useState(() => HOME_TABS.map((_, i) => observable(i !== 0)));
   const [showTour, setShowTour] = useState(false);
   const tabRef = useRef(0);
   const shown = useAlive();
@@ -153,12 +158,13 @@ export function HomeScreen() {
   const select = useCallback((index: number, signals = true) => {
     const previous = tabRef.current;
     tabRef.current = index;
+    outOfSight.forEach((o, i) => o.set(i !== index));
     setTab(index);
     build(index);
     if (!signals || index === previous) return;
     if (index === LIKES) LikesYouScreenState.bumpReload();
     if (index === CHAT) MatchesScreenState.bumpReload();
-  }, [build]);
+  }, [build, outOfSight]);
 
   const showWarning = useCallback(
     (warning: ModerationWarning) => showWarningDialog(s.text(reasonKey(warning.reason_code)), closing.current.signal),
@@ -267,7 +273,7 @@ export function HomeScreen() {
           {HOME_TABS.map((t, i) => (
             // Ionic names each panel by the tab button of id `tab-button-<tab>`.
             <IonTab key={t.id} tab={t.id} id={`tab-panel-${t.id}`}>
-              <TabContent tab={t} built={built.has(i)} />
+              <TabContent tab={t} built={built.has(i)} outOfSight={outOfSight[i]!} />
             </IonTab>
           ))}
         </IonTabs>
