@@ -13,7 +13,7 @@ import WebSocket from 'ws';
 import { startBackend } from '../backend/src/server';
 import { PHONE } from '../e2e/chromium';
 import { freePort } from '../e2e/free-port';
-import { closeServer, launchBrowser, longestMainThreadTask, percentile, slowedPage, type Trace } from './bench-kit';
+import { closeServer, keepingTraces, keepTrace, launchBrowser, longestMainThreadTask, percentile, slowedPage, type Trace } from './bench-kit';
 
 const root = path.resolve(import.meta.dirname, '..');
 const outDir = path.join(root, 'node_modules', '.bench-thread-dist');
@@ -101,10 +101,13 @@ if (!window.__recordingOpens) document.addEventListener('click', function (e) {
 window.__recordingOpens = true;
 `;
 
-async function timeOpen(page: Page): Promise<number> {
+/** Times one opening; with BENCH_TRACE set, keeps its trace as well. */
+async function timeOpen(browser: Browser, page: Page): Promise<number> {
   await page.evaluate(RECORD_OPEN);
+  if (keepingTraces()) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
   await page.getByTestId('chat-tile').first().getByRole('button').first().click();
   await page.waitForFunction(() => (window as unknown as { __opened: number | null }).__opened !== null, null, { timeout: 60_000 });
+  if (keepingTraces()) keepTrace(JSON.parse((await browser.stopTracing()).toString('utf8')) as Trace);
   if (process.env.BENCH_VERBOSE) {
     const loads = await page.evaluate(() => {
       const start = (window as unknown as { __openStart: number }).__openStart;
@@ -209,7 +212,7 @@ async function main() {
     const a = await openPage(browser, origin, alex.storage);
     const opens: number[] = [];
     for (let i = 0; i < OPENS; i++) {
-      opens.push(await timeOpen(a));
+      opens.push(await timeOpen(browser, a));
       if (i < OPENS - 1) await back(a);
     }
     const longest = await longestScrollTask(browser, a);

@@ -17,7 +17,10 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
  * the chunk is in (loaded by a render or by `preload`), a new instance draws the component in its
  * first render instead of suspending, which would hold it back behind a loading state.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  loadedElsewhere: () => ComponentType<P> | null = () => null,
+): LazyScreen<P> {
   let ready: ComponentType<P> | null = null;
   const make = () =>
     lazy(async () => {
@@ -35,7 +38,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   }
   function LazyScreen(props: P) {
     // An instance keeps the way it started: switching between the two would mount the screen anew.
-    const [startedReady] = useState(() => ready !== null);
+    const [startedReady] = useState(() => (ready ??= loadedElsewhere()) !== null);
     return createElement(startedReady && ready ? ready : Loaded, props);
   }
   LazyScreen.preload = async () => {
@@ -46,6 +49,27 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     }
   };
   return LazyScreen;
+}
+
+/** Where a feature's screens come from: one chunk, loaded once for all of them. */
+export type LazyChunk<M> = {
+  /** The chunk's module, loaded once. */
+  load(): Promise<M>;
+  /** A screen of the chunk, which draws in its first render once any screen of the chunk has loaded it. */
+  screen<P extends object>(pick: (module: M) => ComponentType<P>): LazyScreen<P>;
+};
+
+/**
+ * A chunk several screens come from, perhaps in different parts of the app (a tab and the screen
+ * it pushes): once one of them has loaded it, the others need not suspend on their first render.
+ */
+export function lazyChunk<M>(load: () => Promise<M>): LazyChunk<M> {
+  let loaded: M | null = null;
+  const loadOnce = async () => (loaded ??= await load());
+  return {
+    load: loadOnce,
+    screen: (pick) => lazyScreen(() => loadOnce().then(pick), () => (loaded ? pick(loaded) : null)),
+  };
 }
 
 /** Counts the retries, so that a part without a retry view of its own can try again with the others. */

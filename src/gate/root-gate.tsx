@@ -1,7 +1,7 @@
 import { type ReactNode, Suspense, useEffect, useReducer, useRef, useState } from 'react';
 
 import { RootGateState } from '../base/boot-flags';
-import { lazyScreen } from '../base/lazy-screen';
+import { lazyChunk, lazyScreen } from '../base/lazy-screen';
 import { useObservable } from '../base/observable';
 import { RouteStack } from '../base/route-stack';
 import { FailureBoundary } from '../widgets/failure-boundary';
@@ -10,11 +10,11 @@ import { bootDeps } from './boot-deps';
 import { BootErrorView } from './boot-error-view';
 import { BootWaitingView } from './boot-waiting-view';
 
-const auth = () => import('../features/auth');
-const WelcomeScreen = lazyScreen(() => auth().then((m) => m.WelcomeScreen));
-const BannedScreen = lazyScreen(() => auth().then((m) => m.BannedScreen));
-const DeletedAccountScreen = lazyScreen(() => auth().then((m) => m.DeletedAccountScreen));
-const AccountGoneScreen = lazyScreen(() => auth().then((m) => m.AccountGoneScreen));
+const auth = lazyChunk(() => import('../features/auth'));
+const WelcomeScreen = auth.screen((m) => m.WelcomeScreen);
+const BannedScreen = auth.screen((m) => m.BannedScreen);
+const DeletedAccountScreen = auth.screen((m) => m.DeletedAccountScreen);
+const AccountGoneScreen = auth.screen((m) => m.AccountGoneScreen);
 const OnboardingScreen = lazyScreen(() => import('../features/onboarding').then((m) => m.OnboardingScreen));
 const HomeScreen = lazyScreen(() => import('../features/home').then((m) => m.HomeScreen));
 

@@ -27,16 +27,17 @@ import { CountBadge } from '../../widgets/count-badge';
 import { FailureBoundary } from '../../widgets/failure-boundary';
 import { Icon } from '../../widgets/icon';
 import { ProfileAvatarButton } from '../../widgets/profile-avatar-button';
+import { chatChunk, discoverChunk, likesChunk, momentsChunk } from '../feature-chunks';
 import { FirstFeed } from '../moments/feed-ahead';
 import { SwipeTutorial } from './swipe-tutorial';
 import { reasonKey, runWarningCheck } from './warning-check';
 import { showWarningDialog } from './warning-dialog';
 
-const DiscoverScreen = lazyScreen(() => import('../discover').then((m) => m.DiscoverScreen));
+const DiscoverScreen = discoverChunk.screen((m) => m.DiscoverScreen);
 const HobbiesScreen = lazyScreen(() => import('../hobbies').then((m) => m.HobbiesScreen));
-const MomentsScreen = lazyScreen(() => import('../moments').then((m) => m.MomentsScreen));
-const LikesYouScreen = lazyScreen(() => import('../likes').then((m) => m.LikesYouScreen));
-const MatchesScreen = lazyScreen(() => import('../chat').then((m) => m.MatchesScreen));
+const MomentsScreen = momentsChunk.screen((m) => m.MomentsScreen);
+const LikesYouScreen = likesChunk.screen((m) => m.LikesYouScreen);
+const MatchesScreen = chatChunk.screen((m) => m.MatchesScreen);
 
 type LabelKey = 'nav_discover' | 'nav_hobbies' | 'nav_moments' | 'nav_likes' | 'nav_chat';
 
