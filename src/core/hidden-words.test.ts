@@ -42,12 +42,17 @@ describe('HiddenWords.isBlocked', () => {
   });
 
   it('adds the custom words of the device, used exactly as stored', async () => {
-    store.data.set('hidden_words_custom', JSON.stringify(['pineapple', 'Mango', 'green tea', '']));
+    store.data.set('hidden_words_custom', JSON.stringify(['pineapple', 'Mango', 'green tea', '', 'c++ (dev)', 'well-known']));
     await HiddenWords.load();
     expect(HiddenWords.isBlocked('I like pineapple')).toBe(true);
     expect(HiddenWords.isBlocked('some GREEN TEA please')).toBe(true);
     expect(HiddenWords.isBlocked('Mango')).toBe(false);
     expect(HiddenWords.isBlocked('a b')).toBe(false);
+    // Taken as written, not as patterns; a word with a separator in it never stands alone.
+    expect(HiddenWords.isBlocked('I write c++ (dev) code')).toBe(true);
+    expect(HiddenWords.isBlocked('I write cc (dev) code')).toBe(false);
+    expect(HiddenWords.isBlocked('a well-known place')).toBe(false);
+    expect(HiddenWords.isBlocked('fuck')).toBe(true);
   });
 
   it('replaces the custom words on each load', async () => {

@@ -60,36 +60,42 @@ const BUILT_IN: readonly string[] = [
 
 /** Characters that are invisible in a text and could split a word to get it past the filter. */
 const INVISIBLE = /\u200B|\u200C|\u200D|\u2060|\uFEFF|\u00AD/g;
-/** Everything that is not a letter of the listed alphabets or a digit separates words. */
-const SEPARATORS = /[^a-z0-9àâçéèêëîïôûùüÿñæœğışö]+/u;
+/** The letters of the listed alphabets and the digits: everything else separates words. */
+const LETTERS = 'a-z0-9àâçéèêëîïôûùüÿñæœğışö';
+const WHOLE_WORD = new RegExp(`^[${LETTERS}]+$`, 'u');
+const escapeForPattern = (entry: string) => entry.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
 
-const custom = new Set<string>();
+/**
+ * One pattern for all the entries, tried once per text: a word between separators or the text's
+ * ends, a phrase anywhere. A word with a separator in it could never stand alone, so it matches
+ * nothing; null when nothing can match.
+ */
+function patternOf(entries: Iterable<string>): RegExp | null {
+  const words: string[] = [];
+  const phrases: string[] = [];
+  for (const entry of entries) {
+    if (entry.includes(' ')) phrases.push(escapeForPattern(entry));
+    else if (WHOLE_WORD.test(entry)) words.push(entry);
+  }
+  const parts = [...(words.length ? [`(?<![${LETTERS}])(?:${words.join('|')})(?![${LETTERS}])`] : []), ...phrases];
+  return parts.length ? new RegExp(parts.join('|'), 'u') : null;
+}
 
-/** The built-in entries split once into whole words (looked up by token) and phrases (searched for). */
-const BUILT_IN_WORDS: ReadonlySet<string> = new Set(BUILT_IN.filter((w) => !w.includes(' ')));
-const BUILT_IN_PHRASES: readonly string[] = BUILT_IN.filter((w) => w.includes(' '));
+let pattern = patternOf(BUILT_IN);
 
 export const HiddenWords = {
   /** The built-in list, in its order (read-only). */
   builtIn: BUILT_IN,
-  _custom: custom,
 
   /** Reads the custom words of this device. */
   async load(): Promise<void> {
-    custom.clear();
-    for (const word of (await Prefs.getStringList(CUSTOM_KEY)) ?? []) custom.add(word);
+    pattern = patternOf([...BUILT_IN, ...((await Prefs.getStringList(CUSTOM_KEY)) ?? [])]);
   },
 
   /** Whether a text holds a hidden word or phrase. Custom words are compared exactly as stored. */
   isBlocked(text: string): boolean {
-    if (!text) return false;
-    // Runs for every message and comment drawn, so it builds nothing beyond the text's own tokens.
-    const normalised = text.replace(INVISIBLE, '').toLowerCase();
-    for (const token of normalised.split(SEPARATORS)) {
-      if (token !== '' && (BUILT_IN_WORDS.has(token) || custom.has(token))) return true;
-    }
-    for (const phrase of BUILT_IN_PHRASES) if (normalised.includes(phrase)) return true;
-    for (const word of custom) if (word.includes(' ') && normalised.includes(word)) return true;
-    return false;
+    if (!text || !pattern) return false;
+    // Runs for every message and comment drawn: one pass of one pattern over the text.
+    return pattern.test(text.replace(INVISIBLE, '').toLowerCase());
   },
 };
