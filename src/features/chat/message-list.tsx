@@ -3,6 +3,7 @@ import '../../widgets/virtual-list.css';
 import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
 import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
+import { useAfterFirstFrame } from '../../base/use-after-frame';
 import { whenIdle } from '../../base/when-idle';
 import type { MessageRecord } from '../../data';
 import type { S } from '../../l10n/strings';
@@ -27,6 +28,8 @@ interface MessageListProps {
 
 const HEADER_KEY = '\u0000header';
 const HEADER_ESTIMATE = 110;
+/** The messages drawn past each edge of the viewport, so that a scroll finds them there. */
+const OVERSCAN = 3;
 /** Until the list is measured (tests, the first frame): a phone's conversation area. */
 const INITIAL_RECT = { width: 412, height: 720 };
 
@@ -58,6 +61,8 @@ export const MessageList = memo(forwardRef<MessageListHandle, MessageListProps>(
     },
     [headerKept],
   );
+  // The first frame draws only the messages on screen; those just past its top follow after it.
+  const overscan = useAfterFirstFrame() ? OVERSCAN : 0;
   const virtualizer = useVirtualizer({
     count: rows.length + 1,
     getScrollElement: () => scroller.current,
@@ -66,7 +71,7 @@ export const MessageList = memo(forwardRef<MessageListHandle, MessageListProps>(
     rangeExtractor,
     anchorTo: 'end',
     followOnAppend: true,
-    overscan: 3,
+    overscan,
     paddingEnd: 12,
     initialRect: INITIAL_RECT,
     // The first frame already shows the newest messages, without a pass at the top first.
