@@ -15,19 +15,31 @@ export const NAME_MAX = 50;
 export const BIO_MAX = 1000;
 export const PROMPT_ANSWER_MAX = 140;
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+/**
+ * Texts of these characters alone hold one character as people see them per code unit: printable
+ * Latin, Greek and Cyrillic letters and line breaks, without the marks that join a letter to the one
+ * before it.
+ */
+const ONE_UNIT_EACH = /^[\n\u0020-\u007e\u00a0-\u02ff\u0370-\u0482\u048a-\u052f]*$/;
+
+// The first segmenter of a page loads the rules of where characters break, a long task on a phone:
+// it is made when a text first needs it, not when the code is loaded ahead of the screens using it.
+let graphemes: Intl.Segmenter | null = null;
+const segmenter = () => (graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' }));
 
 /** How many characters a text has as people see them: an emoji of several code points counts once. */
 export function visibleLength(text: string): number {
+  if (ONE_UNIT_EACH.test(text)) return text.length;
   let n = 0;
-  for (const _ of graphemes.segment(text)) n++;
+  for (const _ of segmenter().segment(text)) n++;
   return n;
 }
 
 /** The text cut to at most `max` characters as people see them, never inside one of them. */
 export function clipVisible(text: string, max: number): string {
+  if (ONE_UNIT_EACH.test(text)) return text.slice(0, max);
   let n = 0;
-  for (const { index } of graphemes.segment(text)) {
+  for (const { index } of segmenter().segment(text)) {
     if (n === max) return text.slice(0, index);
     n++;
   }
