@@ -131,6 +131,9 @@ export class RealtimeHub {
   /** Tells this process's own relayed broadcasts from those of the others. */
   private readonly origin = randomUUID();
 
+  /** Settles once every change announced so far has been sent. */
+  private changesSent: Promise<void> = Promise.resolve();
+
   constructor(private readonly ctx: BackendContext) {}
 
   async start(server: Server): Promise<void> {
@@ -142,9 +145,7 @@ export class RealtimeHub {
         refuseUpgrade(socket, 400, 'Bad Request');
       });
     });
-    await this.ctx.db.listen('zavira_realtime', (payload) => {
-      void this.onChange(payload).catch((e: Error) => console.error('realtime change:', e.message));
-    });
+    await this.ctx.db.listen('zavira_realtime', (payload) => this.onChange(payload));
     await this.ctx.db.listen(MEMBERSHIP_CHANNEL, (payload) => {
       void this.onMembershipChange(payload).catch((e: Error) => console.error('realtime membership:', e.message));
     });
@@ -431,10 +432,25 @@ export class RealtimeHub {
   }
 
   /** Delivers one committed row change to each subscriber who may select the row, asking once per person. */
-  private async onChange(raw: string): Promise<void> {
+  /**
+   * Each change is looked up as soon as it is announced, and sent once every change announced
+   * before it has been sent: a row's insert always reaches a client ahead of its updates.
+   */
+  private onChange(raw: string): void {
+    const frames = this.changeFrames(raw).catch((e: Error) => {
+      console.error('realtime change:', e.message);
+      return [];
+    });
+    this.changesSent = this.changesSent
+      .then(() => frames)
+      .then((list) => list.forEach(({ conn, frame }) => this.send(conn, frame)));
+  }
+
+  /** The frames that carry one change to the channels whose people may read the row. */
+  private async changeFrames(raw: string): Promise<{ conn: Connection; frame: Frame }[]> {
     const change = JSON.parse(raw) as Change;
     const table = this.ctx.catalog.table(change.table);
-    if (!table) return;
+    if (!table) return [];
     const candidates: { conn: Connection; channel: Channel; bindings: Binding[] }[] = [];
     for (const conn of this.connections) {
       for (const channel of conn.channels.values()) {
@@ -442,14 +458,14 @@ export class RealtimeHub {
         if (bindings.length) candidates.push({ conn, channel, bindings });
       }
     }
-    if (!candidates.length) return;
+    if (!candidates.length) return [];
     const { where, values } = byPrimaryKey(table, change.pk);
     const [row] = await this.ctx.db.query<{ r: Record<string, unknown> }>(
       `select row_to_json(t) as r from public.${quoteIdent(table.name)} t where ${where}`,
       [values],
     );
     const record = row?.r ?? null;
-    if (change.type !== 'DELETE' && !record) return;
+    if (change.type !== 'DELETE' && !record) return [];
     const subject = record ?? change.old ?? change.pk;
 
     const byPerson = new Map<string, { claims: Claims; deliveries: { conn: Connection; channel: Channel; ids: number[] }[] }>();
@@ -466,7 +482,7 @@ export class RealtimeHub {
       group.deliveries.push({ conn, channel, ids });
       byPerson.set(person, group);
     }
-    if (!byPerson.size) return;
+    if (!byPerson.size) return [];
 
     const data = {
       schema: 'public',
@@ -478,21 +494,17 @@ export class RealtimeHub {
       old_record: change.type === 'INSERT' ? {} : (change.old ?? change.pk),
       errors: null,
     };
-    await Promise.all(
+    const perPerson = await Promise.all(
       [...byPerson.values()].map(async ({ claims, deliveries }) => {
         const visible = record ? await this.canSelect(claims, table, where, values) : claims.role === 'service_role';
-        if (!visible) return;
-        for (const { conn, channel, ids } of deliveries) {
-          this.send(conn, {
-            joinRef: channel.joinRef,
-            ref: null,
-            topic: channel.topic,
-            event: 'postgres_changes',
-            payload: { ids, data },
-          });
-        }
+        if (!visible) return [];
+        return deliveries.map(({ conn, channel, ids }) => ({
+          conn,
+          frame: { joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'postgres_changes', payload: { ids, data } },
+        }));
       }),
     );
+    return perPerson.flat();
   }
 
   /** Whether the row can be read with the claims, asked in one statement run as their role. */

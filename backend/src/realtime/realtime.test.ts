@@ -185,3 +185,38 @@ describe('the socket protocol', () => {
     expect(status).toBe(401);
   });
 });
+
+describe.runIf(process.env.DATABASE_URL)('row changes on a server of many connections', () => {
+  let pg: TestBackend;
+  let owner: TestUser;
+  beforeAll(async () => {
+    pg = await startTestBackend({ databaseUrl: process.env.DATABASE_URL });
+    await pg.backend.db.exec(TABLE_SQL);
+    // While the gate is shut, every read of a note as its owner takes a second.
+    await pg.backend.db.exec(`
+      create table private.gate (shut boolean not null);
+      insert into private.gate values (false);
+      create function private.pass_gate() returns boolean language plpgsql security definer as $$
+      begin
+        if (select shut from private.gate) then perform pg_sleep(1); end if;
+        return true;
+      end $$;
+      grant execute on function private.pass_gate() to authenticated;
+      create policy notes_gated on public.notes as restrictive for select to authenticated using (private.pass_gate());`);
+    await pg.backend.reloadSchema();
+    owner = await pg.user();
+  });
+  afterAll(() => pg?.close());
+
+  it('reach a subscriber in the order they were made, however long each takes to check', async () => {
+    const w = await watch(owner.client, owner, 'slow');
+    await pg.sql(`update private.gate set shut = true`);
+    const [{ id }] = await pg.sql<{ id: string }>(`insert into public.notes (owner, topic, body) values ($1, 'slow', 'first') returning id`, [owner.id]);
+    // The insert's check is under way, behind the shut gate, when the update comes.
+    await settle(300);
+    await pg.sql(`update private.gate set shut = false`);
+    await pg.sql(`update public.notes set body = 'second' where id = $1`, [id]);
+    await until(() => w.got.length >= 2);
+    expect(w.got.map((g) => g.event)).toEqual(['INSERT', 'UPDATE']);
+  });
+});
