@@ -6,6 +6,7 @@ import { mdiChat, mdiCompass, mdiEarth, mdiHeart, mdiShape } from '@mdi/js';
 import { type KeyboardEvent, memo, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 
 import { RootGateState } from '../../base/boot-flags';
+import { CommitWhenLeftAlone } from '../../base/commit-when-left-alone';
 import { fireAndForget } from '../../base/debug-log';
 import { type LazyScreen, lazyScreen } from '../../base/lazy-screen';
 import { type Observable, observable, useObservable } from '../../base/observable';
@@ -71,14 +72,25 @@ const LATER_TABS = [LIKES, CHAT, WORLD, 1] as const;
  * loads, once the deck has shown its first cards (`DiscoverScreenState.firstShownOrLater`), one at a
  * time whenever the page is left alone (`whenLeftAlone`): its chunk is fetched and run in an idle
  * moment, then the screen is built, in the next such moment, in a render that yields to the page's
- * frames. A tab opened before then is built at once (`build`).
+ * frames, and committed only while the page is left alone (`CommitWhenLeftAlone`). A tab opened
+ * before then is built at once (`build`).
  */
-function useBuiltTabs(): { built: ReadonlySet<number>; build: (index: number) => void } {
+function useBuiltTabs(): { built: ReadonlySet<number>; builtAhead: ReadonlySet<number>; build: (index: number) => void } {
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
   const builtNow = useRef(built);
   builtNow.current = built;
+  // The tabs built ahead, whose commit waits for the page to be left alone; a tab opened is no longer one.
+  const [builtAhead, setBuiltAhead] = useState<ReadonlySet<number>>(() => new Set());
   const [othersDue, setOthersDue] = useState(false);
-  const build = useCallback((index: number) => setBuilt((b) => (b.has(index) ? b : new Set(b).add(index))), []);
+  const addTo = (index: number) => (tabs: ReadonlySet<number>) => (tabs.has(index) ? tabs : new Set(tabs).add(index));
+  const build = useCallback((index: number) => {
+    setBuiltAhead((tabs) => (tabs.has(index) ? new Set([...tabs].filter((i) => i !== index)) : tabs));
+    setBuilt(addTo(index));
+  }, []);
+  const buildAhead = useCallback((index: number) => {
+    setBuiltAhead(addTo(index));
+    setBuilt(addTo(index));
+  }, []);
   useEffect(() => StartReads.shellOpened(), []);
   useEffect(() => {
     let open = true;
@@ -106,26 +118,29 @@ function useBuiltTabs(): { built: ReadonlySet<number>; build: (index: number) =>
     // The tab's code is run, then the tab built, each in a pause: either may take a long task.
     let stopWaiting = whenLeftAlone(() => {
       void HOME_TABS[next]!.Screen.preload().then(() => {
-        if (open) stopWaiting = whenLeftAlone(() => startTransition(() => build(next)), SHORT_PAUSE_MS);
+        if (open) stopWaiting = whenLeftAlone(() => startTransition(() => buildAhead(next)), SHORT_PAUSE_MS);
       });
     });
     return () => {
       open = false;
       stopWaiting();
     };
-  }, [othersDue, built, build]);
-  return { built, build };
+  }, [othersDue, built, buildAhead]);
+  return { built, builtAhead, build };
 }
 
 /**
  * A tab's screen once it is built. Left out of the shell's renders that do not build it (a tab
  * selected, a badge's count), which would otherwise render every built screen again.
  */
-const TabContent = memo(function TabContent({ tab, built, outOfSight }: { tab: TabSpec; built: boolean; outOfSight: Observable<boolean> }) {
+const TabContent = memo(function TabContent({ tab, built, ahead, outOfSight }: { tab: TabSpec; built: boolean; ahead: boolean; outOfSight: Observable<boolean> }) {
   return (
     <FailureBoundary label={`${tab.id} tab`}>
       <OutOfSight.Provider value={outOfSight}>
-        <Suspense fallback={null}>{built && <tab.Screen />}</Suspense>
+        <Suspense fallback={null}>
+          {built && <tab.Screen />}
+          {built && ahead && <CommitWhenLeftAlone />}
+        </Suspense>
       </OutOfSight.Provider>
     </FailureBoundary>
   );
@@ -139,7 +154,7 @@ const TabContent = memo(function TabContent({ tab, built, outOfSight }: { tab: T
 export function HomeScreen() {
   const s = useS();
   const [tab, setTab] = useState(0);
-  const { built, build } = useBuiltTabs();
+  const { built, builtAhead, build } = useBuiltTabs();
   // Each tab's screen is told, without a render, whether another tab is shown.
   const [outOfSight] = useState(() => HOME_TABS.map((_, i) => observable(i !== 0)));
   const [showTour, setShowTour] = useState(false);
@@ -274,7 +289,7 @@ export function HomeScreen() {
           {HOME_TABS.map((t, i) => (
             // Ionic names each panel by the tab button of id `tab-button-<tab>`.
             <IonTab key={t.id} tab={t.id} id={`tab-panel-${t.id}`}>
-              <TabContent tab={t} built={built.has(i)} outOfSight={outOfSight[i]!} />
+              <TabContent tab={t} built={built.has(i)} ahead={builtAhead.has(i)} outOfSight={outOfSight[i]!} />
             </IonTab>
           ))}
         </IonTabs>
