@@ -431,10 +431,10 @@ export class RealtimeHub {
     }
   }
 
-  /** Delivers one committed row change to each subscriber who may select the row, asking once per person. */
   /**
-   * Each change is looked up as soon as it is announced, and sent once every change announced
-   * before it has been sent: a row's insert always reaches a client ahead of its updates.
+   * Delivers one committed row change to each subscriber who may select the row, asking once per
+   * person. Each change is looked up as soon as it is announced, and sent once every change
+   * announced before it has been sent: a row's insert always reaches a client ahead of its updates.
    */
   private onChange(raw: string): void {
     const frames = this.changeFrames(raw).catch((e: Error) => {
