@@ -1,6 +1,7 @@
 import { waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { touchPage } from '../../../test/fixtures/page-touches';
 import { ZaviraApi } from '../../data/api';
 import { PhotoRecord, ProfileRecord } from '../../data/records';
 import { warmUpProfileScreen } from './profile-warm-up';
@@ -39,6 +40,19 @@ describe('warmUpProfileScreen', () => {
     expect(host()!.inert).toBe(true);
     expect(host()).toHaveAttribute('aria-hidden', 'true');
     expect(host()!.querySelector('img')).toHaveAttribute('src', 'http://media.test/profile/me/0.jpg');
+    await done;
+    expect(host()).toBeNull();
+  });
+
+  it('draws nothing while a finger is down, and draws once the page is left alone again', async () => {
+    api.myProfile.mockResolvedValue(ProfileRecord.fromJson({ id: 'me', display_name: 'Alex', bio: 'Hi there' }));
+    touchPage('pointerdown', 7);
+    const done = warmUpProfileScreen();
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(host()).toBeInTheDocument();
+    expect(host()).toHaveTextContent('');
+    touchPage('pointerup', 7);
+    await waitFor(() => expect(host()).toHaveTextContent('Hi there'));
     await done;
     expect(host()).toBeNull();
   });

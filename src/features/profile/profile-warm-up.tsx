@@ -1,6 +1,7 @@
 import { startTransition, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
+import { CommitWhenLeftAlone } from '../../base/commit-when-left-alone';
 import { debugLog } from '../../base/debug-log';
 import { useObservable } from '../../base/observable';
 import { whenIdle } from '../../base/when-idle';
@@ -69,8 +70,18 @@ export async function warmUpProfileScreen(): Promise<void> {
   host.setAttribute('aria-hidden', 'true');
   document.body.append(host);
   const root = createRoot(host);
-  // In a transition, so that a tap arriving meanwhile is not held back by the whole drawing.
-  await new Promise<void>((drawn) => startTransition(() => root.render(<WarmUpView own={own} onDrawn={drawn} />)));
+  // In a transition, so that a tap arriving meanwhile is not held back by the whole drawing, and
+  // committed only while the page is left alone, so that it does not land beneath what the tap opens.
+  await new Promise<void>((drawn) =>
+    startTransition(() =>
+      root.render(
+        <>
+          <WarmUpView own={own} onDrawn={drawn} />
+          <CommitWhenLeftAlone />
+        </>,
+      ),
+    ),
+  );
   await afterFrame();
   await idle();
   for (let i = 0; i < WARM_FRAMES; i++) await afterFrame();
