@@ -1,16 +1,26 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { startTransition, Suspense, useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { freshClockPerCase, touchPage } from '../../test/fixtures/page-touches';
 import { CommitWhenLeftAlone } from './commit-when-left-alone';
 
-// Every case ends with the page left alone, so that no wait outlives its clock.
+// Every case ends with the page left alone and idle, so that no wait outlives its clock.
 freshClockPerCase();
+let idles: IdleRequestCallback[];
+beforeEach(() => {
+  idles = [];
+  vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => idles.push(cb));
+  vi.stubGlobal('cancelIdleCallback', () => undefined);
+});
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
+
+/** The page's next idle moment. */
+const idle = () => act(async () => idles.splice(0).forEach((cb) => cb({ didTimeout: false, timeRemaining: () => 10 })));
 
 let buildAhead: () => void;
 let openNow: () => void;
@@ -50,26 +60,34 @@ describe('CommitWhenLeftAlone', () => {
     expect(isBuilt()).toBe(true);
   });
 
-  it('holds the commit while a finger is down and for the pause after its lift, with the previous view kept', async () => {
+  it('holds the commit while a finger is down, then for the pause after its lift and an idle moment, with the previous view kept', async () => {
     render(<Shell />);
     touchPage('pointerdown', 4);
     await act(async () => buildAhead());
     await pass(2000);
+    await idle();
     expect([isBuilt(), screen.queryByText('fallback')]).toEqual([false, null]);
     touchPage('pointerup', 4);
     await pass(499);
+    await idle();
     expect(isBuilt()).toBe(false);
     await pass(1);
+    expect(isBuilt()).toBe(false);
+    await idle();
     expect(isBuilt()).toBe(true);
   });
 
-  it('holds for the pause after a scroll', async () => {
+  it('holds for the pause after a scroll, and holds again when the page is touched before the idle moment', async () => {
     render(<Shell />);
     touchPage('scroll', 0);
     await act(async () => buildAhead());
-    await pass(300);
+    await pass(500);
+    touchPage('pointerdown', 8);
+    await idle();
     expect(isBuilt()).toBe(false);
-    await pass(200);
+    touchPage('pointerup', 8);
+    await pass(500);
+    await idle();
     expect(isBuilt()).toBe(true);
   });
 
@@ -83,6 +101,7 @@ describe('CommitWhenLeftAlone', () => {
     expect(isBuilt()).toBe(true);
     touchPage('pointerup', 6);
     await pass(500);
+    await idle();
   });
 
   it('once committed, holds nothing when the page is in use again', async () => {
@@ -93,5 +112,6 @@ describe('CommitWhenLeftAlone', () => {
     expect([isBuilt(), screen.queryByText('fallback')]).toEqual([true, null]);
     touchPage('pointerup', 5);
     await pass(500);
+    await idle();
   });
 });
