@@ -60,15 +60,15 @@ describe('CommitWhenLeftAlone', () => {
     expect(isBuilt()).toBe(true);
   });
 
-  it('holds the commit while a finger is down, then for the pause after its lift and an idle moment, with the previous view kept', async () => {
+  it('holds the commit while a finger is down, then for a look after its lift and an idle moment, with the previous view kept', async () => {
     render(<Shell />);
     touchPage('pointerdown', 4);
     await act(async () => buildAhead());
-    await pass(2000);
+    await pass(3000);
     await idle();
     expect([isBuilt(), screen.queryByText('fallback')]).toEqual([false, null]);
     touchPage('pointerup', 4);
-    await pass(499);
+    await pass(1999);
     await idle();
     expect(isBuilt()).toBe(false);
     await pass(1);
@@ -77,15 +77,26 @@ describe('CommitWhenLeftAlone', () => {
     expect(isBuilt()).toBe(true);
   });
 
-  it('holds for the pause after a scroll, and holds again when the page is touched before the idle moment', async () => {
+  it('holds after a scroll, and holds again when the page is touched before the idle moment', async () => {
     render(<Shell />);
     touchPage('scroll', 0);
     await act(async () => buildAhead());
-    await pass(500);
+    await pass(2000);
     touchPage('pointerdown', 8);
     await idle();
     expect(isBuilt()).toBe(false);
     touchPage('pointerup', 8);
+    await pass(500);
+    await idle();
+    expect(isBuilt()).toBe(true);
+  });
+
+  it('after its longest wait, commits at a short pause in a page used on and on', async () => {
+    render(<Shell />);
+    touchPage('pointerdown', 9);
+    await act(async () => buildAhead());
+    await pass(8000);
+    touchPage('pointerup', 9);
     await pass(500);
     await idle();
     expect(isBuilt()).toBe(true);
@@ -100,7 +111,7 @@ describe('CommitWhenLeftAlone', () => {
     await act(async () => openNow());
     expect(isBuilt()).toBe(true);
     touchPage('pointerup', 6);
-    await pass(500);
+    await pass(2000);
     await idle();
   });
 
@@ -111,7 +122,7 @@ describe('CommitWhenLeftAlone', () => {
     await act(async () => rerender());
     expect([isBuilt(), screen.queryByText('fallback')]).toEqual([true, null]);
     touchPage('pointerup', 5);
-    await pass(500);
+    await pass(2000);
     await idle();
   });
 });
