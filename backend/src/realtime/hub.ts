@@ -19,6 +19,8 @@ import { channelName, namesItsSender } from './topic';
 
 const PATH = '/realtime/v1/websocket';
 const IDLE_LIMIT_MS = 90_000;
+/** How long a row change's lookup may hold back the changes announced after it. */
+export const CHANGE_ORDER_WAIT_MS = 2000;
 /** The migrations' rule of who may join (and broadcast to) a channel. */
 const JOIN_CHECK = statement('realtime_can_join', 'select private.realtime_can_join($1::uuid, $2) as ok');
 /** Who joins or leaves a match (a match made or ended, a block made or lifted): the two people's ids. */
@@ -434,16 +436,24 @@ export class RealtimeHub {
   /**
    * Delivers one committed row change to each subscriber who may select the row, asking once per
    * person. Each change is looked up as soon as it is announced, and sent once every change
-   * announced before it has been sent: a row's insert always reaches a client ahead of its updates.
+   * announced before it has been sent: a row's insert reaches a client ahead of its updates, unless
+   * its lookup takes longer than `CHANGE_ORDER_WAIT_MS`.
    */
   private onChange(raw: string): void {
     const frames = this.changeFrames(raw).catch((e: Error) => {
       console.error('realtime change:', e.message);
       return [];
     });
-    this.changesSent = this.changesSent
-      .then(() => frames)
-      .then((list) => list.forEach(({ conn, frame }) => this.send(conn, frame)));
+    const before = this.changesSent;
+    this.changesSent = new Promise<void>((sent) => {
+      void before.then(async () => {
+        // A lookup that hangs holds the changes after it back for so long at most; it is sent when it ends.
+        const late = setTimeout(sent, CHANGE_ORDER_WAIT_MS).unref();
+        for (const { conn, frame } of await frames) this.send(conn, frame);
+        clearTimeout(late);
+        sent();
+      });
+    });
   }
 
   /** The frames that carry one change to the channels whose people may read the row. */

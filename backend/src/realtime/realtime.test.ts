@@ -5,6 +5,7 @@ import { WebSocket } from 'ws';
 import { JwtService } from '../auth/jwt';
 import { startTestBackend, TEST_JWT_SECRET, type TestBackend, type TestUser } from '../testing/harness';
 import { rawSocket } from '../testing/realtime-socket';
+import { CHANGE_ORDER_WAIT_MS } from './hub';
 
 let t: TestBackend;
 let alice: TestUser;
@@ -208,7 +209,7 @@ describe.runIf(process.env.DATABASE_URL)('row changes on a server of many connec
   });
   afterAll(() => pg?.close());
 
-  it('reach a subscriber in the order they were made, however long each takes to check', async () => {
+  it('reach a subscriber in the order they were made, though one takes longer to check', async () => {
     const w = await watch(owner.client, owner, 'slow');
     await pg.sql(`update private.gate set shut = true`);
     const [{ id }] = await pg.sql<{ id: string }>(`insert into public.notes (owner, topic, body) values ($1, 'slow', 'first') returning id`, [owner.id]);
@@ -218,5 +219,23 @@ describe.runIf(process.env.DATABASE_URL)('row changes on a server of many connec
     await pg.sql(`update public.notes set body = 'second' where id = $1`, [id]);
     await until(() => w.got.length >= 2);
     expect(w.got.map((g) => g.event)).toEqual(['INSERT', 'UPDATE']);
+  });
+
+  it('are held back by a check that hangs only for a while', async () => {
+    await pg.backend.db.exec(`create or replace function private.pass_gate() returns boolean language plpgsql security definer as $$
+      begin
+        if (select shut from private.gate) then perform pg_sleep(${(CHANGE_ORDER_WAIT_MS + 1500) / 1000}); end if;
+        return true;
+      end $$`);
+    const w = await watch(owner.client, owner, 'hung');
+    await pg.sql(`update private.gate set shut = true`);
+    const [{ id }] = await pg.sql<{ id: string }>(`insert into public.notes (owner, topic, body) values ($1, 'hung', 'first') returning id`, [owner.id]);
+    await settle(300);
+    await pg.sql(`update private.gate set shut = false`);
+    await pg.sql(`update public.notes set body = 'second' where id = $1`, [id]);
+    await until(() => w.got.length >= 1, CHANGE_ORDER_WAIT_MS + 1000);
+    expect(w.got.map((g) => g.event)).toEqual(['UPDATE']);
+    await until(() => w.got.length >= 2, 3000);
+    expect(w.got.map((g) => g.event)).toEqual(['UPDATE', 'INSERT']);
   });
 });
