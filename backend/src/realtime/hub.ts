@@ -449,9 +449,14 @@ export class RealtimeHub {
       void before.then(async () => {
         // A lookup that hangs holds the changes after it back for so long at most; it is sent when it ends.
         const late = setTimeout(sent, CHANGE_ORDER_WAIT_MS).unref();
-        for (const { conn, frame } of await frames) this.send(conn, frame);
-        clearTimeout(late);
-        sent();
+        try {
+          for (const { conn, frame } of await frames) this.send(conn, frame);
+        } catch (e) {
+          console.error('realtime change:', (e as Error).message);
+        } finally {
+          clearTimeout(late);
+          sent();
+        }
       });
     });
   }

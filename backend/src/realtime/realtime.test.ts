@@ -193,13 +193,13 @@ describe.runIf(process.env.DATABASE_URL)('row changes on a server of many connec
   beforeAll(async () => {
     pg = await startTestBackend({ databaseUrl: process.env.DATABASE_URL });
     await pg.backend.db.exec(TABLE_SQL);
-    // While the gate is shut, every read of a note as its owner takes a second.
+    // While the gate is shut, every read of a note as its owner takes the gate's seconds.
     await pg.backend.db.exec(`
-      create table private.gate (shut boolean not null);
-      insert into private.gate values (false);
+      create table private.gate (shut boolean not null, seconds float not null);
+      insert into private.gate values (false, 0);
       create function private.pass_gate() returns boolean language plpgsql security definer as $$
       begin
-        if (select shut from private.gate) then perform pg_sleep(1); end if;
+        if (select shut from private.gate) then perform pg_sleep((select seconds from private.gate)); end if;
         return true;
       end $$;
       grant execute on function private.pass_gate() to authenticated;
@@ -209,33 +209,28 @@ describe.runIf(process.env.DATABASE_URL)('row changes on a server of many connec
   });
   afterAll(() => pg?.close());
 
-  it('reach a subscriber in the order they were made, though one takes longer to check', async () => {
-    const w = await watch(owner.client, owner, 'slow');
-    await pg.sql(`update private.gate set shut = true`);
-    const [{ id }] = await pg.sql<{ id: string }>(`insert into public.notes (owner, topic, body) values ($1, 'slow', 'first') returning id`, [owner.id]);
-    // The insert's check is under way, behind the shut gate, when the update comes.
+  /** Inserts a note whose check takes `seconds`, then updates it while that check is under way; answers what the owner receives. */
+  async function slowInsertThenUpdate(topic: string, seconds: number): Promise<Received[]> {
+    const w = await watch(owner.client, owner, topic);
+    await pg.sql(`update private.gate set shut = true, seconds = $1`, [seconds]);
+    const [{ id }] = await pg.sql<{ id: string }>(`insert into public.notes (owner, topic, body) values ($1, $2, 'first') returning id`, [owner.id, topic]);
     await settle(300);
     await pg.sql(`update private.gate set shut = false`);
     await pg.sql(`update public.notes set body = 'second' where id = $1`, [id]);
-    await until(() => w.got.length >= 2);
-    expect(w.got.map((g) => g.event)).toEqual(['INSERT', 'UPDATE']);
+    return w.got;
+  }
+
+  it('reach a subscriber in the order they were made, though one takes longer to check', async () => {
+    const got = await slowInsertThenUpdate('slow', 1);
+    await until(() => got.length >= 2);
+    expect(got.map((g) => g.event)).toEqual(['INSERT', 'UPDATE']);
   });
 
   it('are held back by a check that hangs only for a while', async () => {
-    await pg.backend.db.exec(`create or replace function private.pass_gate() returns boolean language plpgsql security definer as $$
-      begin
-        if (select shut from private.gate) then perform pg_sleep(${(CHANGE_ORDER_WAIT_MS + 1500) / 1000}); end if;
-        return true;
-      end $$`);
-    const w = await watch(owner.client, owner, 'hung');
-    await pg.sql(`update private.gate set shut = true`);
-    const [{ id }] = await pg.sql<{ id: string }>(`insert into public.notes (owner, topic, body) values ($1, 'hung', 'first') returning id`, [owner.id]);
-    await settle(300);
-    await pg.sql(`update private.gate set shut = false`);
-    await pg.sql(`update public.notes set body = 'second' where id = $1`, [id]);
-    await until(() => w.got.length >= 1, CHANGE_ORDER_WAIT_MS + 1000);
-    expect(w.got.map((g) => g.event)).toEqual(['UPDATE']);
-    await until(() => w.got.length >= 2, 3000);
-    expect(w.got.map((g) => g.event)).toEqual(['UPDATE', 'INSERT']);
+    const got = await slowInsertThenUpdate('hung', (CHANGE_ORDER_WAIT_MS + 1500) / 1000);
+    await until(() => got.length >= 1, CHANGE_ORDER_WAIT_MS + 1000);
+    expect(got.map((g) => g.event)).toEqual(['UPDATE']);
+    await until(() => got.length >= 2, 3000);
+    expect(got.map((g) => g.event)).toEqual(['UPDATE', 'INSERT']);
   });
 });

@@ -67,6 +67,11 @@ const CHAT = 4;
 /** The tabs built after the first one, in this order: those with a badge in the bar first. */
 const LATER_TABS = [LIKES, CHAT, WORLD, 1] as const;
 
+/** A set of tabs with `index` in it, the same set if it was there. */
+const withTab = (index: number) => (tabs: ReadonlySet<number>) => (tabs.has(index) ? tabs : new Set(tabs).add(index));
+/** A set of tabs without `index`, the same set if it was not there. */
+const without = (index: number) => (tabs: ReadonlySet<number>) => (tabs.has(index) ? new Set([...tabs].filter((i) => i !== index)) : tabs);
+
 /**
  * The tabs whose screens are built. The first tab's at once; the others, and with them their first
  * loads, once the deck has shown its first cards (`DiscoverScreenState.firstShownOrLater`), one at a
@@ -82,14 +87,13 @@ function useBuiltTabs(): { built: ReadonlySet<number>; builtAhead: ReadonlySet<n
   // The tabs built ahead, whose commit waits for the page to be left alone; a tab opened is no longer one.
   const [builtAhead, setBuiltAhead] = useState<ReadonlySet<number>>(() => new Set());
   const [othersDue, setOthersDue] = useState(false);
-  const addTo = (index: number) => (tabs: ReadonlySet<number>) => (tabs.has(index) ? tabs : new Set(tabs).add(index));
   const build = useCallback((index: number) => {
-    setBuiltAhead((tabs) => (tabs.has(index) ? new Set([...tabs].filter((i) => i !== index)) : tabs));
-    setBuilt(addTo(index));
+    setBuiltAhead(without(index));
+    setBuilt(withTab(index));
   }, []);
   const buildAhead = useCallback((index: number) => {
-    setBuiltAhead(addTo(index));
-    setBuilt(addTo(index));
+    setBuiltAhead(withTab(index));
+    setBuilt(withTab(index));
   }, []);
   useEffect(() => StartReads.shellOpened(), []);
   useEffect(() => {
