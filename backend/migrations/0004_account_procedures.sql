@@ -11,9 +11,12 @@ language sql stable security definer set search_path = public, pg_temp as $$
 $$;
 
 -- The public form of a profile as another person sees it: never the birth date, coordinates,
--- status, pause flag or interface language.
-create function private.public_profile(p public.profiles, p_viewer uuid) returns jsonb
-language sql stable security definer set search_path = public, pg_temp as $$
+-- status, pause flag or interface language. Read it with `cross join lateral`: a set-returning
+-- SQL function without settings of its own is planned into the calling query, where one called
+-- per row would plan its lookups again for every profile (about 0.3 ms each). It runs with the
+-- rights of the procedure that calls it; no client may call it.
+create function private.public_profile(p public.profiles, p_viewer uuid) returns setof jsonb
+language sql stable as $$
   select jsonb_build_object(
     'id', p.id,
     'display_name', p.display_name,
@@ -48,8 +51,9 @@ declare
   v_me uuid := private.require_user();
 begin
   return query
-    select private.public_profile(p, v_me)
+    select pub.card
       from public.profiles p
+     cross join lateral private.public_profile(p, v_me) pub(card)
      where p.id = p_id
        and p.status = 'active'
        and private.active_ban(p.id) is null

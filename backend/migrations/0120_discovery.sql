@@ -217,6 +217,7 @@ declare
   v_pass_since timestamptz;
   v_cards jsonb;
   v_more jsonb;
+  v_need int;
 begin
   if p_radius_km is null or p_radius_km not between 1 and 20000 then
     raise exception 'invalid_radius';
@@ -252,15 +253,19 @@ begin
                                v_wanted, v_hobby, v_foreign, v_born_by, v_born_after, v_pass_since, v_now, v_limit);
 
   -- Then everyone else, nearest first: a ring that already holds enough people holds the nearest
-  -- ones, so the search widens only while it finds too few.
+  -- ones, so the search widens only while it finds too few. It widens by what the last ring held:
+  -- to the area that many people per square kilometre would fill, with a margin, but at least by
+  -- half and at most fourfold (fourfold when it held nobody).
   if v_lat is not null then
     v_ring := least(coalesce(v_max, 20040), 50);
     loop
+      v_need := v_limit - jsonb_array_length(v_cards);
       v_more := private.deck_part('nearby', v_me, v_lat, v_lng, v_ring, private.area_box(v_lat, v_lng, v_ring),
-                                  v_wanted, v_hobby, v_foreign, v_born_by, v_born_after, v_pass_since, v_now,
-                                  v_limit - jsonb_array_length(v_cards));
-      exit when v_ring >= coalesce(v_max, 20040) or jsonb_array_length(v_more) >= v_limit - jsonb_array_length(v_cards);
-      v_ring := least(v_ring * 4, coalesce(v_max, 20040));
+                                  v_wanted, v_hobby, v_foreign, v_born_by, v_born_after, v_pass_since, v_now, v_need);
+      exit when v_ring >= coalesce(v_max, 20040) or jsonb_array_length(v_more) >= v_need;
+      v_ring := least(v_ring * case when jsonb_array_length(v_more) = 0 then 4
+                                    else least(greatest(1.25 * sqrt(v_need::float8 / jsonb_array_length(v_more)), 1.5), 4) end,
+                      coalesce(v_max, 20040));
     end loop;
     v_cards := v_cards || v_more;
   end if;
@@ -272,12 +277,13 @@ begin
 
   -- Each card's profile by its key: a join the planner may choose would read the whole table.
   return query
-    select private.public_profile(p.profile, v_me) || jsonb_build_object(
+    select pub.card || jsonb_build_object(
              'distance_km', case when c.card ->> 'km' is null then null else greatest(1, round((c.card ->> 'km')::float8)) end,
              'incoming_action', c.card ->> 'action',
              'incoming_comment', c.card ->> 'comment')
       from jsonb_array_elements(v_cards) with ordinality c(card, i)
      cross join lateral (select p0 as profile from public.profiles p0 where p0.id = (c.card ->> 'id')::uuid offset 0) p
+     cross join lateral private.public_profile(p.profile, v_me) pub(card)
      order by c.i;
 end $$;
 grant execute on function public.discover_profiles(integer, boolean, text, integer, boolean, double precision, double precision, integer, integer) to anon, authenticated, service_role;

@@ -169,17 +169,22 @@ language plpgsql stable security definer set search_path = public, pg_temp as $$
 declare
   v_me uuid := private.require_user();
 begin
+  -- The page is chosen first, so that only its profiles are put into their public form.
   return query
-    select private.public_profile(p, v_me) || jsonb_build_object(
+    select pub.card || jsonb_build_object(
              'liked_action', l.action, 'comment', l.comment, 'comment_target', l.comment_target, 'origin_mode', l.mode)
-      from public.likes l
-      join public.profiles p on p.id = l.from_profile
-     where l.to_profile = v_me and l.action in ('like', 'spark')
-       and private.is_visible(v_me, l.from_profile)
-       and not exists (select 1 from public.likes mine where mine.from_profile = v_me and mine.to_profile = l.from_profile)
-       and private.pair_match(v_me, l.from_profile) is null
-     order by l.action = 'spark' desc, l.created_at desc, l.id
-     limit least(greatest(coalesce(p_limit, 60), 1), 200);
+      from (select p as profile, l.action, l.comment, l.comment_target, l.mode,
+                   row_number() over (order by l.action = 'spark' desc, l.created_at desc, l.id) as i
+              from public.likes l
+              join public.profiles p on p.id = l.from_profile
+             where l.to_profile = v_me and l.action in ('like', 'spark')
+               and private.is_visible(v_me, l.from_profile)
+               and not exists (select 1 from public.likes mine where mine.from_profile = v_me and mine.to_profile = l.from_profile)
+               and private.pair_match(v_me, l.from_profile) is null
+             order by i
+             limit least(greatest(coalesce(p_limit, 60), 1), 200)) l
+     cross join lateral private.public_profile(l.profile, v_me) pub(card)
+     order by l.i;
 end $$;
 grant execute on function public.get_incoming_likes(integer) to anon, authenticated, service_role;
 
