@@ -3,7 +3,7 @@ import '../../widgets/virtual-list.css';
 import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
 import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { useAfterFirstFrame } from '../../base/use-after-frame';
+import { useAfterFirstFrame, useAfterFrame } from '../../base/use-after-frame';
 import { whenIdle } from '../../base/when-idle';
 import type { MessageRecord } from '../../data';
 import type { S } from '../../l10n/strings';
@@ -63,6 +63,9 @@ export const MessageList = memo(forwardRef<MessageListHandle, MessageListProps>(
   );
   // The first frame draws only the messages on screen; those just past its top follow after it.
   const overscan = useAfterFirstFrame() ? OVERSCAN : 0;
+  // What the drawn rows teach serves the next conversation opened, so it is learnt once this one is
+  // on screen and the page idle: its text measures stay out of the frame that first shows it.
+  const learning = useAfterFrame();
   const virtualizer = useVirtualizer({
     count: rows.length + 1,
     getScrollElement: () => scroller.current,
@@ -101,6 +104,7 @@ export const MessageList = memo(forwardRef<MessageListHandle, MessageListProps>(
     }
     const sizes = fresh.map(([, element]) => Math.round(element.getBoundingClientRect().height));
     fresh.forEach(([index], i) => virtualizer.resizeItem(index, sizes[i]!));
+    if (!learning) return;
     for (const item of virtualizer.getVirtualItems()) {
       const row = rows[item.index - 1];
       const element = row && messageSizes.wants(row, me) ? virtualizer.elementsCache.get(item.key) : undefined;
