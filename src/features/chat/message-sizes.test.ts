@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
+import { HiddenWords } from '../../core/hidden-words';
 import type { MessageRecord } from '../../data';
 import { lineCount, MESSAGE_ESTIMATE, MessageSizes } from './message-sizes';
 
@@ -76,6 +77,11 @@ describe('MessageSizes', () => {
   it('keeps a list’s estimates as they were when it began, whatever is learnt later', () => {
     const sizes = new MessageSizes(tenPx);
     const before = sizes.estimates(ME);
+    // Before anything has been drawn, the texts are not looked at.
+    const looked = vi.spyOn(HiddenWords, 'isBlocked');
+    expect(before(message('hello there'))).toBe(MESSAGE_ESTIMATE);
+    expect(looked).not.toHaveBeenCalled();
+    looked.mockRestore();
     sizes.learn(message('hello'), ME, 50, drawnBubble());
     expect(before(message('hello'))).toBe(MESSAGE_ESTIMATE);
     expect(sizes.estimates(ME)(message('hello'))).toBe(50);

@@ -108,6 +108,8 @@ export class MessageSizes {
    */
   estimates(me: string): (row: MessageRecord) => number {
     const shapes = new Map(this.shapes);
+    // Nothing drawn yet: no row's text need be looked at.
+    if (shapes.size === 0) return () => MESSAGE_ESTIMATE;
     const known = new WeakMap<MessageRecord, number>();
     return (row) => {
       let size = known.get(row);
