@@ -65,8 +65,27 @@ function splashFrame(): Plugin {
   };
 }
 
+/**
+ * Marks the chunks that hold any of the `wanted` modules for eager compilation, by the compile hint
+ * the engine reads from a file's first line: their functions are compiled off the main thread while
+ * the chunk loads, rather than each on the main thread the first time it is called.
+ */
+function compileHints(wanted: RegExp): Plugin {
+  return {
+    name: 'zavira-compile-hints',
+    // After minification, which would drop the comment.
+    generateBundle(_, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => wanted.test(id))) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), themeTokens(), splashFrame()],
+  // A conversation's code and its virtual list's: the Chat tab loads them ahead, so a thread's first
+  // opening runs them compiled already.
+  plugins: [react(), themeTokens(), splashFrame(), compileHints(/\/src\/features\/chat\/|\/@tanstack\/virtual-core\//)],
   server: { port: 5173, strictPort: true, host: '127.0.0.1' },
   preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
   build: {

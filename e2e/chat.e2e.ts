@@ -164,4 +164,25 @@ describe('conversations', () => {
     await hannah.shot('partner-thread-closed');
     await Promise.all([marcus.context.close(), hannah.context.close()]);
   });
+
+  it("a conversation's code comes marked to be compiled as it loads, and the rest of the app's does not", async () => {
+    const app = await openAs('alex');
+    await chatTab(app.page).click();
+    await screen(app.page, 'matches').waitFor();
+    const scripts = await app.page.evaluate(() =>
+      Promise.all(
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .filter((url) => url.endsWith('.js'))
+          .map(async (url) => ({ url, text: await (await fetch(url)).text() })),
+      ),
+    );
+    const hinted = scripts.filter((script) => script.text.startsWith('//# allFunctionsCalledOnLoad\n')).map((script) => script.url);
+    const thread = scripts.filter((script) => script.text.includes('screen-thread')).map((script) => script.url);
+    expect(thread).not.toEqual([]);
+    expect(hinted).toEqual(expect.arrayContaining(thread));
+    expect(hinted.length).toBeLessThan(scripts.length);
+    await app.context.close();
+  });
 });
