@@ -1,10 +1,9 @@
 import '../../widgets/virtual-list.css';
 
 import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
-import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { forwardRef, memo, useCallback, useImperativeHandle, useLayoutEffect, useMemo, useRef } from 'react';
 
-import { useAfterFirstFrame, useAfterFrame } from '../../base/use-after-frame';
-import { whenIdle } from '../../base/when-idle';
+import { useAfterFrame } from '../../base/use-after-frame';
 import type { MessageRecord } from '../../data';
 import type { S } from '../../l10n/strings';
 import { messageSizes } from './message-sizes';
@@ -49,23 +48,20 @@ export const MessageList = memo(forwardRef<MessageListHandle, MessageListProps>(
   // A message is expected at the height the rows drawn so far say its text takes.
   const estimateRow = useMemo(() => messageSizes.estimates(me), [me]);
   const estimateSize = useCallback((index: number) => (index === 0 ? HEADER_ESTIMATE : estimateRow(rows[index - 1]!)), [rows, estimateRow]);
-  // Once the conversation has opened and the page is idle, the match header stays drawn while out of
-  // view: its emoji are the slowest text to lay out the first time, and reaching the top of a long
-  // conversation then never waits for them.
-  const [headerKept, setHeaderKept] = useState(false);
-  useEffect(() => whenIdle(() => setHeaderKept(true)), []);
+  // What can wait until the conversation is on screen and the page idle is drawn then, in one render:
+  // the messages past the screen's edges, the match header kept while out of view (its emoji are the
+  // slowest text to lay out the first time, and reaching the top of a long conversation then never
+  // waits for them), and what the drawn rows teach about row heights, which serves the next
+  // conversation opened. None of it holds back the frame that first shows the newest messages, nor
+  // an input that comes right after it.
+  const settled = useAfterFrame();
   const rangeExtractor = useCallback(
     (range: Range) => {
       const indexes = defaultRangeExtractor(range);
-      return headerKept && indexes[0] !== 0 ? [0, ...indexes] : indexes;
+      return settled && indexes[0] !== 0 ? [0, ...indexes] : indexes;
     },
-    [headerKept],
+    [settled],
   );
-  // The first frame draws only the messages on screen; those just past its top follow after it.
-  const overscan = useAfterFirstFrame() ? OVERSCAN : 0;
-  // What the drawn rows teach serves the next conversation opened, so it is learnt once this one is
-  // on screen and the page idle: its text measures stay out of the frame that first shows it.
-  const learning = useAfterFrame();
   const virtualizer = useVirtualizer({
     count: rows.length + 1,
     getScrollElement: () => scroller.current,
@@ -74,7 +70,7 @@ export const MessageList = memo(forwardRef<MessageListHandle, MessageListProps>(
     rangeExtractor,
     anchorTo: 'end',
     followOnAppend: true,
-    overscan,
+    overscan: settled ? OVERSCAN : 0,
     paddingEnd: 12,
     initialRect: INITIAL_RECT,
     // The first frame already shows the newest messages, without a pass at the top first.
@@ -104,7 +100,7 @@ export const MessageList = memo(forwardRef<MessageListHandle, MessageListProps>(
     }
     const sizes = fresh.map(([, element]) => Math.round(element.getBoundingClientRect().height));
     fresh.forEach(([index], i) => virtualizer.resizeItem(index, sizes[i]!));
-    if (!learning) return;
+    if (!settled) return;
     for (const item of virtualizer.getVirtualItems()) {
       const row = rows[item.index - 1];
       const element = row && messageSizes.wants(row, me) ? virtualizer.elementsCache.get(item.key) : undefined;
