@@ -53,7 +53,6 @@ export const newDevToken = (): string => randomBytes(24).toString('base64url');
 export async function startServing(setup: ServingSetup, server: Server): Promise<Serving> {
   const { opts, db, blobs, devToken, baseUrl } = setup;
   const sessions = new LiveSessions(db);
-  await sessions.start();
   const jwt = new JwtService(setup.jwtSecret, sessions.allows);
   const anonKey = await jwt.apiKey('anon');
   const serviceKey = await jwt.apiKey('service_role');

@@ -2,8 +2,6 @@ import { type Database, statement } from '../db/database';
 import type { Claims } from './jwt';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-/** The database announces every ended session here (see platform.sql). */
-const ENDED_CHANNEL = 'zavira_session_ended';
 const KEEP_MS = 10_000;
 const MAX_KNOWN = 10_000;
 const SESSION_CHECK = statement(
@@ -14,17 +12,15 @@ const SESSION_CHECK = statement(
 
 /**
  * Which sessions user tokens still stand for. A token outlives its session when the person signs
- * out, the session is revoked or the account is banned; from then on it is refused. Answers are
- * kept for a few seconds, and dropped at once when the database says a session ended.
+ * out, the session is revoked or the account is banned; from then on it is refused. A refusal is
+ * kept for a few seconds; a session found live is looked up again at the next request, since another
+ * process may end it at any moment and the answer right after a sign-out must already be a refusal
+ * on every process.
  */
 export class LiveSessions {
-  private readonly known = new Map<string, { allowed: boolean; at: number }>();
+  private readonly refused = new Map<string, number>();
 
   constructor(private readonly db: Database) {}
-
-  async start(): Promise<void> {
-    await this.db.listen(ENDED_CHANNEL, (sessionId) => this.known.delete(sessionId));
-  }
 
   /**
    * Whether a user token may be used: its session still exists, or its account no longer does (the
@@ -35,12 +31,15 @@ export class LiveSessions {
     const session = typeof claims.session_id === 'string' && UUID.test(claims.session_id) ? claims.session_id : null;
     if (typeof user !== 'string' || !UUID.test(user)) return false;
     const key = session ?? `user:${user}`;
-    const hit = this.known.get(key);
-    if (hit && Date.now() - hit.at < KEEP_MS) return hit.allowed;
+    const at = this.refused.get(key);
+    if (at !== undefined && Date.now() - at < KEEP_MS) return false;
     const [row] = await this.db.query<{ live: boolean; account: boolean }>(SESSION_CHECK, [session, user]);
     const allowed = row.live || !row.account;
-    if (this.known.size >= MAX_KNOWN) this.known.delete(this.known.keys().next().value!);
-    this.known.set(key, { allowed, at: Date.now() });
+    this.refused.delete(key);
+    if (!allowed) {
+      if (this.refused.size >= MAX_KNOWN) this.refused.delete(this.refused.keys().next().value!);
+      this.refused.set(key, Date.now());
+    }
     return allowed;
   };
 }

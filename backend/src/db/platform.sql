@@ -68,14 +68,9 @@ create table if not exists auth.sessions (
   created_at timestamptz not null default now()
 );
 
--- Every ended session is announced, so that tokens of it stop working at once everywhere.
-create or replace function auth.announce_session_end() returns trigger language plpgsql as $$
-begin
-  perform pg_notify('zavira_session_ended', old.id::text);
-  return null;
-end $$;
-create or replace trigger sessions_announce_end after delete on auth.sessions
-  for each row execute function auth.announce_session_end();
+-- Ended sessions are not announced: each process looks a caller's session up as the caller asks.
+drop trigger if exists sessions_announce_end on auth.sessions;
+drop function if exists auth.announce_session_end();
 
 -- A sign-in ban ends the person's sessions.
 create or replace function auth.end_banned_sessions() returns trigger language plpgsql as $$
