@@ -34,11 +34,11 @@ describe.each(DATABASES)('a token whose session has ended, on $name', ({ url }) 
     ['signing out', (_t, u) => u.client.auth.signOut({ scope: 'local' })],
     ['a revoked session', (t, u) => t.sql('delete from auth.sessions where user_id = $1', [u.id])],
     ['a sign-in ban', (t, u) => t.sql(`update auth.users set banned_until = now() + interval '1 day' where id = $1`, [u.id])],
-  ])('is refused everywhere after %s', async (_name, end) => {
+  ])('is refused everywhere at once after %s', async (_name, end) => {
     const u = await t.user();
     expect(await answersTo(t, u.accessToken)).toEqual(USABLE);
     await end(t, u);
-    await expect.poll(() => answersTo(t, u.accessToken), { timeout: 3000 }).toEqual(REFUSED);
+    expect(await answersTo(t, u.accessToken)).toEqual(REFUSED);
   });
 
   it('leaves the person’s other sessions alone when one signs out', async () => {
