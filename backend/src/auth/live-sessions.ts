@@ -3,7 +3,7 @@ import type { Claims } from './jwt';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const KEEP_MS = 10_000;
-const MAX_KNOWN = 10_000;
+const MAX_REFUSED = 10_000;
 const SESSION_CHECK = statement(
   'live_session',
   `select exists (select 1 from auth.sessions s where s.id = $1 and s.user_id = $2) as live,
@@ -37,7 +37,7 @@ export class LiveSessions {
     const allowed = row.live || !row.account;
     this.refused.delete(key);
     if (!allowed) {
-      if (this.refused.size >= MAX_KNOWN) this.refused.delete(this.refused.keys().next().value!);
+      if (this.refused.size >= MAX_REFUSED) this.refused.delete(this.refused.keys().next().value!);
       this.refused.set(key, Date.now());
     }
     return allowed;
