@@ -117,6 +117,19 @@ describe('effectiveUiLang and the language the screens show', () => {
     expect(S.of().lang).toBe(shown);
   });
 
+  it("follows the device's languages when they change", () => {
+    setDeviceLanguagesForTests(null);
+    const languages = vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['pl-PL']);
+    try {
+      expect(S.of().lang).toBe('pl');
+      languages.mockReturnValue(['nl-BE', 'en']);
+      window.dispatchEvent(new Event('languagechange'));
+      expect(S.of().lang).toBe('nl');
+    } finally {
+      languages.mockRestore();
+    }
+  });
+
   it('a choice holds over the device language', async () => {
     setDeviceLanguagesForTests(['de-DE']);
     await localeController.setLocale('tr');

@@ -47,7 +47,12 @@ function deviceLanguages(): readonly string[] {
 /** Tests set the device's preferred languages here (null: the real ones). */
 export function setDeviceLanguagesForTests(languages: readonly string[] | null): void {
   deviceLanguagesOverride = languages;
+  deviceUiLang = null;
 }
+
+/** The interface language the device's languages give, found once until the device's languages change. */
+let deviceUiLang: string | null = null;
+if (typeof window !== 'undefined') window.addEventListener('languagechange', () => (deviceUiLang = null));
 
 function hasLocale(code: string): boolean {
   return uiLanguage(code) !== undefined;
@@ -102,12 +107,10 @@ function activeUiLang(): string {
   return resolveDevice();
 }
 
+// Every screen asks for its language on every render.
 function resolveDevice(): string {
-  for (const tag of deviceLanguages()) {
-    const code = canonicalLanguage(tag);
-    if (hasLocale(code)) return code;
-  }
-  return 'en';
+  deviceUiLang ??= deviceLanguages().map(canonicalLanguage).find(hasLocale) ?? 'en';
+  return deviceUiLang;
 }
 
 export const S = {
