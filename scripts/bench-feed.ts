@@ -1,17 +1,19 @@
 // World feed figures: a production build of the app against the local backend, seeded with the demo
 // and 500 more moments (photos, polls, likes, comments), driven in chromium at 4x CPU slowdown as the
-// demo account. Prints the time from the World tab's tap to the first moment card painted (a fresh
-// start each round, so the tab's code and its first load are part of it), and the longest
-// main-thread task while 200 cards scroll by: the feed holds one load of moments, so it is scrolled
-// to its end and back until that many cards have passed.
+// demo account. Prints the time from the World tab's tap to the first moment card painted, by the
+// browser's element timing of its text (a fresh start each round, so the tab's code and its first
+// load are part of it), and the longest main-thread task while 200 cards scroll by: the feed holds
+// one load of moments, so it is scrolled to its end and back until that many cards have passed.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { startBackend } from '../backend/src/server';
 import {
+  firstTextPaintAfter,
   longestMainThreadTask,
   onBuiltApp,
   percentile,
   phonePage,
+  RECORD_TEXT_PAINTS,
   signedInStorage,
   startTrace,
   stopTrace,
@@ -26,13 +28,16 @@ const CARDS_SCROLLED = 200;
 const SWIPE = 600;
 const SWIPE_SPEED = 1500;
 
-// From the tab's tap to the frame after the first card of the World tab stands in the page. Kept as
-// plain text so that the page runs it exactly as written.
+// From the tab's tap: the first card's text presented on screen (its element timing), and the first
+// moment the main thread is free after the frame that follows the card's (a frame, then a timer),
+// the measure of earlier versions of this benchmark. Kept as plain text so that the page runs it
+// exactly as written.
 const RECORD_FIRST_CARD = `
 window.__feed = { tap: null, firstCard: null };
 document.addEventListener('pointerdown', function (e) {
   if (!(e.target instanceof Element) || !e.target.closest('[data-testid="tab-world"]') || window.__feed.tap !== null) return;
   window.__feed.tap = e.timeStamp;
+  window.__markTextPaint('first-card', function () { return document.querySelector('#tab-panel-world [data-testid="moment-card"]'); });
   (function check() {
     if (!document.querySelector('#tab-panel-world [data-testid="moment-card"]')) return requestAnimationFrame(check);
     requestAnimationFrame(function () { setTimeout(function () { window.__feed.firstCard = performance.now() - window.__feed.tap; }); });
@@ -42,8 +47,9 @@ document.addEventListener('pointerdown', function (e) {
 
 type FeedWindow = { __feed: { tap: number | null; firstCard: number | null } };
 
-async function openWorld(browser: Browser, appUrl: string, storage: Record<string, string>): Promise<{ page: Page; cdp: CDPSession; firstCard: number }> {
+async function openWorld(browser: Browser, appUrl: string, storage: Record<string, string>): Promise<{ page: Page; cdp: CDPSession; painted: number; freeAfter: number }> {
   const { page, cdp } = await phonePage(browser, storage);
+  await page.addInitScript({ content: RECORD_TEXT_PAINTS });
   await page.addInitScript({ content: RECORD_FIRST_CARD });
   await page.goto(appUrl);
   await page.waitForSelector('[data-testid="screen-discover"]', { state: 'attached', timeout: 60_000 });
@@ -51,8 +57,9 @@ async function openWorld(browser: Browser, appUrl: string, storage: Record<strin
   await page.waitForTimeout(2500);
   await page.tap('[data-testid="tab-world"]');
   await page.waitForFunction(() => (window as unknown as FeedWindow).__feed.firstCard !== null, null, { timeout: 60_000 });
-  const firstCard = await page.evaluate(() => (window as unknown as FeedWindow).__feed.firstCard!);
-  return { page, cdp, firstCard };
+  const { tap, firstCard } = await page.evaluate(() => (window as unknown as FeedWindow).__feed);
+  const painted = (await firstTextPaintAfter(page, 'first-card', tap!)) - tap!;
+  return { page, cdp, painted, freeAfter: firstCard! };
 }
 
 /** A finger's swipe up the screen by `distance` CSS px (down when negative), one move a frame, and the fling's settling. */
@@ -102,11 +109,14 @@ async function main() {
     const storage = await signedInStorage(backend, 'alex@example.com');
     await onBuiltApp(backend, 'feed', async (browser, appUrl) => {
       const firsts: number[] = [];
+      const freeAfter: number[] = [];
       const longest: number[] = [];
       let held = 0;
       for (let round = 0; round < ROUNDS; round++) {
-        const { page, cdp, firstCard } = await openWorld(browser, appUrl, storage);
-        firsts.push(firstCard);
+        const opened = await openWorld(browser, appUrl, storage);
+        const { page, cdp } = opened;
+        firsts.push(opened.painted);
+        freeAfter.push(opened.freeAfter);
         const scrolled = await scrollCards(browser, page, cdp);
         longest.push(scrolled.longest);
         held = scrolled.cards;
@@ -114,6 +124,7 @@ async function main() {
       }
       console.info(`\nWorld feed at 4x CPU slowdown, demo account, ${MOMENTS} seeded moments besides the demo's, ${ROUNDS} rounds\n`);
       console.info(`World tab tap to the first card painted: median ${median(firsts).toFixed(0)} ms, max ${Math.max(...firsts).toFixed(0)} ms (goal: under 500 ms)`);
+      console.info(`  the main thread free after the frame that follows it: median ${median(freeAfter).toFixed(0)} ms, max ${Math.max(...freeAfter).toFixed(0)} ms`);
       console.info(
         `longest main-thread task while ${CARDS_SCROLLED} cards scroll by (the feed's ${held} cards, to the end and back): ` +
           `median ${median(longest).toFixed(1)} ms, max ${Math.max(...longest).toFixed(1)} ms (goal: under 50 ms)`,

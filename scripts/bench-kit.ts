@@ -207,3 +207,44 @@ export function longestMainThreadTask(trace: Trace, { settled = false } = {}): n
   const from = settled ? Math.min(...onMain.map(ts)) + (TRACE_SETTLE_MS - 100) * 1000 : -Infinity;
   return Math.max(0, ...onMain.filter((e) => ts(e) >= from).map((e) => (e.dur ?? 0) / 1000));
 }
+
+/**
+ * Page script for timing when the browser first presents an element's text on screen, by its element
+ * timing. `window.__markTextPaint(name, find)` watches the document until `find()` answers an element,
+ * then marks it and all it holds under `name` before it is painted; `window.__paints[name]` lists the
+ * times (on the page's clock) at which text so marked was first presented, one for each element
+ * marked. Plain text, so that the page runs it as written; add it before the page loads.
+ */
+export const RECORD_TEXT_PAINTS = `
+window.__paints = {};
+new PerformanceObserver(function (list) {
+  list.getEntries().forEach(function (e) {
+    if (e.name === 'text-paint' && window.__paints[e.identifier]) window.__paints[e.identifier].push(e.renderTime);
+  });
+}).observe({ type: 'element', buffered: true });
+window.__markTextPaint = function (name, find) {
+  window.__paints[name] = window.__paints[name] || [];
+  function mark() {
+    var el = find();
+    if (!el) return false;
+    [el].concat(Array.prototype.slice.call(el.querySelectorAll('*'))).forEach(function (inner) { inner.setAttribute('elementtiming', name); });
+    return true;
+  }
+  if (mark()) return;
+  var observer = new MutationObserver(function () { if (mark()) observer.disconnect(); });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+};
+`;
+
+/** The first time at or after `since` (page clock) at which text marked under `name` was presented, waiting for it up to 30 s. */
+export async function firstTextPaintAfter(page: Page, name: string, since: number): Promise<number> {
+  const at = await page.waitForFunction(
+    ([key, from]) => {
+      const times = ((window as unknown as { __paints: Record<string, number[] | undefined> }).__paints[key] ?? []).filter((t) => t >= from);
+      return times.length > 0 ? Math.min(...times) : false;
+    },
+    [name, since] as const,
+    { timeout: Number(process.env.PAINT_WAIT ?? 30_000) },
+  );
+  return (await at.jsonValue()) as number;
+}

@@ -2,7 +2,7 @@
 // chromium with 4x CPU slowdown. Prints the time from a tap on a conversation of 1,000 messages to
 // the paint of its last message, the longest main-thread task while scrolling it from the end to the
 // start, and the time from a send in one browser to the paint of that message in the partner's
-// (p50 and p95 over 100 messages).
+// (p50 and p95 over 100 messages). A paint is timed by the browser's element timing of the text.
 import path from 'node:path';
 
 import { createClient } from '@supabase/supabase-js';
@@ -13,7 +13,18 @@ import WebSocket from 'ws';
 import { startBackend } from '../backend/src/server';
 import { PHONE } from '../e2e/chromium';
 import { freePort } from '../e2e/free-port';
-import { closeServer, keepingTraces, keepTrace, launchBrowser, longestMainThreadTask, percentile, slowedPage, type Trace } from './bench-kit';
+import {
+  closeServer,
+  firstTextPaintAfter,
+  keepingTraces,
+  keepTrace,
+  launchBrowser,
+  longestMainThreadTask,
+  percentile,
+  RECORD_TEXT_PAINTS,
+  slowedPage,
+  type Trace,
+} from './bench-kit';
 
 const root = path.resolve(import.meta.dirname, '..');
 const outDir = path.join(root, 'node_modules', '.bench-thread-dist');
@@ -68,6 +79,7 @@ async function openPage(browser: Browser, origin: string, storage: Record<string
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
   }, { ...storage, tour_seen_v5: 'true' });
   const { page } = await slowedPage(context);
+  await page.addInitScript({ content: RECORD_TEXT_PAINTS });
   await page.goto(origin);
   await page.getByTestId('screen-home').waitFor({ timeout: 60_000 });
   await page.getByRole('tab', { name: /Chat$/ }).click();
@@ -78,9 +90,10 @@ async function openPage(browser: Browser, origin: string, storage: Record<string
   return page;
 }
 
-// From the tap's own time stamp to the frame after the newest message is in the document; the
-// listener is added once, however many openings are timed. Plain text, so that the page runs it as
-// written.
+// From the tap's own time stamp: the newest message's text presented on screen (its element timing),
+// and the first moment the main thread is free after the frame that shows it (the frame, then a
+// timer), the measure of earlier versions of this benchmark. The listener is added once, however many
+// openings are timed. Plain text, so that the page runs it as written.
 const RECORD_OPEN = `
 window.__opened = null;
 if (!window.__recordingOpens) document.addEventListener('click', function (e) {
@@ -89,6 +102,11 @@ if (!window.__recordingOpens) document.addEventListener('click', function (e) {
   var start = e.timeStamp;
   window.__openStart = start;
   var last = 'Message ${HISTORY}';
+  window.__markTextPaint('newest', function () {
+    var items = document.querySelectorAll('[data-testid="screen-thread"] [data-testid="message"]');
+    var newest = items[items.length - 1];
+    return newest && newest.textContent.indexOf(last) === 0 && newest.getAttribute('elementtiming') === null ? newest : null;
+  });
   var observer = new MutationObserver(function () {
     var items = document.querySelectorAll('[data-testid="screen-thread"] [data-testid="message"]');
     var newest = items[items.length - 1];
@@ -101,8 +119,15 @@ if (!window.__recordingOpens) document.addEventListener('click', function (e) {
 window.__recordingOpens = true;
 `;
 
+interface Opening {
+  /** To the newest message painted. */
+  readonly painted: number;
+  /** To the main thread free after the frame that shows it. */
+  readonly freeAfter: number;
+}
+
 /** Times one opening; with BENCH_TRACE set, keeps its trace as well. */
-async function timeOpen(browser: Browser, page: Page): Promise<number> {
+async function timeOpen(browser: Browser, page: Page): Promise<Opening> {
   await page.evaluate(RECORD_OPEN);
   if (keepingTraces()) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
   await page.getByTestId('chat-tile').first().getByRole('button').first().click();
@@ -118,7 +143,11 @@ async function timeOpen(browser: Browser, page: Page): Promise<number> {
     });
     console.log(loads.join('\n'));
   }
-  return page.evaluate(() => (window as unknown as { __opened: number }).__opened);
+  const { start, freeAfter } = await page.evaluate(() => {
+    const w = window as unknown as { __openStart: number; __opened: number };
+    return { start: w.__openStart, freeAfter: w.__opened };
+  });
+  return { painted: (await firstTextPaintAfter(page, 'newest', start)) - start, freeAfter };
 }
 
 async function back(page: Page) {
@@ -151,24 +180,19 @@ async function longestScrollTask(browser: Browser, page: Page): Promise<number> 
   return longestMainThreadTask(JSON.parse((await browser.stopTracing()).toString('utf8')) as Trace);
 }
 
-// The partner's page notes when each benchmark message is first painted, by its text.
-const RECORD_ARRIVALS = `
-window.__arrived = {};
-new MutationObserver(function () {
-  var items = document.querySelectorAll('[data-testid="message"]');
-  for (var i = items.length - 1; i >= 0 && i >= items.length - 5; i--) {
-    var text = items[i].textContent || '';
-    if (text.indexOf('bench ') !== 0 || window.__arrived[text] !== undefined) continue;
-    window.__arrived[text] = -1;
-    (function (key) {
-      requestAnimationFrame(function () { setTimeout(function () { window.__arrived[key] = performance.timeOrigin + performance.now(); }); });
-    })(text);
-  }
-}).observe(document.body, { childList: true, subtree: true, characterData: true });
-`;
+/** In the partner's page, marks the message with this text for its paint's timing once it comes. */
+function awaitArrival(receiver: Page, text: string): Promise<void> {
+  return receiver.evaluate((key) => {
+    (window as unknown as { __markTextPaint(name: string, find: () => Element | null): void }).__markTextPaint(key, () => {
+      const items = document.querySelectorAll('[data-testid="message"]');
+      for (let i = items.length - 1; i >= 0 && i >= items.length - 5; i--) if (items[i]!.textContent?.indexOf(key) === 0) return items[i]!;
+      return null;
+    });
+  }, text);
+}
 
 async function sendLatencies(sender: Page, receiver: Page): Promise<number[]> {
-  await receiver.evaluate(RECORD_ARRIVALS);
+  const receiverOrigin = await receiver.evaluate(() => performance.timeOrigin);
   const field = sender.getByRole('textbox', { name: 'Write a message…' });
   const send = sender.getByRole('button', { name: 'Send', exact: true });
   const out: number[] = [];
@@ -177,16 +201,13 @@ async function sendLatencies(sender: Page, receiver: Page): Promise<number[]> {
     await field.fill(text);
     await send.waitFor();
     await sender.waitForFunction(() => !(document.querySelector('.zv-send-button') as HTMLButtonElement | null)?.disabled);
+    await awaitArrival(receiver, text);
     const sentAt = await sender.evaluate(() => {
       const at = performance.timeOrigin + performance.now();
       (document.querySelector('.zv-send-button') as HTMLButtonElement).click();
       return at;
     });
-    const arrived = await receiver.waitForFunction((key) => {
-      const at = (window as unknown as { __arrived: Record<string, number> }).__arrived[key];
-      return at !== undefined && at > 0 ? at : false;
-    }, text, { timeout: 30_000 });
-    out.push(((await arrived.jsonValue()) as number) - sentAt);
+    out.push(receiverOrigin + (await firstTextPaintAfter(receiver, text, 0)) - sentAt);
   }
   return out;
 }
@@ -210,11 +231,13 @@ async function main() {
   const browser = await launchBrowser();
   try {
     const a = await openPage(browser, origin, alex.storage);
-    const opens: number[] = [];
+    const openings: Opening[] = [];
     for (let i = 0; i < OPENS; i++) {
-      opens.push(await timeOpen(browser, a));
+      openings.push(await timeOpen(browser, a));
       if (i < OPENS - 1) await back(a);
     }
+    const opens = openings.map((o) => o.painted);
+    const freeAfter = openings.map((o) => o.freeAfter);
     const longest = await longestScrollTask(browser, a);
 
     await a.getByTestId('screen-thread').getByTestId('message-list').evaluate((el) => (el.scrollTop = el.scrollHeight));
@@ -226,6 +249,9 @@ async function main() {
 
     console.log(`conversation of ${HISTORY} messages (match ${matchId}), at 4x CPU slowdown:`);
     console.log(`  open to the last message painted: first ${opens[0]!.toFixed(0)} ms, median of ${OPENS} ${median(opens).toFixed(0)} ms, slowest ${Math.max(...opens).toFixed(0)} ms`);
+    console.log(
+      `    the main thread free after the frame that shows it: first ${freeAfter[0]!.toFixed(0)} ms, median of ${OPENS} ${median(freeAfter).toFixed(0)} ms, slowest ${Math.max(...freeAfter).toFixed(0)} ms`,
+    );
     console.log(`  longest main-thread task scrolling from the end to the start, ${SCROLL_STEP_PX} px a frame: ${longest.toFixed(1)} ms`);
     console.log(`  send to partner's paint over ${SENDS} messages: p50 ${percentile(latencies, 50).toFixed(0)} ms, p95 ${percentile(latencies, 95).toFixed(0)} ms`);
   } finally {
