@@ -76,8 +76,13 @@ export class JwtService {
   /** The token's claims; a user token also needs its session to exist still. */
   async verify(token: string): Promise<Claims> {
     const claims = await this.verifySignature(token);
-    if (claims.role === 'authenticated' && this.sessionCheck && !(await this.sessionCheck(claims))) throw new JwtError('revoked');
+    if (!(await this.sessionLive(claims))) throw new JwtError('revoked');
     return claims;
+  }
+
+  /** Whether verified claims still stand: a user token's session may have ended since (a sign-out, a revocation, a ban). */
+  async sessionLive(claims: Claims): Promise<boolean> {
+    return claims.role !== 'authenticated' || !this.sessionCheck || this.sessionCheck(claims);
   }
 
   private async verifySignature(token: string): Promise<Claims> {

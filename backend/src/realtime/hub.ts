@@ -4,7 +4,7 @@ import type { Socket } from 'node:net';
 
 import { type WebSocket, WebSocketServer } from 'ws';
 
-import type { Claims } from '../auth/jwt';
+import { type Claims, JwtError } from '../auth/jwt';
 import { LIMITS } from '../config';
 import { runAs } from '../db/as-role';
 import type { Table } from '../db/catalog';
@@ -74,6 +74,9 @@ let nextBindingId = 1;
 
 /** The person whose rights the claims carry: row visibility and the join rule depend on nothing else. */
 const personOf = (claims: Claims): string => (claims.role === 'authenticated' ? `user:${claims.sub}` : claims.role);
+
+/** The session the claims stand for: a user token's own, else its person's. */
+const sessionOf = (claims: Claims): string => (typeof claims.session_id === 'string' ? `session:${claims.session_id}` : personOf(claims));
 
 const isExpired = (claims: Claims): boolean => typeof claims.exp === 'number' && claims.exp * 1000 <= Date.now();
 
@@ -155,7 +158,10 @@ export class RealtimeHub {
       await this.ctx.db.listen(BROADCAST_CHANNEL, (payload) => this.onRelayed(payload));
       this.sockets = await databaseSocketCounts(this.ctx.db, LIMITS.realtimeSocketsPerClient);
     }
-    this.sweeper = setInterval(() => this.closeIdle(), 30_000);
+    this.sweeper = setInterval(() => {
+      this.closeIdle();
+      void this.closeEnded();
+    }, 30_000);
     this.sweeper.unref();
   }
 
@@ -413,6 +419,39 @@ export class RealtimeHub {
     return row ? (JSON.parse(row.payload) as RelayedBroadcast) : null;
   }
 
+  /**
+   * Closes the channels whose session has ended since they were joined: at each row change for the
+   * channels it would reach, and at each sweep for all (a broadcast-only channel sees no changes).
+   * `live` asks once per session.
+   */
+  private async closeEnded(
+    channels: readonly { conn: Connection; channel: Channel }[] = [...this.connections].flatMap((conn) => [...conn.channels.values()].map((channel) => ({ conn, channel }))),
+  ): Promise<Set<Channel>> {
+    const asked = new Map<string, Promise<boolean>>();
+    const live = (claims: Claims) => {
+      const key = sessionOf(claims);
+      let answer = asked.get(key);
+      if (!answer) {
+        answer = this.ctx.jwt.sessionLive(claims).catch((e: Error) => {
+          // A check that cannot be made keeps the channel until the next one.
+          console.error('realtime session check:', e.message);
+          return true;
+        });
+        asked.set(key, answer);
+      }
+      return answer;
+    };
+    const ended = new Set<Channel>();
+    await Promise.all(
+      channels.map(async ({ conn, channel }) => {
+        if (await live(channel.claims)) return;
+        ended.add(channel);
+        this.closeChannel(conn, channel, new JwtError('revoked').message);
+      }),
+    );
+    return ended;
+  }
+
   private closeIdle(): void {
     const limit = Date.now() - IDLE_LIMIT_MS;
     for (const c of this.connections) if (c.lastSeen < limit) c.ws.terminate();
@@ -498,6 +537,8 @@ export class RealtimeHub {
       byPerson.set(person, group);
     }
     if (!byPerson.size) return [];
+    // Whether each session still stands is asked beside whether its person may read the row.
+    const ending = this.closeEnded([...byPerson.values()].flatMap((group) => group.deliveries));
 
     const data = {
       schema: 'public',
@@ -512,14 +553,17 @@ export class RealtimeHub {
     const perPerson = await Promise.all(
       [...byPerson.values()].map(async ({ claims, deliveries }) => {
         const visible = record ? await this.canSelect(claims, table, where, values) : claims.role === 'service_role';
-        if (!visible) return [];
-        return deliveries.map(({ conn, channel, ids }) => ({
-          conn,
-          frame: { joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'postgres_changes', payload: { ids, data } },
-        }));
+        return visible ? deliveries : [];
       }),
     );
-    return perPerson.flat();
+    const ended = await ending;
+    return perPerson
+      .flat()
+      .filter(({ channel }) => !ended.has(channel))
+      .map(({ conn, channel, ids }) => ({
+        conn,
+        frame: { joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'postgres_changes', payload: { ids, data } },
+      }));
   }
 
   /** Whether the row can be read with the claims, asked in one statement run as their role. */

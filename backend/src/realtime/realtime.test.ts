@@ -91,6 +91,25 @@ describe('row changes', () => {
     expect(a.got).toEqual([]);
   });
 
+  it('no longer reach a subscriber whose session has ended since the join, and close its channel', async () => {
+    const carol = await t.user();
+    const dave = await t.user();
+    const c = await watch(carol.client, carol, 'ended');
+    const d = await watch(dave.client, dave, 'ended');
+    const write = (owner: TestUser, body: string) => t.sql(`insert into public.notes (owner, topic, body) values ($1, 'ended', $2)`, [owner.id, body]);
+    await write(carol, 'before');
+    await until(() => c.got.length >= 1);
+    await t.sql('delete from auth.sessions where user_id = $1', [carol.id]);
+    await write(carol, 'after');
+    await write(dave, 'still live');
+    await until(() => d.got.length >= 1 && c.channel.state === 'closed');
+    await settle();
+    expect(c.got.map((g) => g.record.body)).toEqual(['before']);
+    expect(c.channel.state).toBe('closed');
+    expect(d.got.map((g) => g.record.body)).toEqual(['still live']);
+    await dave.client.removeChannel(d.channel);
+  });
+
   it('refuses bindings the server cannot honour, so the client reports the error', async () => {
     alice.client.realtime.setAuth(alice.accessToken);
     const status = await new Promise<string>((resolve) => {
