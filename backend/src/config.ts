@@ -48,6 +48,8 @@ export interface BackendOptions {
    * every this many seconds (all of them once at start in any case); 0 = only at start.
    */
   readonly statisticsEverySeconds?: number;
+  /** Seconds between two sweeps of the realtime sockets (those gone quiet, channels whose session has ended). Default 30. */
+  readonly realtimeSweepSeconds?: number;
   /** Delivers the push outbox to a messaging service; without one pushes stay in the outbox. */
   readonly pushSender?: PushSender;
   /**
@@ -80,6 +82,7 @@ export interface ResolvedOptions {
   readonly mailIntervalSeconds: number;
   readonly purgeEverySeconds: number;
   readonly statisticsEverySeconds: number;
+  readonly realtimeSweepSeconds: number;
   readonly cacheDir: string | null;
   readonly processes: number;
 }
@@ -131,6 +134,7 @@ export function resolveOptions(o: BackendOptions, defaults: DefaultFolders): Res
     mailIntervalSeconds: o.mailIntervalSeconds ?? 60,
     purgeEverySeconds: o.purgeEverySeconds ?? 0,
     statisticsEverySeconds: o.statisticsEverySeconds ?? 0,
+    realtimeSweepSeconds: o.realtimeSweepSeconds ?? 30,
     cacheDir: o.cacheDir === undefined ? defaults.cacheDir : o.cacheDir && path.resolve(o.cacheDir),
     processes: o.databaseUrl ? processesOf(o) : 1,
   };

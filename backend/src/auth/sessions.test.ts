@@ -26,7 +26,7 @@ const REFUSED = { functions: 401, user: 403, rest: 401, realtime: 'error' };
 describe.each(DATABASES)('a token whose session has ended, on $name', ({ url }) => {
   let t: TestBackend;
   beforeAll(async () => {
-    t = await startTestBackend({ databaseUrl: url });
+    t = await startTestBackend({ databaseUrl: url, realtimeSweepSeconds: 1 });
   });
   afterAll(() => t?.close());
 
@@ -39,6 +39,18 @@ describe.each(DATABASES)('a token whose session has ended, on $name', ({ url }) 
     expect(await answersTo(t, u.accessToken)).toEqual(USABLE);
     await end(t, u);
     expect(await answersTo(t, u.accessToken)).toEqual(REFUSED);
+  });
+
+  it('closes a realtime channel joined before the session ended at the next sweep', async () => {
+    const u = await t.user();
+    const socket = await rawSocket(t.url, t.anonKey);
+    expect((await socket.join('general', { config: {}, access_token: u.accessToken })).status).toBe('ok');
+    await t.sql('delete from auth.sessions where user_id = $1', [u.id]);
+    const told = await socket.next('system', 'general', 5000);
+    const closed = await socket.next('phx_close', 'general', 1000);
+    await socket.close();
+    expect(told?.[4]).toMatchObject({ status: 'error', message: 'Session from session_id claim in JWT does not exist' });
+    expect(closed).toBeDefined();
   });
 
   it('leaves the person’s other sessions alone when one signs out', async () => {

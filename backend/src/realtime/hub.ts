@@ -161,7 +161,7 @@ export class RealtimeHub {
     this.sweeper = setInterval(() => {
       this.closeIdle();
       void this.closeEnded();
-    }, 30_000);
+    }, this.ctx.options.realtimeSweepSeconds * 1000);
     this.sweeper.unref();
   }
 
