@@ -37,9 +37,10 @@ window.__feed = { tap: null, firstCard: null };
 document.addEventListener('pointerdown', function (e) {
   if (!(e.target instanceof Element) || !e.target.closest('[data-testid="tab-world"]') || window.__feed.tap !== null) return;
   window.__feed.tap = e.timeStamp;
-  window.__markTextPaint('first-card', function () { return document.querySelector('#tab-panel-world [data-testid="moment-card"]'); });
+  function firstCard() { return document.querySelector('#tab-panel-world [data-testid="moment-card"]'); }
+  window.__markTextPaint('first-card', firstCard);
   (function check() {
-    if (!document.querySelector('#tab-panel-world [data-testid="moment-card"]')) return requestAnimationFrame(check);
+    if (!firstCard()) return requestAnimationFrame(check);
     requestAnimationFrame(function () { setTimeout(function () { window.__feed.firstCard = performance.now() - window.__feed.tap; }); });
   })();
 }, true);

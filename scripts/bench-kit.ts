@@ -244,7 +244,7 @@ export async function firstTextPaintAfter(page: Page, name: string, since: numbe
       return times.length > 0 ? Math.min(...times) : false;
     },
     [name, since] as const,
-    { timeout: Number(process.env.PAINT_WAIT ?? 30_000) },
+    { timeout: 30_000 },
   );
   return (await at.jsonValue()) as number;
 }

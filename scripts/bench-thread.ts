@@ -102,15 +102,17 @@ if (!window.__recordingOpens) document.addEventListener('click', function (e) {
   var start = e.timeStamp;
   window.__openStart = start;
   var last = 'Message ${HISTORY}';
-  window.__markTextPaint('newest', function () {
+  function newest() {
     var items = document.querySelectorAll('[data-testid="screen-thread"] [data-testid="message"]');
-    var newest = items[items.length - 1];
-    return newest && newest.textContent.indexOf(last) === 0 && newest.getAttribute('elementtiming') === null ? newest : null;
+    var item = items[items.length - 1];
+    return item && item.textContent.indexOf(last) === 0 ? item : null;
+  }
+  window.__markTextPaint('newest', function () {
+    var item = newest();
+    return item && item.getAttribute('elementtiming') === null ? item : null;
   });
   var observer = new MutationObserver(function () {
-    var items = document.querySelectorAll('[data-testid="screen-thread"] [data-testid="message"]');
-    var newest = items[items.length - 1];
-    if (!newest || newest.textContent.indexOf(last) !== 0) return;
+    if (!newest()) return;
     observer.disconnect();
     requestAnimationFrame(function () { setTimeout(function () { window.__opened = performance.now() - start; }); });
   });
