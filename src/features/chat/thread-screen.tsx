@@ -1,6 +1,6 @@
 import './thread.css';
 
-import { IonFooter, IonHeader, IonPage, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonHeader, IonPage, IonToolbar, useIonRouter } from '@ionic/react';
 import { mdiArrowLeft, mdiDotsVertical, mdiImageOutline, mdiMicrophone, mdiSend, mdiTranslate } from '@mdi/js';
 import { type KeyboardEvent, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
@@ -620,7 +620,7 @@ export function ThreadScreen({ matchId, otherName, otherId }: ThreadScreenProps)
             </IonToolbar>
           </IonHeader>
           <div className="zv-thread-content">{body}</div>
-          <IonFooter className="ion-no-border zv-composer-footer">
+          <footer className="zv-composer-footer">
             <div className="zv-composer">
               <BarAction icon={mdiImageOutline} label={s.t('chat_attach_photo')} disabled={sending} onTap={() => fireAndForget('attach', attach())} />
               <BarAction icon={mdiMicrophone} label={s.t('chat_record_voice')} disabled={sending} onTap={() => fireAndForget('voice', recordVoice())} />
@@ -656,7 +656,7 @@ export function ThreadScreen({ matchId, otherName, otherId }: ThreadScreenProps)
                 <Icon path={mdiSend} size={22} color="var(--zv-white)" className="zv-flip-rtl" />
               </button>
             </div>
-          </IonFooter>
+          </footer>
         </div>
       </ZaviraBg>
     </IonPage>
