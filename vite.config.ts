@@ -73,19 +73,30 @@ function splashFrame(): Plugin {
 function compileHints(wanted: RegExp): Plugin {
   return {
     name: 'zavira-compile-hints',
-    // After minification, which would drop the comment.
-    generateBundle(_, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => wanted.test(id))) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
-      }
+    // After minification, which would drop the comment, and after the build's own preamble of a
+    // chunk's dynamic imports, which would otherwise come first.
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => wanted.test(id))) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
     },
   };
 }
 
+/**
+ * The code a thread's first opening runs for the first time in a session: the conversation's and its
+ * virtual list's (the Chat tab loads them ahead), the toolkit's page transition and gesture (modules
+ * named as in the pinned toolkit version; a journey checks that their chunks carry the hint), and the
+ * bar and chip widgets the thread draws.
+ */
+const FIRST_OPENING_CODE =
+  /\/src\/features\/chat\/|\/@tanstack\/virtual-core\/|\/@ionic\/core\/components\/p-(CEs5NmKW|D0YpjgON)\.js$|\/src\/widgets\/(screen-bar|zavira-chip)\.tsx$/;
+
 export default defineConfig({
-  // A conversation's code and its virtual list's: the Chat tab loads them ahead, so a thread's first
-  // opening runs them compiled already.
-  plugins: [react(), themeTokens(), splashFrame(), compileHints(/\/src\/features\/chat\/|\/@tanstack\/virtual-core\//)],
+  plugins: [react(), themeTokens(), splashFrame(), compileHints(FIRST_OPENING_CODE)],
   server: { port: 5173, strictPort: true, host: '127.0.0.1' },
   preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
   build: {

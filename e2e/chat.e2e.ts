@@ -165,7 +165,7 @@ describe('conversations', () => {
     await Promise.all([marcus.context.close(), hannah.context.close()]);
   });
 
-  it("a conversation's code comes marked to be compiled as it loads, and the rest of the app's does not", async () => {
+  it("a conversation's code and the toolkit's page transition come marked to be compiled as they load, and the rest of the app's does not", async () => {
     const app = await openAs('alex');
     await chatTab(app.page).click();
     await screen(app.page, 'matches').waitFor();
@@ -179,9 +179,12 @@ describe('conversations', () => {
       ),
     );
     const hinted = scripts.filter((script) => script.text.startsWith('//# allFunctionsCalledOnLoad\n')).map((script) => script.url);
-    const thread = scripts.filter((script) => script.text.includes('screen-thread')).map((script) => script.url);
-    expect(thread).not.toEqual([]);
-    expect(hinted).toEqual(expect.arrayContaining(thread));
+    const holding = (marker: string) => scripts.filter((script) => script.text.includes(marker)).map((script) => script.url);
+    // The thread's screen, and the toolkit's page transition (the only code that names its focus mark).
+    const firstOpening = [...holding('screen-thread'), ...holding('ion-last-focus')];
+    expect(holding('screen-thread')).not.toEqual([]);
+    expect(holding('ion-last-focus')).not.toEqual([]);
+    expect(hinted).toEqual(expect.arrayContaining(firstOpening));
     expect(hinted.length).toBeLessThan(scripts.length);
     await app.context.close();
   });
