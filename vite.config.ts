@@ -89,8 +89,8 @@ function compileHints(wanted: RegExp): Plugin {
 /**
  * The code a thread's first opening runs for the first time in a session: the conversation's and its
  * virtual list's (the Chat tab loads them ahead), the toolkit's page transition and gesture (modules
- * named as in the pinned toolkit version; a journey checks that their chunks carry the hint), and the
- * bar and chip widgets the thread draws.
+ * named as in the pinned toolkit version; a journey checks that the transition's chunk carries the
+ * hint), and the bar and chip widgets the thread draws.
  */
 const FIRST_OPENING_CODE =
   /\/src\/features\/chat\/|\/@tanstack\/virtual-core\/|\/@ionic\/core\/components\/p-(CEs5NmKW|D0YpjgON)\.js$|\/src\/widgets\/(screen-bar|zavira-chip)\.tsx$/;
