@@ -180,11 +180,12 @@ describe('conversations', () => {
     );
     const hinted = scripts.filter((script) => script.text.startsWith('//# allFunctionsCalledOnLoad\n')).map((script) => script.url);
     const holding = (marker: string) => scripts.filter((script) => script.text.includes(marker)).map((script) => script.url);
-    // The thread's screen, and the toolkit's page transition (the only code that names its focus mark).
-    const firstOpening = [...holding('screen-thread'), ...holding('ion-last-focus')];
-    expect(holding('screen-thread')).not.toEqual([]);
-    expect(holding('ion-last-focus')).not.toEqual([]);
-    expect(hinted).toEqual(expect.arrayContaining(firstOpening));
+    const thread = holding('screen-thread');
+    // The toolkit's page transition: the only code that names its focus mark.
+    const transition = holding('ion-last-focus');
+    expect(thread).not.toEqual([]);
+    expect(transition).not.toEqual([]);
+    expect(hinted).toEqual(expect.arrayContaining([...thread, ...transition]));
     expect(hinted.length).toBeLessThan(scripts.length);
     await app.context.close();
   });
