@@ -165,6 +165,17 @@ describe('conversations', () => {
     await Promise.all([marcus.context.close(), hannah.context.close()]);
   });
 
+  it("a conversation's history is read by the app's worker, not by the page itself", async () => {
+    const app = await openAs('alex');
+    await openThread(app, 'Sofía');
+    await button(list(app.page), 'Wow! Take me there next time?').waitFor();
+    const readsMessages = () => performance.getEntriesByType('resource').some((entry) => entry.name.includes('/rest/v1/messages?'));
+    expect(await app.page.evaluate(readsMessages)).toBe(false);
+    const workers = await Promise.all(app.page.workers().map((worker) => worker.evaluate(readsMessages)));
+    expect(workers).toContain(true);
+    await app.context.close();
+  });
+
   it("a conversation's code and the toolkit's page transition come marked to be compiled as they load, and the rest of the app's does not", async () => {
     const app = await openAs('alex');
     await chatTab(app.page).click();

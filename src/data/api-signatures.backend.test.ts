@@ -43,6 +43,7 @@ type LocalOperation =
   | 'typingChannel'
   | 'sendTyping'
   | 'removeChannel'
+  | 'prepareConversationReads'
   | '_invoke';
 
 type RemoteOperation = Exclude<keyof typeof ZaviraApi, LocalOperation>;

@@ -1,4 +1,4 @@
-import { PostgrestError, type RealtimeChannel } from '@supabase/supabase-js';
+import type { RealtimeChannel } from '@supabase/supabase-js';
 
 import type { AuthProvider } from '../base/config';
 import { fireAndForget } from '../base/debug-log';
@@ -6,8 +6,10 @@ import { Device } from '../base/device';
 import { deepLinks } from '../platform/deep-links';
 import { loginRedirectUrl } from './auth-redirect';
 import { backendClient, currentSessionUserId } from './backend-client';
+import { readConversation } from './conversation-reads';
 import { type GatewayReply, invokeFunction } from './invoke';
 import { asMap, type JsonMap, str } from './json';
+import { offThreadReads } from './off-thread-reads';
 import { photoUrl } from './photo-url';
 import {
   BlockRecord,
@@ -29,7 +31,7 @@ import {
   SwipeCounts,
 } from './records';
 import { Refusal } from './refusal';
-import { count, firstRow, firstRowOrEmpty, firstRowOrNothing, integerList, list, number } from './unwrap';
+import { clientError, count, firstRow, firstRowOrEmpty, firstRowOrNothing, integerList, list, number, unwrapResult } from './unwrap';
 
 /** A realtime channel of a conversation; its holder removes it with `ZaviraApi.removeChannel`. */
 export type LiveChannel = RealtimeChannel;
@@ -82,14 +84,6 @@ function sb() {
   return backendClient();
 }
 
-/** The client's error as its own exception class (table and procedure errors come as plain objects). */
-function clientError(error: unknown): unknown {
-  if (error instanceof Error || typeof error !== 'object' || error === null) return error;
-  const e = error as Partial<Record<'message' | 'details' | 'hint' | 'code', unknown>>;
-  const text = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
-  return new PostgrestError({ message: text(e.message), details: text(e.details), hint: text(e.hint), code: text(e.code) });
-}
-
 async function rpc(name: string, params?: Record<string, unknown>): Promise<unknown> {
   const { data, error } = await sb().rpc(name, params);
   if (error) throw clientError(error);
@@ -98,14 +92,6 @@ async function rpc(name: string, params?: Record<string, unknown>): Promise<unkn
 
 function invoke(name: string, body: Record<string, unknown>): Promise<GatewayReply> {
   return invokeFunction(sb(), name, body);
-}
-
-type Success<R> = R extends { error: null } ? R : never;
-
-/** Throws the client's error of a table or auth call, or answers its data. */
-function unwrapResult<R extends { data: unknown; error: unknown }>(result: R): Success<R>['data'] {
-  if (result.error) throw clientError(result.error);
-  return result.data as Success<R>['data'];
 }
 
 /**
@@ -152,15 +138,17 @@ export const ZaviraApi = {
 
   /**
    * The messages of a match, oldest first (ties by id); with `since`, only those written at that
-   * time or later (a thread catching up on what its live channel may have missed).
+   * time or later (a thread catching up on what its live channel may have missed). They are read
+   * off the main thread where a worker runs (`off-thread-reads.ts`).
    */
-  async conversation(matchId: string, { since }: { since?: string | null } = {}): Promise<readonly MessageRecord[]> {
-    let query = sb().from('messages').select('*').eq('match_id', matchId);
-    if (since) query = query.gte('created_at', since);
-    const rows = unwrapResult(
-      await query.order('created_at', { ascending: true, nullsFirst: false }).order('id', { ascending: true, nullsFirst: false }),
-    );
-    return list(rows).map(MessageRecord.fromJson);
+  conversation(matchId: string, { since }: { since?: string | null } = {}): Promise<readonly MessageRecord[]> {
+    const ask = { matchId, since: since ?? null };
+    return offThreadReads.conversation(ask, () => readConversation(sb(), ask));
+  },
+
+  /** Starts the worker that reads conversations, so that the first one opened is read there at once. */
+  prepareConversationReads(): void {
+    offThreadReads.prepare();
   },
 
   /**

@@ -121,6 +121,16 @@ export function currentAccessToken(): string | null {
   return session?.access_token ?? null;
 }
 
+/**
+ * The access token a request sent now carries, as the client finds it for its own requests (a
+ * token that has run out is refreshed first); null while signed out.
+ */
+export async function requestAccessToken(): Promise<string | null> {
+  if (!client) return null;
+  const { data } = await client.auth.getSession();
+  return data.session?.access_token ?? null;
+}
+
 /** The signed-in user's id, or null. */
 export function currentSessionUserId(): string | null {
   return session?.user?.id ?? null;

@@ -2,7 +2,9 @@
  * The forms in which the answers of remote procedures are read. An answer of the wrong shape for
  * its form is an error; the backend's rows themselves are read by the record kinds.
  */
-import { isMap,type JsonMap } from './json';
+import { PostgrestError } from '@supabase/supabase-js';
+
+import { isMap, type JsonMap } from './json';
 
 class AnswerShapeError extends Error {
   constructor(form: string, answer: unknown) {
@@ -59,4 +61,32 @@ export function integerList(answer: unknown): readonly number[] {
     if (typeof x !== 'number' || !Number.isFinite(x)) throw new AnswerShapeError('list of numbers', answer);
     return Math.trunc(x);
   });
+}
+
+/** The fields of the client's error that callers read (a thrown text as its message). */
+export interface ErrorFields {
+  readonly message: string;
+  readonly details: string;
+  readonly hint: string;
+  readonly code: string;
+}
+
+export function errorFields(error: unknown): ErrorFields {
+  const e = (typeof error === 'object' && error !== null ? error : { message: error }) as Partial<Record<keyof ErrorFields, unknown>>;
+  const text = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
+  return { message: text(e.message), details: text(e.details), hint: text(e.hint), code: text(e.code) };
+}
+
+/** The client's error as its own exception class (table and procedure errors come as plain objects). */
+export function clientError(error: unknown): unknown {
+  if (error instanceof Error || typeof error !== 'object' || error === null) return error;
+  return new PostgrestError(errorFields(error));
+}
+
+type Success<R> = R extends { error: null } ? R : never;
+
+/** Throws the client's error of a table or auth call, or answers its data. */
+export function unwrapResult<R extends { data: unknown; error: unknown }>(result: R): Success<R>['data'] {
+  if (result.error) throw clientError(result.error);
+  return result.data as Success<R>['data'];
 }

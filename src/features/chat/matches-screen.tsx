@@ -89,6 +89,9 @@ export function MatchesScreen() {
     [loadRows, loadRequestCount],
   );
 
+  // A conversation opened from here is read in the worker, which is started now rather than at the tap.
+  useEffect(() => ZaviraApi.prepareConversationReads(), []);
+
   useEffect(() => {
     const stop = MatchesScreenState.reload.subscribe(() => fireAndForget('chat list reload', load({ quiet: true })));
     fireAndForget('chat list load', load());
