@@ -3,6 +3,7 @@ import './thread.css';
 import { IonHeader, IonPage, IonToolbar, useIonRouter } from '@ionic/react';
 import { mdiArrowLeft, mdiDotsVertical, mdiImageOutline, mdiMicrophone, mdiSend, mdiTranslate } from '@mdi/js';
 import { type KeyboardEvent, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 import { debugLog, fireAndForget } from '../../base/debug-log';
 import { useAlive } from '../../base/use-alive';
@@ -312,7 +313,10 @@ export function ThreadScreen({ matchId, otherName, otherId }: ThreadScreenProps)
     fireAndForget('thread history', async () => {
       try {
         const history = await conversationHistory(matchId);
-        if (shown.current) setThread((t) => placeHistory(t, history));
+        // Drawn in the task that brings it: a render left to React's own scheduling would often
+        // come after the next frame, which would then show the page without its messages and
+        // leave them to a frame of their own.
+        if (shown.current) flushSync(() => setThread((t) => placeHistory(t, history)));
         if (subscribed.current) fireAndForget('thread catch-up', catchUpRef.current(history.at(-1)?.created_at ?? null));
       } catch (e) {
         debugLog('thread: history not read', e);
