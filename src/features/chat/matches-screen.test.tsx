@@ -6,6 +6,8 @@ import { deferred } from '../../../test/fixtures/deferred';
 import { inScreenRouter } from '../../../test/fixtures/screen-router';
 import { TEST_CONFIG } from '../../../test/fixtures/test-backend';
 import { setConfigForTests } from '../../base/config';
+import { observable } from '../../base/observable';
+import { OutOfSight } from '../../base/out-of-sight';
 import { MatchRecord, ProfileRecord, ZaviraApi } from '../../data';
 import { MatchesScreenState } from '../../state/matches-state';
 import { NotificationsScreenState } from '../../state/notifications-state';
@@ -115,5 +117,22 @@ describe('the Chat tab', () => {
     vi.mocked(ZaviraApi.myMatches).mockResolvedValue([]);
     renderList();
     expect(await screen.findByText('No matches yet. Find your spark in Discover. 🔥')).toBeInTheDocument();
+  });
+
+  it('starts the worker that reads conversations once the tab is in sight, not while it is built ahead', async () => {
+    const prepare = vi.spyOn(ZaviraApi, 'prepareConversationReads').mockImplementation(() => {});
+    const outOfSight = observable(true);
+    const { ui } = inScreenRouter(
+      <IonApp>
+        <OutOfSight.Provider value={outOfSight}>
+          <MatchesScreen />
+        </OutOfSight.Provider>
+      </IonApp>,
+    );
+    render(ui);
+    await waitFor(() => expect(tiles()).toHaveLength(5));
+    expect(prepare).not.toHaveBeenCalled();
+    act(() => outOfSight.set(false));
+    expect(prepare).toHaveBeenCalled();
   });
 });

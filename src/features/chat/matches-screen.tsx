@@ -2,9 +2,10 @@ import './matches.css';
 
 import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { mdiChevronRight, mdiCloudOffOutline, mdiDotsVertical, mdiForum, mdiShimmer } from '@mdi/js';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useState } from 'react';
 
 import { debugLog, fireAndForget } from '../../base/debug-log';
+import { OutOfSight } from '../../base/out-of-sight';
 import { threadRoute } from '../../base/routes';
 import { useScreenLoad } from '../../base/use-screen-load';
 import { Activity } from '../../core/activity';
@@ -89,8 +90,16 @@ export function MatchesScreen() {
     [loadRows, loadRequestCount],
   );
 
-  // A conversation opened from here is read in the worker, which is started now rather than at the tap.
-  useEffect(() => ZaviraApi.prepareConversationReads(), []);
+  // A conversation opened from here is read in the worker, started once the tab is in sight rather
+  // than at the tap (a tab built ahead waits, so as not to take from the tab that is shown).
+  const outOfSight = useContext(OutOfSight);
+  useEffect(() => {
+    const startInSight = () => {
+      if (!outOfSight.value) ZaviraApi.prepareConversationReads();
+    };
+    startInSight();
+    return outOfSight.subscribe(startInSight);
+  }, [outOfSight]);
 
   useEffect(() => {
     const stop = MatchesScreenState.reload.subscribe(() => fireAndForget('chat list reload', load({ quiet: true })));
