@@ -49,8 +49,9 @@ export class OffThreadReads {
   /** The messages `ask` names, read in the worker; by `onPage` while signed out or where no worker runs. */
   async conversation(ask: ConversationAsk, onPage: () => Promise<Rows>): Promise<Rows> {
     const accessToken = await this.accessToken();
-    const port = accessToken === null ? null : this.running();
-    if (port === null || accessToken === null) return onPage();
+    if (accessToken === null) return onPage();
+    const port = this.running();
+    if (port === null) return onPage();
     const { backendUrl, anonKey } = config();
     const id = ++this.lastId;
     return new Promise<Rows>((resolve, reject) => {
