@@ -7,6 +7,7 @@ import { withLayoutSize } from '../../../test/fixtures/layout-size';
 import { ManualAudioPlayer } from '../../../test/fixtures/manual-audio';
 import { TEST_CONFIG } from '../../../test/fixtures/test-backend';
 import { setConfigForTests } from '../../base/config';
+import { warmFallbackFonts } from '../../base/fallback-fonts';
 import { MomentRecord, ProfileRecord, ZaviraApi } from '../../data';
 import { audioPlayerFactory } from '../../platform/audio-player';
 import { sendNote } from './moment-author';
@@ -16,6 +17,7 @@ import { MomentList } from './moment-list';
 vi.mock('../../theme/zavira-snack-bar', () => ({ useZaviraSnackBar: () => vi.fn() }));
 vi.mock('./moment-comments', () => ({ showMomentComments: vi.fn() }));
 vi.mock('./moment-author', async (original) => ({ ...(await original<object>()), sendNote: vi.fn() }));
+vi.mock('../../base/fallback-fonts', async (original) => ({ ...(await original<object>()), warmFallbackFonts: vi.fn() }));
 
 withLayoutSize(412, 800);
 
@@ -119,6 +121,22 @@ describe('MomentList', () => {
     await list.scrollTo(0);
     expect(screen.getByText('moment 0').closest('article')).toBe(card);
     expect(drawn()[0]).toBe('moment 0');
+  });
+
+  it('loads the fonts that its names, texts and poll options in other scripts fall back to, at an idle moment', async () => {
+    // The lists of the tests before may have reached their idle moment.
+    vi.mocked(warmFallbackFonts).mockClear();
+    const moments = [
+      MomentRecord.fromJson({ id: 'k', author_id: 'kenji', author_name: 'ケンジ', body: '今日は Tokyo', like_count: 0, comment_count: 0 }),
+      MomentRecord.fromJson({ id: 'p', author_id: 'ana', author_name: 'Ana', body: 'Which one?', poll: { options: ['차', 'Coffee'] }, poll_counts: [0, 0], like_count: 0, comment_count: 0 }),
+    ];
+    render(
+      <MemoryRouter>
+        <MomentList moments={moments} me={null} myPhotoKey={null} onChanged={vi.fn()} head={null} scrollElement={null} />
+      </MemoryRouter>,
+    );
+    expect(warmFallbackFonts).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(warmFallbackFonts).toHaveBeenCalledWith('ケンジ今日は차'), { timeout: 3000 });
   });
 
   it('draws one screen of cards, not the whole load, while the feed is hidden and its cards measure nothing', () => {

@@ -3,8 +3,10 @@ import '../../widgets/virtual-list.css';
 import { defaultRangeExtractor, type Key, measureElement, observeElementRect, type Range, type Rect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { Activity, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
+import { fallbackSample, warmFallbackFonts } from '../../base/fallback-fonts';
 import { preloadImage } from '../../base/preload-image';
 import { useAfterFirstFrame } from '../../base/use-after-frame';
+import { whenIdle } from '../../base/when-idle';
 import { type MomentRecord, type ProfileRecord, ZaviraApi } from '../../data';
 import { Space } from '../../theme/tokens';
 import { FeedCards } from './feed-cards';
@@ -115,6 +117,12 @@ export function MomentList({ moments, me, myPhotoKey, onChanged, head, scrollEle
   useEffect(() => {
     for (const m of moments) preloadImage(ZaviraApi.photoUrl(m.photo_key));
   }, [moments]);
+  // The fonts that the load's texts in other scripts fall back to are loaded at an idle moment, not
+  // in the frame of a scroll that first brings such a card.
+  useEffect(
+    () => whenIdle(() => warmFallbackFonts(fallbackSample(moments.flatMap((m) => [m.author_name, m.body, ...(m.poll?.options ?? [])])))),
+    [moments],
+  );
   // The same while the moments are, so that the layout is worked out again only when they change.
   const getItemKey = useCallback((index: number) => (index < first ? HEAD_KEY : moments[index - first]!.id), [moments, first]);
   const estimateSize = useCallback((index: number) => (index < first ? HEAD_ESTIMATE : CARD_ESTIMATE), [first]);
